@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { createLocalStore, type KeyValueStorage } from './store';
+
+function memory(): KeyValueStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  };
+}
+
+describe('LocalStore', () => {
+  it('prefixes keys and round-trips JSON values', () => {
+    const mem = memory();
+    const store = createLocalStore(() => mem);
+    store.set('fav', ['a', 'b']);
+    expect(mem.data.get('qv.fav')).toBe('["a","b"]');
+    expect(store.get('fav', [])).toEqual(['a', 'b']);
+    store.del('fav');
+    expect(store.get('fav', 'none')).toBe('none');
+  });
+
+  it('answers the fallback for invalid JSON and swallows storage failures', () => {
+    const mem = memory();
+    mem.data.set('qv.bad', '{oops');
+    const store = createLocalStore(() => mem);
+    expect(store.get('bad', 7)).toBe(7);
+    const broken: KeyValueStorage = {
+      getItem: () => { throw new Error('denied'); },
+      setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
+      removeItem: () => { throw new Error('denied'); },
+    };
+    const failing = createLocalStore(() => broken);
+    expect(failing.get('x', 'fb')).toBe('fb');
+    expect(() => failing.set('x', 1)).not.toThrow();
+    expect(() => failing.del('x')).not.toThrow();
+    expect(createLocalStore(() => null).get('x', 3)).toBe(3);
+  });
+});

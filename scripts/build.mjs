@@ -1,0 +1,51 @@
+// Bundles the interface into ui/js/ and the host into dist/host/.
+// Entries are listed here so every subsystem's bundle is built the same way.
+import { build } from 'esbuild';
+import { existsSync } from 'node:fs';
+
+const dev = process.env.NODE_ENV !== 'production';
+const watchless = { logLevel: 'warning', sourcemap: dev ? 'inline' : false, legalComments: 'none' };
+
+const uiEntries = [
+  { in: 'runtime/main.ts', out: 'app' },
+  ...(dev ? [{ in: 'runtime/dev/devpage.ts', out: 'dev' }] : []),
+].filter((e) => existsSync(e.in));
+
+const jobs = [];
+if (uiEntries.length) {
+  jobs.push(build({
+    ...watchless,
+    entryPoints: uiEntries,
+    outdir: 'ui/js',
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    platform: 'browser',
+    define: { __DEV__: JSON.stringify(dev) },
+  }));
+}
+
+const hostEntries = [
+  { in: 'host/electron/main.ts', out: 'electron-main', format: 'cjs', ext: '.cjs' },
+  { in: 'host/electron/preload.ts', out: 'preload', format: 'cjs', ext: '.cjs' },
+  { in: 'host/chromium/main.ts', out: 'chromium-host', format: 'esm', ext: '.mjs' },
+].filter((e) => existsSync(e.in));
+
+for (const e of hostEntries) {
+  jobs.push(build({
+    ...watchless,
+    entryPoints: { [e.out]: e.in },
+    outdir: 'dist/host',
+    outExtension: { '.js': e.ext },
+    bundle: true,
+    format: e.format,
+    platform: 'node',
+    target: 'node20',
+    external: ['electron', 'electron-updater', 'playwright-core'],
+    banner: e.format === 'esm'
+      ? { js: "import { createRequire as __qvRequire } from 'node:module'; const require = __qvRequire(import.meta.url);" }
+      : undefined,
+  }));
+}
+
+await Promise.all(jobs);
