@@ -1,0 +1,325 @@
+// The one on-screen keyboard, docked across the bottom of the stage. It edits the
+// text of the screen that opened it and reports every change; the screen draws
+// its own field. The model below is free of the DOM; the view is injected.
+
+export type KeyAction = 'del' | 'done' | 'shift' | 'clear' | 'mode' | 'space';
+
+export interface KeyDef {
+  /** Label, which is also what the key types. */
+  l: string;
+  /** Width in units; 1 when absent. */
+  w?: number;
+  a?: KeyAction;
+}
+
+const plain = (labels: string): KeyDef[] => labels.split(' ').map((l) => ({ l }));
+
+export const LETTERS: readonly (readonly KeyDef[])[] = [
+  [...plain('q w e r t y u i o p / \\'), { l: '⌫', a: 'del' }],
+  [...plain('a s d f g h j k l . :'), { l: 'Pronto', w: 2, a: 'done' }],
+  [{ l: '⇧', a: 'shift' }, ...plain('z x c v b n m , ?'), { l: 'Limpar', w: 2, a: 'clear' }, { l: '⇧', a: 'shift' }],
+  [{ l: '123', w: 1.4, a: 'mode' }, { l: 'http://', w: 1.6 }, { l: 'espaço', w: 6, a: 'space' }, { l: '.com', w: 1.6 }, { l: '@', w: 1.4 }],
+];
+
+export const SYMBOLS: readonly (readonly KeyDef[])[] = [
+  [...plain('1 2 3 4 5 6 7 8 9 0 - _'), { l: '⌫', a: 'del' }],
+  [...plain('! # $ % & * ( ) = + ;'), { l: 'Pronto', w: 2, a: 'done' }],
+  [...plain('[ ] { } < > \' " ~ |'), { l: 'Limpar', w: 2, a: 'clear' }, { l: '^' }],
+  [{ l: 'ABC', w: 1.4, a: 'mode' }, { l: 'https://', w: 1.6 }, { l: 'espaço', w: 6, a: 'space' }, { l: '.br', w: 1.6 }, { l: ':', w: 1.4 }],
+];
+
+const width = (k: KeyDef): number => k.w ?? 1;
+
+/** Left edge of key c of a row, in width units. */
+export function keyStart(row: readonly KeyDef[], c: number): number {
+  let x = 0;
+  for (let i = 0; i < c && i < row.length; i++) x += width(row[i]);
+  return x;
+}
+
+/**
+ * The key a vertical move lands on: in the target row, the last key that starts at
+ * or before the centre of the focused key. Answers null when the row would not change.
+ */
+export function moveRowTarget(
+  rows: readonly (readonly KeyDef[])[],
+  r: number,
+  c: number,
+  delta: number,
+): { r: number; c: number } | null {
+  const to = Math.max(0, Math.min(rows.length - 1, r + delta));
+  if (to === r) return null;
+  const from = rows[r];
+  const col = Math.max(0, Math.min(from.length - 1, c));
+  const centre = keyStart(from, col) + width(from[col]) / 2;
+  const target = rows[to];
+  let pick = 0;
+  let x = 0;
+  for (let i = 0; i < target.length; i++) {
+    if (x <= centre) pick = i;
+    else break;
+    x += width(target[i]);
+  }
+  return { r: to, c: pick };
+}
+
+/** Pixel placement of a row's keys: 620 units wide with 6 between keys. */
+export function rowGeometry(row: readonly KeyDef[], rowWidth = 620, gap = 6): { left: number; width: number }[] {
+  const units = row.reduce((s, k) => s + width(k), 0);
+  const unit = (rowWidth - gap * (row.length - 1)) / units;
+  const out: { left: number; width: number }[] = [];
+  let left = 0;
+  for (const k of row) {
+    const w = width(k) * unit;
+    out.push({ left, width: w });
+    left += w + gap;
+  }
+  return out;
+}
+
+export interface KeyboardRequest {
+  label: string;
+  text: string;
+  password: boolean;
+  onChange?: (text: string) => void;
+  onDone?: (text: string) => void;
+}
+
+export interface ShowOptions {
+  password?: boolean;
+  onChange?: (text: string) => void;
+  onDone?: (text: string) => void;
+}
+
+/** The part of a key event the keyboard reads. */
+export interface KeyEventLike {
+  key?: string;
+  keyCode?: number;
+  code?: string;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+}
+
+export interface KeyboardView {
+  /** Bring the view up to date with the model (also shows or hides it). */
+  draw(kb: OnScreenKeyboard): void;
+  /** Index of the key under a pointer target, or null when the target is outside the keys. */
+  keyAt?(target: EventTarget | null): { r: number; c: number } | null;
+  /** True when the target lies inside the keyboard's panel. */
+  contains?(target: EventTarget | null): boolean;
+}
+
+export interface KeyboardEnv {
+  view?: KeyboardView;
+  /** PC mode decides whether a physical Enter accepts the text. */
+  pcMode(): boolean;
+  /** The interface's key map: action name or null. */
+  mapKey(ev: KeyEventLike): string | null;
+  /** Called when the keyboard opens (now) or closes (on the next turn), for the back button. */
+  visibilityChanged?(): void;
+  /** Runs a function on the next turn. */
+  defer?(fn: () => void): void;
+}
+
+export class OnScreenKeyboard {
+  open = false;
+  r = 0;
+  c = 0;
+  shift = false;
+  sym = false;
+  req: KeyboardRequest | null = null;
+
+  constructor(private readonly env: KeyboardEnv) {}
+
+  rows(): readonly (readonly KeyDef[])[] {
+    return this.sym ? SYMBOLS : LETTERS;
+  }
+
+  /** The text being edited, or "" when closed. */
+  text(): string {
+    return this.req?.text ?? '';
+  }
+
+  show(label: string, text?: string | null, options: ShowOptions = {}): void {
+    this.req = {
+      label,
+      text: text ?? '',
+      password: options.password === true,
+      onChange: options.onChange,
+      onDone: options.onDone,
+    };
+    this.open = true;
+    this.r = 0;
+    this.c = 0;
+    this.shift = false;
+    this.sym = false;
+    this.draw();
+    this.env.visibilityChanged?.();
+  }
+
+  close(done: boolean): void {
+    if (!this.open) return;
+    const req = this.req;
+    this.open = false;
+    this.req = null;
+    this.draw();
+    const defer = this.env.defer ?? ((fn: () => void) => setTimeout(fn, 0));
+    if (this.env.visibilityChanged) defer(this.env.visibilityChanged);
+    if (done && req?.onDone) req.onDone(req.text);
+  }
+
+  set(text: string): void {
+    if (!this.req) return;
+    this.req.text = text;
+    this.req.onChange?.(text);
+  }
+
+  press(key: KeyDef): void {
+    if (!this.open || !this.req) return;
+    const text = this.req.text;
+    switch (key.a) {
+      case 'del':
+        this.set(text.slice(0, -1));
+        break;
+      case 'clear':
+        this.set('');
+        break;
+      case 'done':
+        this.close(true);
+        return;
+      case 'shift':
+        this.shift = !this.shift;
+        break;
+      case 'mode': {
+        this.sym = !this.sym;
+        const row = this.rows()[this.r];
+        if (this.c > row.length - 1) this.c = row.length - 1;
+        break;
+      }
+      case 'space':
+        this.set(text + ' ');
+        break;
+      default: {
+        const typed = this.shift && key.l.length === 1 ? key.l.toUpperCase() : key.l;
+        this.shift = false;
+        this.set(text + typed);
+      }
+    }
+    this.draw();
+  }
+
+  /** Press the focused key (the column first limited to the row's last key). */
+  pressFocused(): void {
+    const row = this.rows()[this.r];
+    this.c = Math.max(0, Math.min(row.length - 1, this.c));
+    this.press(row[this.c]);
+  }
+
+  moveRow(delta: number): void {
+    const to = moveRowTarget(this.rows(), this.r, this.c, delta);
+    if (!to) return;
+    this.r = to.r;
+    this.c = to.c;
+    this.draw();
+  }
+
+  moveCol(delta: number): void {
+    const row = this.rows()[this.r];
+    const c = Math.max(0, Math.min(row.length - 1, this.c + delta));
+    if (c === this.c) return;
+    this.c = c;
+    this.draw();
+  }
+
+  /** Physical key while open; true when the keyboard took it. */
+  key(ev: KeyEventLike): boolean {
+    if (!this.open || !this.req) return false;
+    const name = ev.key ?? '';
+    const text = this.req.text;
+    if (name === 'Backspace' || (!name && ev.keyCode === 8)) {
+      this.set(text.slice(0, -1));
+      this.draw();
+      return true;
+    }
+    if (name === 'Delete') {
+      this.set('');
+      this.draw();
+      return true;
+    }
+    if (name === 'Enter' && (ev.code === 'Enter' || ev.code === 'NumpadEnter') && this.env.pcMode()) {
+      this.close(true);
+      return true;
+    }
+    const ctrl = ev.ctrlKey === true || ev.metaKey === true;
+    if ([...name].length === 1 && !ctrl) {
+      this.set(text + name);
+      this.draw();
+      return true;
+    }
+    if (ctrl && name.toLowerCase() === 'v') return false;
+    const action = this.env.mapKey(ev);
+    if (!action) return false;
+    switch (action) {
+      case 'left':
+        this.moveCol(-1);
+        break;
+      case 'right':
+        this.moveCol(1);
+        break;
+      case 'up':
+        this.moveRow(-1);
+        break;
+      case 'down':
+        this.moveRow(1);
+        break;
+      case 'ok':
+        this.pressFocused();
+        break;
+      case 'back':
+        this.close(false);
+        break;
+      default:
+        if (/^d[0-9]$/.test(action)) {
+          this.set(text + action.slice(1));
+          this.draw();
+        }
+    }
+    return true;
+  }
+
+  /** Pasted text, line breaks removed, is appended. */
+  paste(raw: string | null | undefined): void {
+    if (!this.open || !this.req) return;
+    const add = (raw ?? '').replace(/[\r\n]+/g, '');
+    if (!add) return;
+    this.set(this.req.text + add);
+    this.draw();
+  }
+
+  /** A click while open: on a key it focuses and presses it, anywhere else it closes. */
+  click(target: EventTarget | null): void {
+    if (!this.open) return;
+    const at = this.env.view?.keyAt?.(target) ?? null;
+    if (at) {
+      const row = this.rows()[at.r];
+      if (!row || !row[at.c]) return;
+      this.r = at.r;
+      this.c = at.c;
+      this.press(row[at.c]);
+      return;
+    }
+    if (this.env.view?.contains?.(target)) return;
+    this.close(false);
+  }
+
+  /** Caption drawn on a key. */
+  caption(key: KeyDef, translate: (t: string) => string): string {
+    if (key.a === 'space') return translate('espaço');
+    if (this.shift && !this.sym && key.l.length === 1) return key.l.toUpperCase();
+    return translate(key.l);
+  }
+
+  draw(): void {
+    this.env.view?.draw(this);
+  }
+}
