@@ -1,0 +1,264 @@
+// The Chromium host: the loopback server as the interface's origin and the system's
+// Chromium, driven through playwright-core, as the window.
+
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route, type Request as PwRequest } from 'playwright-core';
+import type { DeviceRecord } from '../device';
+import { navigationDecision, newWindowDecision } from '../navigation';
+import { createSchemeHandler } from '../scheme';
+import { pageConfig, type HostSettings } from '../settings';
+import { createUpdateService } from '../updates';
+import { rewriteHeaders } from '../user-agent';
+import { bridgeScript } from './bridge-script';
+import { findChromium } from './find-browser';
+import { startLoopbackServer, type Control } from './server';
+
+export interface ChromiumHostOptions {
+  settings: HostSettings;
+  uiDir: string;
+  device: DeviceRecord;
+  profileDir: string;
+  /** Opens an address in the system's browser; xdg-open by default. */
+  openExternal?: (url: string) => void;
+  /** Fixed page size (tests); the window's own size otherwise. */
+  viewport?: { width: number; height: number };
+  path?: string;
+  /** Extra loopback requests the host answers itself (the single-instance door). */
+  control?: Control;
+}
+
+export interface ChromiumHost {
+  page: Page;
+  context: BrowserContext;
+  origin: string;
+  port: number;
+  isFullscreen(): boolean;
+  bringToFront(): Promise<void>;
+  /** Resolves once the window, the browser and the server are all gone. */
+  closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+export function xdgOpen(url: string): void {
+  try {
+    const child = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' });
+    child.on('error', () => undefined);
+    child.unref();
+  } catch {
+    // no desktop opener: the link is simply not opened
+  }
+}
+
+export function chromiumArgs(settings: HostSettings, size: { width: number; height: number }): string[] {
+  const args = [
+    '--app=about:blank',
+    `--window-size=${size.width},${size.height}`,
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-web-security',
+    '--enable-blink-features=AudioVideoTracks',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+  ];
+  if (!settings.test && !settings.headless) args.push('--start-maximized');
+  if (settings.devtoolsPort !== null) args.push(`--remote-debugging-address=127.0.0.1`, `--remote-debugging-port=${settings.devtoolsPort}`);
+  return args;
+}
+
+export async function startChromiumHost(opts: ChromiumHostOptions): Promise<ChromiumHost> {
+  const { settings } = opts;
+  const openExternal = opts.openExternal ?? xdgOpen;
+  const executablePath = findChromium(settings.chromium);
+  if (!executablePath) throw new Error('Chromium não encontrado: instale o pacote chromium ou defina QUIVRA_CHROMIUM.');
+
+  const handler = createSchemeHandler({ uiDir: opts.uiDir, site: settings.site, config: pageConfig(settings) });
+  const server = await startLoopbackServer(handler, settings.port, opts.control);
+  const origin = server.origin;
+  const appRoot = origin + '/';
+  const rule = { site: settings.site, tmdbApi: settings.tmdbApi, tmdbImage: settings.tmdbImage };
+  const updates = createUpdateService(null, opts.device.version, {
+    askRestart: async () => false,
+    later: (fn) => setTimeout(fn, 0),
+    every: () => ({ stop() {} }),
+  });
+
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(opts.profileDir, {
+      executablePath,
+      headless: settings.headless,
+      args: chromiumArgs(settings, opts.viewport ?? { width: 1280, height: 720 }),
+      ignoreDefaultArgs: ['--enable-automation'],
+      viewport: opts.viewport ?? null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+
+  const page = context.pages()[0] ?? (await context.newPage());
+  let cdp: CDPSession | null = null;
+  let windowId: number | null = null;
+  let fullscreen = false;
+  let before: string = settings.test || settings.headless ? 'normal' : 'maximized';
+
+  async function window(): Promise<{ cdp: CDPSession; id: number } | null> {
+    try {
+      if (!cdp) cdp = await context.newCDPSession(page);
+      if (windowId === null) windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+      return { cdp, id: windowId };
+    } catch {
+      return null;
+    }
+  }
+
+  async function windowState(): Promise<string | null> {
+    const w = await window();
+    if (!w) return null;
+    try {
+      return (await w.cdp.send('Browser.getWindowBounds', { windowId: w.id })).bounds.windowState ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function setState(state: 'normal' | 'maximized' | 'minimized' | 'fullscreen'): Promise<void> {
+    const w = await window();
+    if (!w) return;
+    try {
+      await w.cdp.send('Browser.setWindowBounds', { windowId: w.id, bounds: { windowState: state } });
+    } catch {
+      // the window manager refused; the state stays as it is
+    }
+  }
+
+  async function setFullscreen(on: boolean): Promise<boolean> {
+    if (on === fullscreen) return fullscreen;
+    if (on) {
+      const now = await windowState();
+      if (now && now !== 'fullscreen' && now !== 'minimized') before = now;
+      await setState('fullscreen');
+    } else {
+      await setState('normal');
+      if (before === 'maximized') await setState('maximized');
+    }
+    fullscreen = on;
+    return fullscreen;
+  }
+
+  const fromInterface = (source: { page: Page; frame: { url(): string; parentFrame(): unknown } }) =>
+    source.page === page && source.frame.parentFrame() === null && source.frame.url().startsWith(appRoot);
+
+  let shutdown: Promise<void> | null = null;
+  let finished!: () => void;
+  const closed = new Promise<void>((r) => (finished = r));
+  const close = (): Promise<void> => {
+    shutdown ??= (async () => {
+      await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 5000))]);
+      await server.close();
+      finished();
+    })();
+    return shutdown;
+  };
+
+  // A random name, removed from the page by the bridge script before the page runs.
+  const binding = '__qv' + randomBytes(8).toString('hex');
+  await context.exposeBinding(binding, async (source, op: unknown) => {
+    if (!fromInterface(source)) return null;
+    switch (op) {
+      case 'toggleFullscreen':
+        return setFullscreen(!fullscreen);
+      case 'leaveFullscreen':
+        return setFullscreen(false);
+      case 'fullscreenState': {
+        const state = await windowState();
+        if (state !== null) fullscreen = state === 'fullscreen';
+        return fullscreen;
+      }
+      case 'checkUpdates':
+        return updates.check();
+      case 'installUpdate':
+        return updates.install();
+      case 'closeWindow':
+        setTimeout(() => void close(), 0);
+        return null;
+      default:
+        return null;
+    }
+  });
+  await context.addInitScript(bridgeScript(opts.device, binding));
+
+  const onRoute = async (route: Route, request: PwRequest) => {
+    const url = request.url();
+    try {
+      if (url.startsWith(appRoot)) {
+        if (request.isNavigationRequest() && request.frame().page() !== page) {
+          // a new window showing the interface itself: refused
+          await route.abort('blockedbyclient');
+          void request.frame().page().close().catch(() => undefined);
+          return;
+        }
+        await route.continue();
+        return;
+      }
+      if (request.isNavigationRequest()) {
+        const frame = request.frame();
+        const own = frame.page() === page;
+        if (!own || frame.parentFrame() === null) {
+          const d = own ? navigationDecision(url, appRoot) : newWindowDecision(url);
+          if (!d.allow) {
+            if (d.external) openExternal(d.external);
+            await route.abort('blockedbyclient');
+            if (!own) void frame.page().close().catch(() => undefined);
+            return;
+          }
+        }
+      }
+      const headers = request.headers();
+      const rewritten = rewriteHeaders(url, headers, rule);
+      await (rewritten === headers ? route.continue() : route.continue({ headers: rewritten }));
+    } catch {
+      // the request went away (page closed, request cancelled)
+    }
+  };
+  await context.route('**/*', onRoute);
+
+  context.on('page', (other) => {
+    if (other === page) return;
+    // a popup that never navigates (about:blank) is closed too
+    setTimeout(() => void other.close().catch(() => undefined), 1500);
+  });
+  page.on('close', () => void close());
+  context.on('close', () => void close());
+
+  try {
+    await page.goto(appRoot + (opts.path ?? '').replace(/^\//, ''), { waitUntil: 'domcontentloaded' });
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  if (!settings.test && !settings.headless) await setState('maximized');
+
+  return {
+    page,
+    context,
+    origin,
+    port: server.port,
+    isFullscreen: () => fullscreen,
+    async bringToFront() {
+      if ((await windowState()) === 'minimized') await setState(before === 'maximized' ? 'maximized' : 'normal');
+      await page.bringToFront().catch(() => undefined);
+    },
+    closed,
+    close,
+  };
+}

@@ -1,0 +1,96 @@
+// A loopback HTTP server that answers every request through the shared scheme handler.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+
+export type Handler = (request: Request) => Promise<Response>;
+/** Answers a request itself (true) or leaves it to the handler (false). */
+export type Control = (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+
+export interface LoopbackServer {
+  port: number;
+  origin: string;
+  close(): Promise<void>;
+}
+
+function toRequest(req: http.IncomingMessage, origin: string, signal: AbortSignal): Request {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || name.startsWith(':')) continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  const method = (req.method ?? 'GET').toUpperCase();
+  const hasBody = method !== 'GET' && method !== 'HEAD';
+  return new Request(origin + (req.url ?? '/'), {
+    method,
+    headers,
+    body: hasBody ? (Readable.toWeb(req) as ReadableStream<Uint8Array>) : undefined,
+    signal,
+    // @ts-expect-error Node's fetch needs this for a streamed body; the DOM types lack it
+    duplex: hasBody ? 'half' : undefined,
+  });
+}
+
+async function send(answer: Response, res: http.ServerResponse): Promise<void> {
+  const out: Record<string, string | string[]> = {};
+  answer.headers.forEach((value, name) => {
+    if (name !== 'set-cookie') out[name] = value;
+  });
+  const cookies = answer.headers.getSetCookie();
+  if (cookies.length) out['set-cookie'] = cookies;
+  res.writeHead(answer.status, answer.statusText || undefined, out);
+  if (!answer.body) {
+    res.end();
+    return;
+  }
+  const reader = answer.body.getReader();
+  res.on('close', () => void reader.cancel().catch(() => undefined));
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!res.write(value)) await new Promise<void>((r) => res.once('drain', r).once('close', r));
+      if (res.destroyed) break;
+    }
+  } finally {
+    res.end();
+  }
+}
+
+export async function startLoopbackServer(handler: Handler, port: number, control?: Control): Promise<LoopbackServer> {
+  let origin = '';
+  const server = http.createServer((req, res) => {
+    if (control?.(req, res)) return;
+    const abort = new AbortController();
+    res.on('close', () => abort.abort());
+    handler(toRequest(req, origin, abort.signal))
+      .then((answer) => send(answer, res))
+      .catch(() => {
+        if (!res.headersSent) {
+          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('erro interno');
+        } else {
+          res.destroy();
+        }
+      });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actual = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${actual}`;
+  return {
+    port: actual,
+    origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,28 @@
+// Keys the host sees before the page (key-down only).
+
+export interface KeyInput {
+  type: string; // "keyDown" / "keydown" …
+  key: string;
+  control: boolean;
+  shift: boolean;
+  alt?: boolean;
+  meta?: boolean;
+}
+
+export type KeyAction = 'toggleFullscreen' | 'leaveFullscreen' | 'toggleDevtools' | null;
+
+export interface KeyDecision {
+  action: KeyAction;
+  /** True when the key must not reach the page. */
+  swallow: boolean;
+}
+
+const NONE: KeyDecision = { action: null, swallow: false };
+
+export function keyDecision(input: KeyInput, fullscreen: boolean): KeyDecision {
+  if (input.type.toLowerCase() !== 'keydown') return NONE;
+  if (input.key === 'F11' && !input.control && !input.alt) return { action: 'toggleFullscreen', swallow: true };
+  if (input.key === 'Escape' && fullscreen) return { action: 'leaveFullscreen', swallow: true };
+  if (input.key === 'F12' && input.control && input.shift) return { action: 'toggleDevtools', swallow: false };
+  return NONE;
+}

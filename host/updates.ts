@@ -1,0 +1,119 @@
+// The update state over an injectable updater. Both hosts use it; the Chromium host
+// simply has no updater.
+
+export interface UpdateCheck {
+  ok: boolean;
+  newer?: boolean;
+  version?: string;
+  error?: string;
+}
+
+/** The part of electron-updater the host relies on. */
+export interface Updater {
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  on(event: 'update-available' | 'update-downloaded', listener: (info: { version?: string }) => void): unknown;
+  on(event: 'error', listener: (err: unknown) => void): unknown;
+  checkForUpdates(): Promise<{ updateInfo?: { version?: string } } | null | undefined>;
+  /** isSilent false, forceRunAfter true. */
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
+}
+
+export interface UpdateHooks {
+  /** Ask the user; true for "Reiniciar agora". */
+  askRestart(version: string | null): Promise<boolean>;
+  /** Runs `fn` on the next turn of the loop. */
+  later(fn: () => void): void;
+  every(ms: number, fn: () => void): { stop(): void };
+}
+
+export const CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
+export const CHECK_FAILED = 'Sem conexão com o site.';
+
+export function restartMessage(version: string | null) {
+  return {
+    type: 'info' as const,
+    title: 'Quivra Play',
+    message: 'Atualização pronta — reiniciar agora?',
+    detail: `A versão ${version ?? 'nova'} do Quivra Play foi baixada. Reinicie para usar.`,
+    buttons: ['Reiniciar agora', 'Depois'],
+    defaultId: 0,
+    cancelId: 1,
+  };
+}
+
+export interface UpdateService {
+  readonly downloaded: boolean;
+  readonly version: string | null;
+  check(): Promise<UpdateCheck>;
+  install(): Promise<boolean>;
+  stop(): void;
+}
+
+export function createUpdateService(updater: Updater | null, installed: string, hooks: UpdateHooks): UpdateService {
+  let downloaded = false;
+  let version: string | null = null;
+  let timer: { stop(): void } | null = null;
+
+  const quietCheck = () => {
+    try {
+      void updater?.checkForUpdates().catch(() => undefined);
+    } catch {
+      // ignored: the next check may work
+    }
+  };
+
+  if (updater) {
+    updater.autoDownload = true;
+    updater.autoInstallOnAppQuit = true;
+    updater.on('update-available', (info: { version?: string }) => {
+      version = info?.version ?? version;
+    });
+    updater.on('update-downloaded', (info: { version?: string }) => {
+      downloaded = true;
+      version = info?.version ?? version;
+      hooks.askRestart(version).then(
+        (restart) => {
+          if (restart) hooks.later(() => updater.quitAndInstall(false, true));
+        },
+        () => undefined,
+      );
+    });
+    updater.on('error', () => undefined);
+    quietCheck();
+    timer = hooks.every(CHECK_EVERY_MS, quietCheck);
+  }
+
+  return {
+    get downloaded() {
+      return downloaded;
+    },
+    get version() {
+      return version;
+    },
+    async check(): Promise<UpdateCheck> {
+      if (!updater) return { ok: true, newer: false };
+      try {
+        const result = await updater.checkForUpdates();
+        const offered = result?.updateInfo?.version;
+        const answer: UpdateCheck = { ok: true, newer: downloaded || (!!offered && offered !== installed) };
+        if (offered) answer.version = offered;
+        return answer;
+      } catch {
+        return { ok: false, error: CHECK_FAILED };
+      }
+    },
+    async install(): Promise<boolean> {
+      if (!updater) return false;
+      if (downloaded) {
+        hooks.later(() => updater.quitAndInstall(false, true));
+        return true;
+      }
+      quietCheck();
+      return false;
+    },
+    stop() {
+      timer?.stop();
+    },
+  };
+}
