@@ -197,31 +197,42 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
   });
   await context.addInitScript(bridgeScript(opts.device, binding));
 
+  // The frame of a new window's first request does not exist yet: such a request is a new window.
+  const frameOf = (request: PwRequest) => {
+    try {
+      return request.frame();
+    } catch {
+      return null;
+    }
+  };
+
   const onRoute = async (route: Route, request: PwRequest) => {
     const url = request.url();
     try {
-      if (url.startsWith(appRoot)) {
-        if (request.isNavigationRequest() && request.frame().page() !== page) {
-          // a new window showing the interface itself: refused
-          await route.abort('blockedbyclient');
-          void request.frame().page().close().catch(() => undefined);
-          return;
-        }
-        await route.continue();
-        return;
-      }
       if (request.isNavigationRequest()) {
-        const frame = request.frame();
-        const own = frame.page() === page;
-        if (!own || frame.parentFrame() === null) {
-          const d = own ? navigationDecision(url, appRoot) : newWindowDecision(url);
+        const frame = frameOf(request);
+        const own = frame !== null && frame.page() === page;
+        if (own && frame.parentFrame() !== null) {
+          // frames inside the page keep their own navigation, with the agent rule below
+        } else if (own) {
+          const d = navigationDecision(url, appRoot);
           if (!d.allow) {
             if (d.external) openExternal(d.external);
-            await route.abort('blockedbyclient');
-            if (!own) void frame.page().close().catch(() => undefined);
+            // "No content" keeps the window on the page it shows; an abort would show an error page
+            await route.fulfill({ status: 204, body: '' });
             return;
           }
+        } else {
+          const d = newWindowDecision(url);
+          if (d.external && !url.startsWith(appRoot)) openExternal(d.external);
+          await route.abort('blockedbyclient');
+          if (frame) void frame.page().close().catch(() => undefined);
+          return;
         }
+      }
+      if (url.startsWith(appRoot)) {
+        await route.continue();
+        return;
       }
       const headers = request.headers();
       const rewritten = rewriteHeaders(url, headers, rule);
