@@ -15,7 +15,8 @@ export interface LocalStore {
   del(key: string): void;
 }
 
-function pageStorage(): KeyValueStorage | null {
+/** The page's own storage, or null where it cannot be reached. */
+export function pageStorage(): KeyValueStorage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -53,3 +54,39 @@ export function createLocalStore(storage: () => KeyValueStorage | null = pageSto
 
 /** The interface's store on the page's own storage. */
 export const localStore: LocalStore = createLocalStore();
+
+/** Text access to full storage keys, for the few owners that keep raw (non-JSON or
+ * unprefixed) values. Same failure rules as LocalStore. */
+export interface RawStore {
+  get(fullKey: string): string | null;
+  set(fullKey: string, value: string): void;
+  del(fullKey: string): void;
+}
+
+export function createRawStore(storage: () => KeyValueStorage | null = pageStorage): RawStore {
+  return {
+    get(fullKey: string): string | null {
+      try {
+        return storage()?.getItem(fullKey) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    set(fullKey: string, value: string): void {
+      try {
+        storage()?.setItem(fullKey, value);
+      } catch {
+        // full or refused
+      }
+    },
+    del(fullKey: string): void {
+      try {
+        storage()?.removeItem(fullKey);
+      } catch {
+        // ignored
+      }
+    },
+  };
+}
+
+export const rawStore: RawStore = createRawStore();
