@@ -2,6 +2,15 @@
 // text of the screen that opened it and reports every change; the screen draws
 // its own field. The model below is free of the DOM; the view is injected.
 
+import { isDesktopHost } from './bridge';
+import { ensureDialogStyles } from './dialogs';
+import { escapeMarkup } from './format';
+import { tr } from './i18n';
+import { icon } from './icons';
+import { mapKey } from './keymap';
+import { stageEl } from './stage';
+import { patchMarkup } from './views';
+
 export type KeyAction = 'del' | 'done' | 'shift' | 'clear' | 'mode' | 'space';
 
 export interface KeyDef {
@@ -322,4 +331,128 @@ export class OnScreenKeyboard {
   draw(): void {
     this.env.view?.draw(this);
   }
+}
+
+// ---- View ----------------------------------------------------------------
+
+const ROW_W = 620;
+const KEY_GAP = 6;
+const ROW_H = 34;
+const ROW_GAP = 6;
+
+/** The keyboard's panel, docked across the bottom of the stage above everything. */
+export class KeyboardDomView implements KeyboardView {
+  private el: HTMLElement | null = null;
+  private keysEl: HTMLElement | null = null;
+
+  constructor(private readonly host: () => HTMLElement = stageEl) {}
+
+  /** The panel, once the keyboard has been shown. */
+  element(): HTMLElement | null {
+    return this.el;
+  }
+
+  private build(kb: OnScreenKeyboard): HTMLElement {
+    ensureDialogStyles();
+    const doc = document;
+    const el = doc.createElement('div');
+    el.className = 'qv-osk';
+    el.setAttribute('role', 'group');
+    const keys = doc.createElement('div');
+    keys.className = 'qv-osk-keys';
+    keys.style.width = `${ROW_W}px`;
+    keys.style.height = `${4 * ROW_H + 3 * ROW_GAP}px`;
+    el.appendChild(keys);
+    this.el = el;
+    this.keysEl = keys;
+    // The renderer's own paste is replaced by ours while the keyboard is open.
+    doc.addEventListener('paste', (e) => {
+      if (!kb.open) return;
+      e.preventDefault();
+      kb.paste(e.clipboardData?.getData('text') ?? '');
+    });
+    return el;
+  }
+
+  draw(kb: OnScreenKeyboard): void {
+    if (!kb.open) {
+      if (this.el) this.el.style.display = 'none';
+      return;
+    }
+    const el = this.el ?? this.build(kb);
+    const host = this.host();
+    if (el.parentNode !== host) host.appendChild(el);
+    el.style.removeProperty('display');
+    const rows = kb.rows();
+    const fc = Math.min(kb.c, rows[kb.r].length - 1);
+    let m = '';
+    rows.forEach((row, r) => {
+      const geo = rowGeometry(row, ROW_W, KEY_GAP);
+      row.forEach((k, c) => {
+        const cap = kb.caption(k, tr);
+        const cls = ['qv-osk-key'];
+        if (r === kb.r && c === fc) cls.push('focus');
+        if (k.a) cls.push(`k-${k.a}`);
+        if (k.a === 'shift' && kb.shift) cls.push('on');
+        if (k.a !== 'del' && [...cap].length > 2) cls.push('small');
+        const body = k.a === 'del' ? icon('Backspace') : escapeMarkup(cap);
+        const g = geo[c];
+        m +=
+          `<div class="${cls.join(' ')}" data-osk="${r}:${c}" ` +
+          `style="left:${g.left.toFixed(2)}px;top:${r * (ROW_H + ROW_GAP)}px;width:${g.width.toFixed(2)}px;height:${ROW_H}px">` +
+          `${body}</div>`;
+      });
+    });
+    patchMarkup(this.keysEl!, m);
+  }
+
+  keyAt(target: EventTarget | null): { r: number; c: number } | null {
+    if (!this.el || !(target instanceof Element) || !this.el.contains(target)) return null;
+    const k = target.closest('[data-osk]');
+    const at = k?.getAttribute('data-osk')?.split(':').map(Number);
+    return at && at.length === 2 && at.every(Number.isFinite) ? { r: at[0], c: at[1] } : null;
+  }
+
+  contains(target: EventTarget | null): boolean {
+    return !!this.el && target instanceof Node && this.el.contains(target);
+  }
+}
+
+const TV_AGENTS = /Tizen|Web0S|webOS|SMART-TV|SmartTV|NetCast|HbbTV|VIDAA|BRAVIA|Android TV|AFT/i;
+
+/** PC mode: the desktop host, or any renderer that is not a known TV's. */
+export function isPcMode(): boolean {
+  if (isDesktopHost()) return true;
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent ?? '' : '';
+  return !TV_AGENTS.test(ua);
+}
+
+const visibilityListeners = new Set<() => void>();
+
+/** Follows the keyboard opening and closing (the mouse back button); answers the unsubscribe. */
+export function onKeyboardVisibility(fn: () => void): () => void {
+  visibilityListeners.add(fn);
+  return () => visibilityListeners.delete(fn);
+}
+
+export const keyboardView = new KeyboardDomView();
+
+/** The interface's one keyboard. */
+export const keyboard = new OnScreenKeyboard({
+  view: keyboardView,
+  pcMode: isPcMode,
+  mapKey: (ev) => mapKey(ev, true),
+  visibilityChanged: () => {
+    for (const fn of visibilityListeners) {
+      try {
+        fn();
+      } catch {
+        // the back button is decoration
+      }
+    }
+  },
+});
+
+export function isKeyboardOpen(): boolean {
+  return keyboard.open;
 }
