@@ -1,0 +1,218 @@
+// The loader for a plain M3U playlist: one download shared by every caller, one pass
+// over the text, and every entry sorted into channels, movies or series episodes.
+import type { Category, Channel, Episode, Movie, Series } from './types';
+import type { PlaylistSource, SeriesDetails } from './playlist';
+import { providerHttp, type ProviderHttp } from './http';
+import { scanM3u, type M3uFields } from './m3u-parse';
+
+export const TEXT_EMPTY_M3U = 'A lista M3U não tem nenhum item.';
+export const NO_GROUP = 'Sem categoria';
+const DOWNLOAD_TIMEOUT = 120000;
+
+export interface M3uCatalogue {
+  live: [Category[], Channel[]];
+  movies: [Category[], Movie[]];
+  series: [Category[], Series[]];
+  /** series id -> its episodes in file order */
+  episodes: Map<string, Episode[]>;
+}
+
+export interface SeasonEpisode {
+  series: string;
+  season: number;
+  episode: number;
+  title: string;
+}
+
+const SEASON_EPISODE = /^(.*?)[\s._-]*s(\d{1,2})\s*e(\d{1,4})\b(.*)$/is;
+
+/** The series name, season, episode and title carried by an entry name, if any. */
+export function seasonEpisodeOf(name: string): SeasonEpisode | undefined {
+  const m = SEASON_EPISODE.exec(name);
+  if (!m) return undefined;
+  const season = parseInt(m[2], 10) || 1;
+  const episode = parseInt(m[3], 10);
+  const series = m[1].trim().replace(/[-|:]+$/, '').trim() || name;
+  const title = m[4].trim().replace(/^[-|:.]+/, '').trim() || 'Episódio ' + episode;
+  return { series, season, episode, title };
+}
+
+const VIDEO_EXT = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'm4v', 'flv', 'webm']);
+
+/** Ends in a video file extension, optionally followed by a query. Expects lower case. */
+export function hasVideoExtension(lower: string): boolean {
+  const q = lower.indexOf('?');
+  const end = q < 0 ? lower.length : q;
+  const dot = lower.lastIndexOf('.', end - 1);
+  if (dot < 0 || end - dot < 4 || end - dot > 5) return false;
+  return VIDEO_EXT.has(lower.slice(dot + 1, end));
+}
+
+export type EntryKind = 'live' | 'movie' | 'episode';
+
+export function classifyEntry(name: string, url: string): { kind: EntryKind; se?: SeasonEpisode } {
+  const lower = url.toLowerCase();
+  const series = lower.includes('/series/');
+  const movie = lower.includes('/movie/');
+  const video = hasVideoExtension(lower);
+  if (series || (video && !movie)) {
+    const se = seasonEpisodeOf(name);
+    if (se) return { kind: 'episode', se };
+  }
+  if (movie || (video && !lower.includes('/live/'))) return { kind: 'movie' };
+  return { kind: 'live' };
+}
+
+/** Builds the catalogue of an M3U text in one pass. */
+export function buildM3uCatalogue(text: string): M3uCatalogue {
+  // One shared string per group text; insertion order is the order of first appearance.
+  const groups = new Map<string, string>();
+  const liveGroups = new Set<string>();
+  const movieGroups = new Set<string>();
+  const seriesGroups = new Set<string>();
+  const channels: Channel[] = [];
+  const movies: Movie[] = [];
+  const seriesList: Series[] = [];
+  const seriesById = new Map<string, Series>();
+  const episodes = new Map<string, Episode[]>();
+  const moviesAt: number[] = [];
+  const seriesAt: number[] = [];
+
+  const count = scanM3u(text, (f: M3uFields, index: number) => {
+    let group = groups.get(f.group || NO_GROUP);
+    if (group === undefined) groups.set((group = f.group || NO_GROUP), group);
+    const id = 'm3u:' + index;
+    const logo = f.logo || null;
+    const { kind, se } = classifyEntry(f.name, f.url);
+    if (kind === 'episode' && se) {
+      const sid = 'm3u:' + group + ':' + se.series;
+      let s = seriesById.get(sid);
+      if (!s) {
+        s = {
+          id: sid,
+          name: se.series,
+          cover: logo,
+          catId: group,
+          rating: 0,
+          added: index,
+        } as Series;
+        seriesById.set(sid, s);
+        seriesList.push(s);
+        seriesAt.push(index);
+        episodes.set(sid, []);
+        seriesGroups.add(group);
+      }
+      episodes.get(sid)!.push({
+        id,
+        season: se.season,
+        num: se.episode,
+        title: se.title,
+        url: f.url,
+        plot: null,
+        img: logo,
+        dur: 0,
+        date: null,
+        rating: 0,
+      } as Episode);
+    } else if (kind === 'movie') {
+      movies.push({ id, name: f.name, poster: logo, catId: group, rating: 0, added: index, url: f.url } as Movie);
+      moviesAt.push(index);
+      movieGroups.add(group);
+    } else {
+      const chno = f.chno ? Number(f.chno) : 0;
+      channels.push({
+        id,
+        num: Number.isFinite(chno) && chno !== 0 ? chno : channels.length + 1,
+        name: f.name,
+        logo,
+        catId: group,
+        epgId: f.tvgId || null,
+        url: f.url,
+      } as Channel);
+      liveGroups.add(group);
+    }
+  });
+
+  // Entries nearer the top are newer: added = count - index.
+  for (let i = 0; i < movies.length; i++) movies[i].added = count - moviesAt[i];
+  for (let i = 0; i < seriesList.length; i++) seriesList[i].added = count - seriesAt[i];
+
+  const catsOf = (used: Set<string>): Category[] => {
+    const out: Category[] = [];
+    for (const g of groups.keys()) if (used.has(g)) out.push({ id: g, name: g });
+    return out;
+  };
+
+  return {
+    live: [catsOf(liveGroups), channels],
+    movies: [catsOf(movieGroups), movies],
+    series: [catsOf(seriesGroups), seriesList],
+    episodes,
+  };
+}
+
+export interface M3uOptions {
+  http?: ProviderHttp;
+}
+
+export function openM3uSource(address: string, opts: M3uOptions = {}): PlaylistSource {
+  const http = opts.http ?? providerHttp;
+  const url = (address ?? '').trim();
+  let result: M3uCatalogue | null = null;
+  let inFlight: Promise<M3uCatalogue> | null = null;
+
+  async function download(): Promise<string> {
+    try {
+      return await http.downloadProviderText(url, { timeout: DOWNLOAD_TIMEOUT });
+    } catch (e) {
+      if (String((e as Error)?.message ?? e).includes('QV-201')) throw e;
+      return await http.downloadProviderText(url, { timeout: DOWNLOAD_TIMEOUT });
+    }
+  }
+
+  function load(): Promise<M3uCatalogue> {
+    if (result) return Promise.resolve(result);
+    if (inFlight) return inFlight;
+    inFlight = (async () => {
+      try {
+        const cat = buildM3uCatalogue(await download());
+        if (!cat.live[1].length && !cat.movies[1].length && !cat.series[1].length) throw new Error(TEXT_EMPTY_M3U);
+        result = cat;
+        return cat;
+      } finally {
+        inFlight = null;
+      }
+    })();
+    return inFlight;
+  }
+
+  return {
+    type: 'm3u',
+    async verify() {
+      await load();
+    },
+    async live() {
+      return (await load()).live;
+    },
+    async movies() {
+      return (await load()).movies;
+    },
+    async series() {
+      return (await load()).series;
+    },
+    async seriesInfo(series: Series): Promise<SeriesDetails> {
+      const seasons: Record<number, Episode[]> = {};
+      for (const e of (await load()).episodes.get(series.id) ?? []) (seasons[e.season] ??= []).push(e);
+      return { seasons, cast: [] };
+    },
+    async movieInfo() {
+      return null;
+    },
+    async epg() {
+      return [];
+    },
+    async epgFull() {
+      return [];
+    },
+  };
+}

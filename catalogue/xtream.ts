@@ -1,0 +1,345 @@
+// The loader for an account on an Xtream Codes panel: player_api.php requests mapped
+// into catalogue records, and the stream addresses the player opens.
+import type { Category, Channel, Episode, Movie, Series } from './types';
+import type { AccountStatus, MovieDetails, PlaylistSource, SeriesDetails, TitleKind } from './playlist';
+import { normaliseServer } from './playlist';
+import { ProviderError, TEXT_NOT_XTREAM, providerHttp, type ProviderHttp } from './http';
+import { parseGuideAnswer, type Programme } from './epg';
+import { prefs } from '../runtime/prefs';
+
+export const TEXT_BAD_LOGIN = 'Usuário ou senha incorretos. (Código QV-210)';
+export const inactiveText = (status: unknown) =>
+  'Assinatura não está ativa (status: ' + String(status) + '). (Código QV-211)';
+
+type Rec = Record<string, unknown>;
+
+export interface XtreamOptions {
+  http?: ProviderHttp;
+  /** Prefs `liveFormat`; read when a channel list is built. */
+  liveFormat?: () => string;
+}
+
+// ---- field readers -------------------------------------------------------------
+
+const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+const text = (v: unknown): string => (v == null ? '' : typeof v === 'object' ? '' : String(v));
+
+/** Numeric value of a field; 0 when missing or not a number. */
+export function numOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v !== 'string') return 0;
+  const s = v.trim();
+  if (!s) return 0;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Numeric value with a decimal comma read as a point. */
+export function decimalOf(v: unknown): number {
+  return numOf(typeof v === 'string' ? v.replace(',', '.') : v);
+}
+
+const clamp10 = (n: number) => (n < 0 ? 0 : n > 10 ? 10 : n);
+
+export function ratingOf(item: Rec): number {
+  if (present(item.rating_5based)) return clamp10(2 * decimalOf(item.rating_5based));
+  return clamp10(decimalOf(item.rating));
+}
+
+/** Image fields are kept only when they are web addresses. */
+export function imageOf(v: unknown): string | null {
+  return typeof v === 'string' && v.startsWith('http') ? v : null;
+}
+
+const textOrNull = (v: unknown): string | null => {
+  const s = text(v);
+  return s ? s : null;
+};
+
+function firstText(...values: unknown[]): string {
+  for (const v of values) {
+    const s = text(v);
+    if (s) return s;
+  }
+  return '';
+}
+
+const yearOf = (...values: unknown[]) => firstText(...values).slice(0, 4) || null;
+
+function firstOfList(v: unknown): string | null {
+  return Array.isArray(v) && v.length > 0 ? textOrNull(v[0]) : null;
+}
+
+function tmdbOf(item: Rec): string | number | null {
+  for (const v of [item.tmdb, item.tmdb_id]) {
+    if (typeof v === 'number' && v !== 0) return v;
+    if (typeof v === 'string' && v.trim()) return v.trim();
+  }
+  return null;
+}
+
+const seconds = (v: unknown): number | null => {
+  const n = numOf(v);
+  return n ? n * 1000 : null;
+};
+
+// Leading "<anything>S01E02 - " of an episode title.
+const EPISODE_MARK = /^.*?s\d{1,2}\s*e\d{1,4}[-:|.\s]*/i;
+
+export function cleanEpisodeTitle(title: unknown, num: number): string {
+  const fallback = 'Episódio ' + num;
+  const raw = present(title) ? text(title) : fallback;
+  const rest = raw.replace(EPISODE_MARK, '').trim();
+  return rest || fallback;
+}
+
+/** "h:m:s" as seconds; 0 for any other form. */
+export function clockDuration(v: unknown): number {
+  if (typeof v !== 'string') return 0;
+  const parts = v.split(':');
+  if (parts.length !== 3) return 0;
+  const n = parts.map((p) => (p.trim() === '' ? NaN : Number(p)));
+  if (n.some((x) => !Number.isFinite(x))) return 0;
+  return n[0] * 3600 + n[1] * 60 + n[2];
+}
+
+// ---- the client ----------------------------------------------------------------
+
+export function apiAddress(server: string, user: string, pass: string, action?: string, extra = ''): string {
+  return (
+    normaliseServer(server) +
+    '/player_api.php?username=' +
+    encodeURIComponent(user) +
+    '&password=' +
+    encodeURIComponent(pass) +
+    (action ? '&action=' + action : '') +
+    extra
+  );
+}
+
+function listAnswer(v: unknown): unknown[] {
+  if (v == null) return [];
+  if (!Array.isArray(v)) throw new ProviderError(TEXT_NOT_XTREAM);
+  return v;
+}
+
+export function mapCategories(answer: unknown): Category[] {
+  const out: Category[] = [];
+  for (const c of listAnswer(answer)) {
+    if (!isRec(c)) continue;
+    const id = text(c.category_id);
+    const name = text(c.category_name).trim();
+    if (id && name) out.push({ id, name });
+  }
+  return out;
+}
+
+export function openXtreamClient(server: string, user: string, pass: string, opts: XtreamOptions = {}): PlaylistSource {
+  const base = normaliseServer(server);
+  const http = opts.http ?? providerHttp;
+  const liveFormat = opts.liveFormat ?? (() => prefs.liveFormat);
+  const u = text(user);
+  const p = text(pass);
+
+  const get = (action?: string, extra = '', timeout?: number) =>
+    http.fetchProviderJson(apiAddress(base, u, p, action, extra), timeout ? { timeout } : {});
+
+  const streamUrl = (kind: string, id: string, ext: string) => base + '/' + kind + '/' + u + '/' + p + '/' + id + '.' + ext;
+
+  function mapChannels(answer: unknown): Channel[] {
+    const ext = liveFormat() === 'm3u8' ? 'm3u8' : 'ts';
+    const items = listAnswer(answer);
+    const out: Channel[] = [];
+    for (let i = 0; i < items.length; i++) {
+      const c = items[i];
+      if (!isRec(c)) continue;
+      const id = text(c.stream_id);
+      if (!id) continue;
+      out.push({
+        id,
+        num: numOf(c.num) || i + 1,
+        name: text(c.name).trim(),
+        logo: imageOf(c.stream_icon),
+        catId: text(c.category_id),
+        epgId: textOrNull(c.epg_channel_id),
+        url: streamUrl('live', id, ext),
+      });
+    }
+    return out;
+  }
+
+  function mapMovie(m: Rec): Movie | null {
+    const id = text(m.stream_id);
+    if (!id) return null;
+    const ext = text(m.container_extension) || 'mp4';
+    return {
+      id,
+      name: text(m.name).trim(),
+      poster: imageOf(m.stream_icon),
+      catId: text(m.category_id),
+      rating: ratingOf(m),
+      added: numOf(m.added),
+      ext,
+      url: streamUrl('movie', id, ext),
+      tmdb: tmdbOf(m),
+      year: yearOf(m.year, m.releaseDate, m.release_date),
+    };
+  }
+
+  function mapSeries(s: Rec): Series | null {
+    const id = text(s.series_id);
+    if (!id) return null;
+    return {
+      id,
+      name: text(s.name).trim(),
+      cover: imageOf(s.cover),
+      catId: text(s.category_id),
+      rating: ratingOf(s),
+      added: numOf(s.last_modified),
+      plot: textOrNull(s.plot),
+      genre: textOrNull(s.genre),
+      year: yearOf(s.releaseDate, s.release_date, s.year),
+      backdrop: firstOfList(s.backdrop_path),
+      tmdb: tmdbOf(s),
+    };
+  }
+
+  function mapAll<T>(answer: unknown, map: (r: Rec) => T | null, strict: boolean): T[] {
+    const items = strict ? listAnswer(answer) : Array.isArray(answer) ? answer : [];
+    const out: T[] = [];
+    for (const it of items) {
+      if (!isRec(it)) continue;
+      const r = map(it);
+      if (r) out.push(r);
+    }
+    return out;
+  }
+
+  function episodeOf(e: Rec, season: number, num: number): Episode {
+    const info = isRec(e.info) ? e.info : {};
+    const id = text(e.id);
+    return {
+      id,
+      season,
+      num,
+      title: cleanEpisodeTitle(e.title, num),
+      url: streamUrl('series', id, text(e.container_extension) || 'mp4'),
+      plot: textOrNull(info.plot),
+      img: imageOf(info.movie_image),
+      dur: numOf(info.duration_secs),
+      date: firstText(info.releasedate, info.air_date).slice(0, 10) || null,
+      rating: decimalOf(info.rating),
+    };
+  }
+
+  function seasonsOf(episodes: unknown): Record<number, Episode[]> {
+    const groups: Array<[number, unknown]> = [];
+    if (Array.isArray(episodes)) episodes.forEach((list, i) => groups.push([i + 1, list]));
+    else if (isRec(episodes)) for (const k of Object.keys(episodes)) groups.push([numOf(k) || 1, episodes[k]]);
+    const seasons: Record<number, Episode[]> = {};
+    for (const [fromKey, list] of groups) {
+      if (!Array.isArray(list)) continue;
+      for (const e of list) {
+        if (!isRec(e) || !present(e.id) || isRec(e.id)) continue;
+        const season = numOf(e.season) || fromKey;
+        const bucket = (seasons[season] ??= []);
+        bucket.push(episodeOf(e, season, numOf(e.episode_num) || bucket.length + 1));
+      }
+    }
+    for (const k of Object.keys(seasons)) seasons[+k].sort((a, b) => a.num - b.num);
+    return seasons;
+  }
+
+  return {
+    type: 'xtream',
+    server: base,
+
+    async verify(): Promise<AccountStatus> {
+      const answer = await get();
+      const info = isRec(answer) ? answer.user_info : undefined;
+      if (!isRec(info) || info.auth === 0 || info.auth === '0') throw new ProviderError(TEXT_BAD_LOGIN);
+      const status = info.status;
+      if (present(status) && text(status).toLowerCase() !== 'active') throw new ProviderError(inactiveText(status));
+      return {
+        status,
+        expires: seconds(info.exp_date),
+        maxConnections: present(info.max_connections) && info.max_connections !== 0 ? text(info.max_connections) : null,
+        activeConnections: info.active_cons == null ? null : text(info.active_cons),
+        created: seconds(info.created_at),
+      };
+    },
+
+    async live() {
+      const cats = mapCategories(await get('get_live_categories'));
+      return [cats, mapChannels(await get('get_live_streams'))];
+    },
+
+    async movies() {
+      const cats = mapCategories(await get('get_vod_categories'));
+      return [cats, mapAll(await get('get_vod_streams'), mapMovie, true)];
+    },
+
+    async series() {
+      const cats = mapCategories(await get('get_series_categories'));
+      return [cats, mapAll(await get('get_series'), mapSeries, true)];
+    },
+
+    async catList(kind: TitleKind) {
+      return mapCategories(await get(kind === 'vod' ? 'get_vod_categories' : 'get_series_categories'));
+    },
+
+    async catItems(kind: TitleKind, categoryId: string): Promise<Movie[] | Series[]> {
+      const extra = '&category_id=' + encodeURIComponent(categoryId);
+      const fill = <T extends { catId: string }>(items: T[]) => {
+        for (const it of items) if (!it.catId) it.catId = categoryId;
+        return items;
+      };
+      if (kind === 'vod') return fill(mapAll(await get('get_vod_streams', extra), mapMovie, false));
+      return fill(mapAll(await get('get_series', extra), mapSeries, false));
+    },
+
+    async seriesInfo(series: Series): Promise<SeriesDetails> {
+      const answer = await get('get_series_info', '&series_id=' + series.id);
+      if (!isRec(answer)) throw new ProviderError(TEXT_NOT_XTREAM);
+      const info = isRec(answer.info) ? answer.info : {};
+      const rating = decimalOf(info.rating);
+      const cast = typeof info.cast === 'string' ? info.cast.split(',').map((s) => s.trim()).filter(Boolean).slice(0, 8) : [];
+      return {
+        plot: textOrNull(info.plot) ?? series.plot ?? null,
+        genre: textOrNull(info.genre) ?? series.genre ?? null,
+        year: yearOf(info.releaseDate, info.release_date) ?? series.year ?? null,
+        rating: rating || series.rating,
+        backdrop: Array.isArray(info.backdrop_path) ? firstOfList(info.backdrop_path) : (series.backdrop ?? null),
+        cast,
+        seasons: seasonsOf(answer.episodes),
+      };
+    },
+
+    async movieInfo(movie: Movie): Promise<MovieDetails> {
+      const answer = await get('get_vod_info', '&vod_id=' + movie.id);
+      if (!isRec(answer)) throw new ProviderError(TEXT_NOT_XTREAM);
+      const info = isRec(answer.info) ? answer.info : {};
+      const rating = decimalOf(info.rating);
+      return {
+        plot: textOrNull(info.plot) ?? textOrNull(info.description),
+        genre: textOrNull(info.genre),
+        year: yearOf(info.releasedate, info.release_date),
+        dur: numOf(info.duration_secs) || clockDuration(info.duration),
+        rating: rating || movie.rating,
+        backdrop: firstOfList(info.backdrop_path),
+        cast: textOrNull(info.cast) ?? textOrNull(info.actors),
+        age: textOrNull(info.age) ?? textOrNull(info.mpaa_rating),
+      };
+    },
+
+    async epg(channel: Channel, limit?: number): Promise<Programme[]> {
+      const answer = await get('get_short_epg', '&stream_id=' + channel.id + '&limit=' + (limit || 12), 12000);
+      return parseGuideAnswer(answer);
+    },
+
+    async epgFull(channel: Channel): Promise<Programme[]> {
+      return parseGuideAnswer(await get('get_simple_data_table', '&stream_id=' + channel.id, 15000));
+    },
+  };
+}
