@@ -106,6 +106,12 @@ describe('tr in English', () => {
     ['Faltam 9 dias', '9 days left'],
     ['Falta 1 dia', '1 day left'],
     ['42 assistindo agora', '42 watching now'],
+    ['O provedor respondeu com erro 502. (Código QV-204)', 'The provider answered with error 502. (Code QV-204)'],
+    ['Assinatura não está ativa (status: Banned). (Código QV-211)', 'Subscription is not active (status: Banned). (Code QV-211)'],
+    ['Digite a senha atual (padrão 0000)', 'Enter the current PIN (default 0000)'],
+    ['4 números · padrão 0000', '4 digits · default 0000'],
+    ['HD fora do ar · mudamos para outra versão', 'HD is down · switched to another version'],
+    ['Tela: Esticar', 'Screen: Stretch'],
   ])('pattern: %j -> %j', (pt, out) => {
     english();
     expect(tr(pt)).toBe(out);

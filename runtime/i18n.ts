@@ -67,6 +67,11 @@ const RULES: readonly Rule[] = [
   [/^Faltam (\d+) dias$/, (m) => `${m[1]} days left`],
   [/^Falta 1 dia$/, () => '1 day left'],
   [/^(\d+) assistindo agora$/, (m) => m[1] + ' watching now'],
+  // Texts that carry a status, a number or the PIN of a fresh install.
+  [/^O provedor respondeu com erro (\d+)\. \(Código QV-204\)$/, (m) => `The provider answered with error ${m[1]}. (Code QV-204)`],
+  [/^Assinatura não está ativa \(status: (.*)\)\. \(Código QV-211\)$/, (m) => `Subscription is not active (status: ${m[1]}). (Code QV-211)`],
+  [/^Digite a senha atual \(padrão (\d+)\)$/, (m) => `Enter the current PIN (default ${m[1]})`],
+  [/^4 números · padrão (\d+)$/, (m) => `4 digits · default ${m[1]}`],
 ];
 
 const LABEL = /^([^:\n]{2,40}):( ?)(.*)$/;
