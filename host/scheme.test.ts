@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createSchemeHandler, type Fetch } from './scheme';
+
+let dir: string;
+let ui: string;
+const config = { site: 'site.example', tmdbApi: 'https://api.themoviedb.org/3', tmdbImage: 'https://image.tmdb.org/t/p', tmdbKey: 'k' };
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'quivra-scheme-'));
+  ui = path.join(dir, 'ui');
+  mkdirSync(path.join(ui, 'assets'), { recursive: true });
+  writeFileSync(path.join(ui, 'index.html'), '<!doctype html><title>start</title>');
+  writeFileSync(path.join(ui, 'assets', 'clip.mp4'), '0123456789');
+  writeFileSync(path.join(dir, 'secret.txt'), 'outside');
+  mkdirSync(path.join(dir, 'ui-other'));
+  writeFileSync(path.join(dir, 'ui-other', 'x.txt'), 'sibling');
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function handler(fetch?: Fetch) {
+  return createSchemeHandler({ uiDir: ui, site: 'https://site.example/', config, fetch });
+}
+
+const get = (h: ReturnType<typeof handler>, p: string, init?: RequestInit) => h(new Request('app://quivra' + p, init));
+
+describe('scheme handler: files', () => {
+  it.each(['', '/', '/settings', '/live/123', '/ui-other/x.txt', '/..%2fsecret.txt', '/..%2f..%2fui-other%2fx.txt', '/%E0%A4%A', '/a%00b'])(
+    '%s answers the start page',
+    async (p) => {
+      const r = await get(handler(), p);
+      expect(r.status).toBe(200);
+      expect(await r.text()).toBe('<!doctype html><title>start</title>');
+      expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(r.headers.get('content-security-policy')).toContain("script-src 'self'");
+    },
+  );
+
+  it.each(['/assets/none.png', '/assets/', '/assets/..%2f..%2fsecret.txt'])('%s answers 404 "não encontrado"', async (p) => {
+    const r = await get(handler(), p);
+    expect(r.status).toBe(404);
+    expect(await r.text()).toBe('não encontrado');
+  });
+
+  it('serves byte ranges of media files', async () => {
+    const h = handler();
+    const whole = await get(h, '/assets/clip.mp4');
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    expect(await whole.text()).toBe('0123456789');
+    const part = await get(h, '/assets/clip.mp4', { headers: { range: 'bytes=2-5' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 2-5/10');
+    expect(await part.text()).toBe('2345');
+    expect(await (await get(h, '/assets/clip.mp4', { headers: { range: 'bytes=7-' } })).text()).toBe('789');
+    expect(await (await get(h, '/assets/clip.mp4', { headers: { range: 'bytes=-3' } })).text()).toBe('789');
+    expect((await get(h, '/assets/clip.mp4', { headers: { range: 'bytes=20-' } })).status).toBe(416);
+  });
+
+  it('answers the page its settings at /config.json', async () => {
+    const r = await get(handler(), '/config.json');
+    expect(await r.json()).toEqual(config);
+  });
+});
+
+describe('scheme handler: site relay', () => {
+  it('sends path, query, method, headers and body to the site and hands the answer back as it is', async () => {
+    const seen: Request[] = [];
+    const bodies: string[] = [];
+    const h = handler(async (req) => {
+      seen.push(req);
+      bodies.push(await req.text());
+      return new Response('{"error":"bad"}', { status: 422, statusText: 'Unprocessable', headers: { 'content-type': 'application/json', 'x-site': '1' } });
+    });
+    const r = await get(h, '/api/app/register?x=1&y=%20', {
+      method: 'POST',
+      body: '{"mac":"02:00"}',
+      headers: { 'content-type': 'application/json', 'x-custom': 'a' },
+    });
+    expect(seen[0].url).toBe('https://site.example/api/app/register?x=1&y=%20');
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].headers.get('content-type')).toBe('application/json');
+    expect(seen[0].headers.get('x-custom')).toBe('a');
+    expect(bodies[0]).toBe('{"mac":"02:00"}');
+    expect(r.status).toBe(422);
+    expect(r.headers.get('x-site')).toBe('1');
+    expect(await r.text()).toBe('{"error":"bad"}');
+
+    await get(h, '/api/app/status', { headers: { 'x-q': 'b' } });
+    expect(seen[1].method).toBe('GET');
+    expect(bodies[1]).toBe('');
+  });
+
+  it('answers 503 {"error":"sem conexão"} when the site cannot be reached', async () => {
+    const r = await get(handler(async () => { throw new TypeError('fetch failed'); }), '/api/app/register', { method: 'POST', body: '{}' });
+    expect(r.status).toBe(503);
+    expect(r.headers.get('content-type')).toBe('application/json');
+    expect(await r.json()).toEqual({ error: 'sem conexão' });
+  });
+
+  it('drops the encoding header once the client has undone the encoding', async () => {
+    const r = await get(handler(async () => new Response('plain', { headers: { 'content-encoding': 'gzip', 'content-length': '99' } })), '/api/x');
+    expect(r.headers.get('content-encoding')).toBeNull();
+    expect(await r.text()).toBe('plain');
+  });
+});
