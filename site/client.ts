@@ -1,0 +1,378 @@
+// The page's calls to the maker's site (through the host's relay, so every address is
+// relative), the last known site state of this device, and the daily usage count that
+// rides on the register call. Nothing here fails toward its caller except the partner
+// lookup; everything else answers the stored state or nothing.
+
+import type { SitePlaylist } from '../catalogue/playlist';
+import { hostBridge } from '../runtime/bridge';
+import { deviceIdentity, type DeviceIdentity } from '../runtime/identity';
+import { KEYS } from '../runtime/keys';
+import { localStore, type LocalStore } from '../runtime/store';
+import { listErrorText as listErrorTextOf } from './list-errors';
+
+export { listErrorTextFor } from './list-errors';
+
+/** The site's last answer about this device. */
+export interface SiteState {
+  playlists: SitePlaylist[];
+  sync: boolean;
+}
+
+/** A list operation the site refused or failed. */
+export interface ListsRefusal {
+  error: string;
+  code?: unknown;
+  /** The site refused the operation itself (status 400 or 409). */
+  refused: boolean;
+}
+
+/** The site's answer to a list operation (its own fields kept as they came). */
+export interface ListsAnswer {
+  playlists?: unknown;
+  sync?: unknown;
+  id?: string | number;
+  [field: string]: unknown;
+}
+
+export type ListsOp = 'add' | 'use' | 'remove';
+
+export interface ListsFields {
+  add: { list: SitePlaylist; front: boolean };
+  use: { id: string | number };
+  remove: { id: string | number };
+}
+
+export interface PartnerAnswer {
+  server: string;
+  code?: string;
+  name?: string;
+  [field: string]: unknown;
+}
+
+/** Seconds of use per local date ("YYYY-MM-DD"). */
+export type UsageRecord = Record<string, number>;
+export interface UsageDay {
+  d: string;
+  s: number;
+}
+
+export interface SiteTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface SiteDeps {
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  now(): number;
+  timers: SiteTimers;
+  store: LocalStore;
+  identity(): DeviceIdentity;
+  /** What the host says about itself; null in a plain browser. */
+  host(): { platform?: string; model?: string; site?: string } | null;
+  userAgent(): string;
+  /** False when the page knows it is offline. */
+  online(): boolean;
+  /** False when the page knows it is hidden. */
+  visible(): boolean;
+  tr(text: string): string;
+}
+
+export interface SiteClient {
+  state(): SiteState | null;
+  register(): Promise<SiteState | null>;
+  statusPoll(): Promise<SiteState | null>;
+  listsOp<K extends ListsOp>(op: K, fields: ListsFields[K]): Promise<ListsAnswer | ListsRefusal | undefined>;
+  partnerLookup(code: string): Promise<PartnerAnswer>;
+  devicePageAddress(): string;
+  /** The site's host name as the screens show it. */
+  siteHost(): string;
+  listErrorText(text: string): string;
+  /** Adds one minute of use to today (the usage counter's tick). */
+  countUsage(): void;
+  /** Starts the 60 s usage counter; answers its stop. */
+  startUsageCounter(): () => void;
+}
+
+export const REGISTER_MS = 15000;
+export const CALL_MS = 12000;
+export const USAGE_TICK_MS = 60000;
+export const USAGE_DAY_CAP = 86400;
+export const USAGE_DAYS = 15;
+
+export const PARTNER_OFFLINE = 'Sem conexão com o site para consultar o código do parceiro.';
+export const PARTNER_NOT_FOUND = 'Código do parceiro não encontrado.';
+export const PARTNER_FAILED = 'Não foi possível consultar o código do parceiro.';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function sitePlaylists(v: unknown): SitePlaylist[] {
+  return Array.isArray(v) ? (v.filter(isRecord) as SitePlaylist[]) : [];
+}
+
+/** A stored state as it was written, or null for anything else. */
+function readState(v: unknown): SiteState | null {
+  if (!isRecord(v)) return null;
+  return { playlists: sitePlaylists(v.playlists), sync: v.sync === true };
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local date of a time, as the usage record writes it. */
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+function readUsage(store: LocalStore): UsageRecord {
+  const raw = store.get<unknown>(KEYS.use, null);
+  const out: UsageRecord = {};
+  if (!isRecord(raw)) return out;
+  for (const [d, s] of Object.entries(raw)) {
+    if (typeof s === 'number' && Number.isFinite(s)) out[d] = s;
+  }
+  return out;
+}
+
+/** The days before today with some use, oldest first, at most the last 15. */
+export function usageReport(usage: UsageRecord, today: string): UsageDay[] {
+  return Object.keys(usage)
+    .filter((d) => d < today && usage[d] > 0)
+    .sort()
+    .slice(-USAGE_DAYS)
+    .map((d) => ({ d, s: usage[d] }));
+}
+
+interface Answer {
+  status: number;
+  ok: boolean;
+  /** The parsed JSON body; undefined when there was none or it was unreadable. */
+  body: unknown;
+}
+
+export function createSiteClient(deps: SiteDeps): SiteClient {
+  let state: SiteState | null = readState(deps.store.get<unknown>(KEYS.act, null));
+  let registerBusy = false;
+
+  function save(next: SiteState): SiteState {
+    state = next;
+    deps.store.set(KEYS.act, next);
+    return next;
+  }
+
+  function merge(body: Record<string, unknown>): SiteState {
+    return save({
+      playlists: sitePlaylists(body.playlists),
+      sync: 'sync' in body ? Boolean(body.sync) : (state?.sync ?? false),
+    });
+  }
+
+  // The whole answer (status and body) within the limit, else null; the request is
+  // left to finish on its own and its late answer is ignored.
+  function call(path: string, init: RequestInit, limitMs: number): Promise<Answer | null> {
+    const request = (async (): Promise<Answer> => {
+      const res = await deps.fetch(path, init);
+      let body: unknown;
+      try {
+        body = JSON.parse(await res.text());
+      } catch {
+        body = undefined;
+      }
+      return { status: res.status, ok: res.status >= 200 && res.status < 300, body };
+    })();
+    return new Promise((resolve) => {
+      const timer = deps.timers.setTimeout(() => resolve(null), limitMs);
+      request.then(
+        (a) => {
+          deps.timers.clearTimeout(timer);
+          resolve(a);
+        },
+        () => {
+          deps.timers.clearTimeout(timer);
+          resolve(null);
+        },
+      );
+    });
+  }
+
+  function postJson(body: unknown): RequestInit {
+    return { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+  }
+
+  function platform(): string {
+    return deps.host()?.platform || 'web';
+  }
+
+  function model(): string {
+    return String(deps.host()?.model || deps.userAgent() || '').slice(0, 60);
+  }
+
+  async function register(): Promise<SiteState | null> {
+    if (registerBusy) return state;
+    registerBusy = true;
+    try {
+      const id = deps.identity();
+      const report = usageReport(readUsage(deps.store), localDate(deps.now()));
+      const body: Record<string, unknown> = {};
+      if (report.length) body.use = report;
+      Object.assign(body, { mac: id.mac, key: id.key, platform: platform(), model: model() });
+      const answer = await call('/api/app/register', postJson(body), REGISTER_MS);
+      if (answer?.ok) {
+        if (report.length) forgetDays(report.map((r) => r.d));
+        if (isRecord(answer.body)) {
+          save({ playlists: sitePlaylists(answer.body.playlists), sync: Boolean(answer.body.sync) });
+        }
+      }
+    } catch {
+      // the state stays as it was
+    } finally {
+      registerBusy = false;
+    }
+    return state;
+  }
+
+  function forgetDays(days: string[]): void {
+    const usage = readUsage(deps.store);
+    for (const d of days) delete usage[d];
+    deps.store.set(KEYS.use, usage);
+  }
+
+  function isDeviceRecord(body: unknown): body is Record<string, unknown> {
+    if (!isRecord(body)) return false;
+    const mac = deps.identity().mac;
+    return typeof body.mac === 'string' && body.mac.toUpperCase() === mac.toUpperCase();
+  }
+
+  async function statusPoll(): Promise<SiteState | null> {
+    try {
+      const id = deps.identity();
+      const path = '/api/app/status?q=1&mac=' + encodeURIComponent(id.mac) + '&key=' + encodeURIComponent(id.key);
+      const answer = await call(path, { method: 'GET' }, CALL_MS);
+      if (!answer?.ok || !isDeviceRecord(answer.body)) return state;
+      return merge(answer.body);
+    } catch {
+      return state;
+    }
+  }
+
+  async function listsOp<K extends ListsOp>(op: K, fields: ListsFields[K]): Promise<ListsAnswer | ListsRefusal | undefined> {
+    if (!state || !state.sync) return undefined;
+    try {
+      const id = deps.identity();
+      const answer = await call('/api/app/lists', postJson({ mac: id.mac, key: id.key, op, ...fields }), CALL_MS);
+      if (!answer || !isRecord(answer.body)) return undefined;
+      const body = answer.body;
+      if (answer.ok) {
+        merge(body);
+        return body as ListsAnswer;
+      }
+      if ('error' in body && body.error != null) {
+        return { error: String(body.error), code: body.code, refused: answer.status === 400 || answer.status === 409 };
+      }
+    } catch {
+      // no answer
+    }
+    return undefined;
+  }
+
+  async function partnerLookup(code: string): Promise<PartnerAnswer> {
+    const path = '/api/app/partner?code=' + encodeURIComponent(String(code ?? '').trim());
+    const answer = await call(path, { method: 'GET' }, CALL_MS);
+    if (!answer) throw new Error(PARTNER_OFFLINE);
+    const body = isRecord(answer.body) ? answer.body : {};
+    if (!answer.ok || !body.server) {
+      if (body.error != null && String(body.error)) throw new Error(String(body.error));
+      throw new Error(answer.status === 404 ? PARTNER_NOT_FOUND : PARTNER_FAILED);
+    }
+    return body as PartnerAnswer;
+  }
+
+  function siteHost(): string {
+    return String(deps.host()?.site ?? '');
+  }
+
+  function devicePageAddress(): string {
+    const id = deps.identity();
+    return 'https:' + '//' + siteHost() + '/ativar?mac=' + encodeURIComponent(id.mac) + '&key=' + encodeURIComponent(id.key);
+  }
+
+  function countUsage(): void {
+    try {
+      if (!deps.visible()) return;
+      const usage = readUsage(deps.store);
+      const today = localDate(deps.now());
+      usage[today] = Math.min(USAGE_DAY_CAP, (usage[today] ?? 0) + 60);
+      const days = Object.keys(usage).sort();
+      while (days.length > USAGE_DAYS) delete usage[days.shift() as string];
+      deps.store.set(KEYS.use, usage);
+    } catch {
+      // the minute is lost
+    }
+  }
+
+  function startUsageCounter(): () => void {
+    const handle = deps.timers.setInterval(countUsage, USAGE_TICK_MS);
+    return () => deps.timers.clearInterval(handle);
+  }
+
+  return {
+    state: () => state,
+    register,
+    statusPoll,
+    listsOp,
+    partnerLookup,
+    devicePageAddress,
+    siteHost,
+    listErrorText: (text) => listErrorTextOf(text, { offline: !deps.online(), tr: deps.tr }),
+    countUsage,
+    startUsageCounter,
+  };
+}
+
+/** The page's own wiring: relative addresses, the page's clock, timers and storage. */
+export function pageSiteDeps(tr: (text: string) => string = (t) => t): SiteDeps {
+  const g = globalThis as typeof globalThis & { document?: Document; navigator?: Navigator };
+  return {
+    fetch: (input, init) => g.fetch(input, init),
+    now: () => Date.now(),
+    timers: {
+      setTimeout: (fn, ms) => g.setTimeout(fn, ms),
+      clearTimeout: (h) => g.clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => g.setInterval(fn, ms),
+      clearInterval: (h) => g.clearInterval(h as ReturnType<typeof setInterval>),
+    },
+    store: localStore,
+    identity: () => deviceIdentity,
+    host: () => hostBridge(),
+    userAgent: () => g.navigator?.userAgent ?? '',
+    online: () => g.navigator?.onLine !== false,
+    visible: () => g.document?.visibilityState !== 'hidden',
+    tr,
+  };
+}
+
+let pageClient: SiteClient | null = null;
+
+/** The page's one site client, made at first use (after the identity is known). */
+export function siteClient(): SiteClient {
+  return (pageClient ??= createSiteClient(pageSiteDeps()));
+}
+
+/** Replaces the page's client (the boot sequence wires `tr` this way). */
+export function setSiteClient(client: SiteClient): void {
+  pageClient = client;
+}
+
+export const siteState = (): SiteState | null => siteClient().state();
+export const register = (): Promise<SiteState | null> => siteClient().register();
+export const statusPoll = (): Promise<SiteState | null> => siteClient().statusPoll();
+export const listsOp = <K extends ListsOp>(op: K, fields: ListsFields[K]) => siteClient().listsOp(op, fields);
+export const partnerLookup = (code: string): Promise<PartnerAnswer> => siteClient().partnerLookup(code);
+export const devicePageAddress = (): string => siteClient().devicePageAddress();
+export const listErrorText = (text: string): string => siteClient().listErrorText(text);
+export const startUsageCounter = (): (() => void) => siteClient().startUsageCounter();
