@@ -91,9 +91,11 @@ describe('typing with the keys', () => {
     expect(changes).toEqual(['A', 'Ab']);
   });
 
-  it('shows letters in upper case while shift is on, symbols unchanged', () => {
+  it('captions: action keys translated, typing keys as they type, letters upper-cased under shift', () => {
     const { kb } = make();
-    const tr = (t: string) => (t === 'espaço' ? 'space' : t === 'Pronto' ? 'Done' : t);
+    const tr = (t: string) => ({ espaço: 'space', Pronto: 'Done', e: 'and', '.com': 'x' })[t] ?? t;
+    expect(kb.caption(LETTERS[0][2], tr)).toBe('e');
+    expect(kb.caption(LETTERS[3][3], tr)).toBe('.com');
     press(kb, '⇧');
     expect(kb.caption(LETTERS[0][0], tr)).toBe('Q');
     expect(kb.caption(LETTERS[1][11], tr)).toBe('Done');

@@ -7,6 +7,7 @@ import { ensureDialogStyles } from './dialogs';
 import { escapeMarkup } from './format';
 import { tr } from './i18n';
 import { icon } from './icons';
+import { setKeyboard, updateBackButton } from './input';
 import { mapKey } from './keymap';
 import { stageEl } from './stage';
 import { patchMarkup } from './views';
@@ -305,27 +306,34 @@ export class OnScreenKeyboard {
     this.draw();
   }
 
-  /** A click while open: on a key it focuses and presses it, anywhere else it closes. */
-  click(target: EventTarget | null): void {
-    if (!this.open) return;
+  /** A click on one of the keys focuses and presses it; false when the target is no key. */
+  clickKey(target: EventTarget | null): boolean {
+    if (!this.open) return false;
     const at = this.env.view?.keyAt?.(target) ?? null;
-    if (at) {
-      const row = this.rows()[at.r];
-      if (!row || !row[at.c]) return;
-      this.r = at.r;
-      this.c = at.c;
-      this.press(row[at.c]);
-      return;
-    }
+    const key = at ? this.rows()[at.r]?.[at.c] : undefined;
+    if (!at || !key) return false;
+    this.r = at.r;
+    this.c = at.c;
+    this.press(key);
+    return true;
+  }
+
+  /** A click while open: on a key it presses it, outside the panel it closes. */
+  click(target: EventTarget | null): void {
+    if (!this.open || this.clickKey(target)) return;
     if (this.env.view?.contains?.(target)) return;
     this.close(false);
   }
 
-  /** Caption drawn on a key. */
+  /**
+   * Caption drawn on a key. Only the captions of action keys are words to
+   * translate; a typing key shows exactly what it types (the letter "e" is also a
+   * dictionary word and must not read "and").
+   */
   caption(key: KeyDef, translate: (t: string) => string): string {
     if (key.a === 'space') return translate('espaço');
     if (this.shift && !this.sym && key.l.length === 1) return key.l.toUpperCase();
-    return translate(key.l);
+    return key.a ? translate(key.l) : key.l;
   }
 
   draw(): void {
@@ -427,14 +435,6 @@ export function isPcMode(): boolean {
   return !TV_AGENTS.test(ua);
 }
 
-const visibilityListeners = new Set<() => void>();
-
-/** Follows the keyboard opening and closing (the mouse back button); answers the unsubscribe. */
-export function onKeyboardVisibility(fn: () => void): () => void {
-  visibilityListeners.add(fn);
-  return () => visibilityListeners.delete(fn);
-}
-
 export const keyboardView = new KeyboardDomView();
 
 /** The interface's one keyboard. */
@@ -442,15 +442,18 @@ export const keyboard = new OnScreenKeyboard({
   view: keyboardView,
   pcMode: isPcMode,
   mapKey: (ev) => mapKey(ev, true),
-  visibilityChanged: () => {
-    for (const fn of visibilityListeners) {
-      try {
-        fn();
-      } catch {
-        // the back button is decoration
-      }
-    }
+  visibilityChanged: () => updateBackButton(),
+});
+
+// Input hands the keyboard physical keys first and routes clicks to it while open.
+setKeyboard({
+  get open() {
+    return keyboard.open;
   },
+  key: (e) => keyboard.key(e),
+  close: (done) => keyboard.close(done),
+  clickKey: (target) => keyboard.clickKey(target),
+  contains: (target) => keyboardView.contains(target),
 });
 
 export function isKeyboardOpen(): boolean {
