@@ -3,6 +3,7 @@
 // written. Lists and records are always replaced, never edited in place, so a reader
 // holding an old one keeps a consistent view.
 
+import type { Playlist } from '../catalogue/playlist';
 import { isDesktopHost } from './bridge';
 import { KEYS, RAW } from './keys';
 import { DEFAULT_PIN } from './settings';
@@ -34,10 +35,6 @@ export interface ProgressRecord {
   url: string;
 }
 
-// The playlist record belongs to the catalogue; Prefs only carries the stored list.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type StoredPlaylist = any;
-
 export interface PrefsData {
   /** favourite live channel ids, newest first */
   favs: readonly string[];
@@ -56,7 +53,7 @@ export interface PrefsData {
   sortAZ: boolean;
   layout: HomeLayout;
   disclaimer: boolean;
-  playlists: readonly StoredPlaylist[];
+  playlists: readonly Playlist[];
   previewAutoplay: boolean;
   /** index in playlists of the one in use, -1 for none */
   current: number;
