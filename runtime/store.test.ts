@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLocalStore, type KeyValueStorage } from './store';
+import { createLocalStore, createRawStore, type KeyValueStorage } from './store';
 
 function memory(): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -37,5 +37,25 @@ describe('LocalStore', () => {
     expect(() => failing.set('x', 1)).not.toThrow();
     expect(() => failing.del('x')).not.toThrow();
     expect(createLocalStore(() => null).get('x', 3)).toBe(3);
+  });
+
+  it('RawStore works on full keys with text values and swallows failures', () => {
+    const mem = memory();
+    const raw = createRawStore(() => mem);
+    raw.set('lfmt2:http://a', 'not json');
+    expect(mem.data.get('lfmt2:http://a')).toBe('not json');
+    expect(raw.get('lfmt2:http://a')).toBe('not json');
+    expect(raw.get('missing')).toBeNull();
+    raw.del('lfmt2:http://a');
+    expect(mem.data.size).toBe(0);
+    const broken: KeyValueStorage = {
+      getItem: () => { throw new Error('denied'); },
+      setItem: () => { throw new Error('full'); },
+      removeItem: () => { throw new Error('denied'); },
+    };
+    const failing = createRawStore(() => broken);
+    expect(failing.get('x')).toBeNull();
+    expect(() => failing.set('x', 'y')).not.toThrow();
+    expect(() => failing.del('x')).not.toThrow();
   });
 });
