@@ -211,6 +211,8 @@ describe('ClockPrefs', () => {
     expect(c.h12).toBe(false);
     expect(c.adj).toBe(0);
     expect(new Date(c.toClock(noon)).getUTCHours()).toBe(9);
+    // the live setting of the run (no page storage here, so the defaults)
+    expect(new Date(toClock(noon)).getUTCHours()).toBe(9);
   });
 
   it('adds the correction and reads a non-number correction as 0', () => {

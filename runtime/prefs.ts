@@ -248,10 +248,13 @@ function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** Pure conversion: the instant shifted by the zone offset and the correction. */
+/**
+ * The instant shifted by the zone offset and the correction; read the UTC fields of
+ * the result. Without a clock setting, the one of the run.
+ */
 export function toClock(
   time: number,
-  clock: Pick<ClockData, 'tz' | 'adj'>,
+  clock: Pick<ClockData, 'tz' | 'adj'> = clockPrefs,
   offsetAt: (time: number) => number = systemOffset,
 ): number {
   let offset: number;
