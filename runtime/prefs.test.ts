@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cleanObsoleteKeys,
   createClockPrefs,
   createPrefs,
   stepClockAdj,
   toClock,
   type ProgressRecord,
 } from './prefs';
-import { createLocalStore, createRawStore, type KeyValueStorage } from './store';
+import { cleanObsoleteKeys, createLocalStore, createRawStore, type KeyValueStorage } from './store';
 
 function memory(init: Record<string, unknown> = {}) {
   const data = new Map<string, string>();

@@ -5,9 +5,9 @@
 
 import type { Playlist } from '../catalogue/playlist';
 import { isDesktopHost } from './bridge';
-import { KEYS, RAW } from './keys';
+import { KEYS } from './keys';
 import { DEFAULT_PIN } from './settings';
-import { localStore, rawStore, type LocalStore, type RawStore } from './store';
+import { localStore, type LocalStore } from './store';
 
 export type LiveFormat = 'auto' | 'm3u8' | 'ts';
 export type AdultMode = 'lock' | 'hide' | 'show';
@@ -296,15 +296,6 @@ export function createClockPrefs(store: LocalStore, opts: ClockOptions = {}): Cl
   });
   return self;
 }
-
-// ---------------------------------------------------------------- start
-
-/** Removes keys that no longer mean anything; runs before anything reads the storage. */
-export function cleanObsoleteKeys(raw: RawStore = rawStore): void {
-  raw.del(RAW.med);
-}
-
-cleanObsoleteKeys();
 
 /** The one Prefs record of the run. */
 export const prefs: Prefs = createPrefs(localStore);

@@ -1,6 +1,8 @@
 // The one door to the page's persistent key-value storage: every key gets the "qv."
 // prefix, values are JSON, and no storage failure ever reaches the caller.
 
+import { RAW } from './keys';
+
 export const KEY_PREFIX = 'qv.';
 
 export interface KeyValueStorage {
@@ -90,3 +92,12 @@ export function createRawStore(storage: () => KeyValueStorage | null = pageStora
 }
 
 export const rawStore: RawStore = createRawStore();
+
+/** Removes keys that no longer mean anything. */
+export function cleanObsoleteKeys(raw: RawStore = rawStore): void {
+  raw.del(RAW.med);
+}
+
+// Every reader of the storage comes through this module, so cleaning here runs
+// before anything else reads it.
+cleanObsoleteKeys();
