@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DICT_EN } from './dict-en';
-import { currentLanguage, detectLanguage, hasTranslation, setLanguage, tr, trHtml } from './i18n';
+import { currentLanguage, detectLanguage, hasTranslation, initLanguage, setLanguage, tr, trHtml } from './i18n';
 import { createLocalStore, createRawStore, type KeyValueStorage } from './store';
 
 function memory(init: Record<string, string> = {}) {
@@ -195,6 +195,13 @@ describe('detectLanguage', () => {
     const boom = () => { throw new Error('unavailable'); };
     expect(detectLanguage({ store: m.store, raw: m.raw, languages: boom, timeZone: boom })).toBe('en');
     expect(detectLanguage({ store: memory().store, raw: memory().raw, languages: noLangs, timeZone: () => 'America/Manaus' })).toBe('pt');
+  });
+
+  it('initLanguage makes the detected language current', () => {
+    const m = memory();
+    expect(initLanguage({ store: m.store, raw: m.raw, languages: () => ['en-GB'], timeZone: utc })).toBe('en');
+    expect(currentLanguage()).toBe('en');
+    expect(tr('Recarregar')).toBe('Reload');
   });
 
   it('ignores a stored value that is not a language', () => {
