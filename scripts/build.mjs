@@ -3,7 +3,7 @@
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 
-const dev = process.env.NODE_ENV !== 'production';
+const dev = process.env.NODE_ENV !== 'production' && !process.argv.includes('--production');
 const watchless = { logLevel: 'warning', sourcemap: dev ? 'inline' : false, legalComments: 'none' };
 
 const uiEntries = [
