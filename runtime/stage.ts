@@ -2,6 +2,7 @@
 // is wider than 16:9), scaled to fill the window and centred.
 
 import { isDesktopHost } from './bridge';
+import { injectRuntimeCss } from './runtime-css';
 
 export const STAGE_W = 960;
 export const STAGE_H = 540;
@@ -138,6 +139,7 @@ let resizeBound = false;
  * resize, and switches on the gap emulation when the renderer needs it.
  */
 export function initStage(opts: StageOptions = {}): Stage {
+  injectRuntimeCss();
   stage.desktopHost = opts.desktopHost ?? isDesktopHost();
   const wrapper = (globalThis as { QuivraTV?: { pointer?: boolean } }).QuivraTV;
   stage.pointerHost = opts.pointerHost ?? (stage.desktopHost || wrapper?.pointer === true);

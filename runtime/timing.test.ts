@@ -173,14 +173,12 @@ describe('WheelAccumulator', () => {
   });
 
   it.each([
-    [{ deltaX: 0, deltaY: 3, deltaMode: 1, shiftKey: true }, 1],
-    [{ deltaX: -120, deltaY: 10, deltaMode: 0 }, -1],
-    [{ deltaX: 0, deltaY: 1, deltaMode: 2 }, 1],
-  ])('%o is horizontal-or-page step %i', (e, step) => {
+    ['Shift and a line notch', { deltaX: 0, deltaY: 3, deltaMode: 1, shiftKey: true }, 1, true],
+    ['a larger horizontal amount', { deltaX: -120, deltaY: 10, deltaMode: 0 }, -1, true],
+    ['one page', { deltaX: 0, deltaY: 1, deltaMode: 2 }, 1, false],
+  ])('%s gives step %i, horizontal %s', (_what, e, step, horizontal) => {
     const w = new WheelAccumulator(() => Date.now(), true);
-    const s = w.feed(e);
-    expect(s?.step).toBe(step);
-    expect(s?.horizontal).toBe(e.shiftKey === true || Math.abs(e.deltaX) > Math.abs(e.deltaY));
+    expect(w.feed(e)).toEqual({ step, horizontal });
   });
 
   it('without a pointer host gives one step per event, at least 90 ms apart', () => {
