@@ -4,6 +4,7 @@
 
 import { confirmDialog, pinDialog } from '../dialogs';
 import { escapeMarkup } from '../format';
+import { setLanguage } from '../i18n';
 import { icon } from '../icons';
 import { installInput, installMouse } from '../input';
 import { keyboard } from '../keyboard';
@@ -210,6 +211,9 @@ function devScreen(): Screen {
 }
 
 function start(): void {
+  // "?lang=pt" or "?lang=en" pins the language for screenshots of either.
+  const lang = new URLSearchParams(location.search).get('lang');
+  if (lang === 'pt' || lang === 'en') setLanguage(lang);
   const style = document.createElement('style');
   style.textContent = CSS;
   document.head.appendChild(style);
