@@ -27,6 +27,8 @@ export function bridgeScript(record: DeviceRecord, binding: string): string {
   }));
   Object.defineProperty(globalThis, 'HostBridge', { value: bridge, writable: false, configurable: false, enumerable: false });
   window.close = () => { void ask('closeWindow'); };
+  // the window keeps the program's name whatever the page sets
+  try { Object.defineProperty(Document.prototype, 'title', { get() { return 'Quivra Play'; }, set() {}, configurable: true }); } catch (e) {}
   window.addEventListener('keydown', (e) => {
     let op = null;
     if (e.key === 'F11' && !e.ctrlKey && !e.altKey) op = 'toggleFullscreen';
