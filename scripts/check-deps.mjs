@@ -6,6 +6,7 @@
 //  4. private files, those under an `internal/` folder or named `*.internal.ts`, are imported only
 //     from inside their own top-level folder.
 // Tests are product code's neighbours, not product code: rules 2 and 3 skip `*.test.ts` files.
+// Rule 2 lets runtime/ name a record's shape with `import type`: nothing of it reaches the bundle.
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -44,12 +45,17 @@ function codeOnly(text) {
     .replace(/`(?:\\[\s\S]|[^`\\])*`|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"/g, "''");
 }
 
-export function importsOf(text) {
-  const specs = [];
-  const re = /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)|\brequire\(\s*['"]([^'"]+)['"]\s*\)/g;
+/** Every import of a file, with whether it is type-only (`import type` / `export type`). */
+export function importList(text) {
+  const found = [];
+  const re = /(?:^|[\s;])(?:import|export)\s+(type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)|\brequire\(\s*['"]([^'"]+)['"]\s*\)/g;
   const clean = text.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/(^|[^:\\])\/\/.*$/gm, '$1');
-  for (const m of clean.matchAll(re)) specs.push(m[1] ?? m[2] ?? m[3]);
-  return specs;
+  for (const m of clean.matchAll(re)) found.push({ spec: m[2] ?? m[3] ?? m[4], typeOnly: !!m[1] });
+  return found;
+}
+
+export function importsOf(text) {
+  return importList(text).map((i) => i.spec);
 }
 
 function resolveRel(from, spec) {
@@ -65,12 +71,12 @@ export function checkFile(file, text) {
   const problems = [];
   const top = topOf(file);
   const coreHost = top === 'host' && !file.startsWith('host/electron/') && !file.startsWith('host/chromium/');
-  for (const spec of importsOf(text)) {
+  for (const { spec, typeOnly } of importList(text)) {
     const target = resolveRel(file, spec);
     if (coreHost && HOST_ONLY.test(spec)) problems.push(`${file}: the host core must not import "${spec}"`);
     if (target === null) continue;
     const targetTop = topOf(target);
-    if (top === 'runtime' && !isTest(file) && IPTV.includes(targetTop)) problems.push(`${file}: runtime/ must not import ${target}`);
+    if (top === 'runtime' && !isTest(file) && !typeOnly && IPTV.includes(targetTop)) problems.push(`${file}: runtime/ must not import ${target}`);
     if (top === 'catalogue' && !isTest(file) && VIEW_MODULES.some((m) => target === m || target.startsWith(m + '/'))) {
       problems.push(`${file}: catalogue/ must not import the view module ${target}`);
     }

@@ -12,6 +12,7 @@ describe('dependency-direction check', () => {
     ['host/scheme.ts', "import { app } from 'electron';", /host core/],
     ['host/device.ts', "import { chromium } from 'playwright-core';", /host core/],
     ['runtime/boot.ts', "import { Catalog } from '../catalogue/catalog';", /runtime\/ must not import catalogue\/catalog/],
+    ['runtime/boot.ts', "import { type Catalog } from '../catalogue/catalog';", /runtime\/ must not import/],
     ['catalogue/catalog.ts', 'export const x = () => document.body;', /must not touch the DOM/],
     ['catalogue/xtream.ts', "import { showToast } from '../runtime/toast';", /view module/],
     ['live/guide.ts', "import { q } from '../catalogue/internal/queue';", /private to catalogue/],
@@ -27,6 +28,7 @@ describe('dependency-direction check', () => {
     ['catalogue/catalog.ts', "// the window of time\nconst s = 'document';\nimport { localStore } from '../runtime/store';"],
     ['catalogue/cache.ts', "import { q } from './internal/queue';"],
     ['runtime/boot.test.ts', "import { Catalog } from '../catalogue/catalog';"],
+    ['runtime/prefs.ts', "import type { Playlist } from '../catalogue/playlist';"],
   ])('accepts %s', (file, text) => {
     expect(checkFile(file, text)).toEqual([]);
   });
