@@ -95,7 +95,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
           catId: group,
           rating: 0,
           added: index,
-        } as Series;
+        };
         seriesById.set(sid, s);
         seriesList.push(s);
         seriesAt.push(index);
@@ -113,9 +113,9 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         dur: 0,
         date: null,
         rating: 0,
-      } as Episode);
+      });
     } else if (kind === 'movie') {
-      movies.push({ id, name: f.name, poster: logo, catId: group, rating: 0, added: index, url: f.url } as Movie);
+      movies.push({ id, name: f.name, poster: logo, catId: group, rating: 0, added: index, url: f.url });
       moviesAt.push(index);
       movieGroups.add(group);
     } else {
@@ -128,7 +128,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         catId: group,
         epgId: f.tvgId || null,
         url: f.url,
-      } as Channel);
+      });
       liveGroups.add(group);
     }
   });

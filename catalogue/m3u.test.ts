@@ -1,0 +1,260 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseM3u } from './m3u-parse';
+import { buildM3uCatalogue, classifyEntry, openM3uSource, seasonEpisodeOf, TEXT_EMPTY_M3U } from './m3u';
+import { createProviderHttp, TEXT_UNREACHABLE } from './http';
+import { generateM3u, startFakePanel, type FakePanel } from '../test/fakes/xtream';
+import type { Series } from './types';
+
+describe('parsing', () => {
+  it('keeps a quoted comma inside its attribute and reads the title after the first outer comma', () => {
+    const [e] = parseM3u('#EXTM3U\n#EXTINF:-1 tvg-name="Globo, SP" TVG-Logo=" http://l/g.png " group-title="Abertos",Globo SP, ao vivo\nhttp://s/1.ts\n');
+    expect(e).toEqual({
+      name: 'Globo SP, ao vivo',
+      attrs: { 'tvg-name': 'Globo, SP', 'tvg-logo': 'http://l/g.png', 'group-title': 'Abertos' },
+      url: 'http://s/1.ts',
+    });
+  });
+
+  it('reads attributes of any name, the later duplicate winning', () => {
+    const [e] = parseM3u('#extinf:0 a_b-1="x" tvg-id="one" tvg-id="two" x="" ="skip" broken="open,T\nhttp://s/1');
+    expect(e.attrs).toEqual({ 'a_b-1': 'x', 'tvg-id': 'two', x: '' });
+    // the open quote hides the comma, so there is no title
+    expect(e.name).toBe('1');
+  });
+
+  it('takes #EXTGRP before or after #EXTINF only for the next entry, and only without group-title', () => {
+    const list = parseM3u(
+      [
+        '#EXTGRP: Antes ',
+        '#EXTINF:-1,A',
+        'http://s/a',
+        '#EXTINF:-1,B',
+        '#EXTGRP:Depois',
+        'http://s/b',
+        '#EXTINF:-1,C',
+        'http://s/c',
+        '#EXTINF:-1 group-title="Própria",D',
+        '#EXTGRP:Ignorado',
+        'http://s/d',
+        '#EXTINF:-1 group-title="",E',
+        '#EXTGRP:Vazio',
+        'http://s/e',
+      ].join('\n'),
+    );
+    expect(list.map((e) => [e.name, e.attrs['group-title']])).toEqual([
+      ['A', 'Antes'],
+      ['B', 'Depois'],
+      ['C', undefined],
+      ['D', 'Própria'],
+      ['E', 'Vazio'],
+    ]);
+  });
+
+  it('names an entry by title, else tvg-name, else the end of its address', () => {
+    const list = parseM3u('#EXTINF:-1 tvg-name="Nome",\nhttp://s/a\n#EXTINF:-1 tvg-name=""\nhttp://s/x/file.ts?q=1\n#EXTINF:-1,\nhttp://s/dir/\n');
+    expect(list.map((e) => e.name)).toEqual(['Nome', 'file.ts?q=1', '']);
+  });
+
+  it('drops an address without #EXTINF before it, and a second #EXTINF replaces the first', () => {
+    const list = parseM3u('http://s/orphan\n#EXTINF:-1 tvg-id="a",First\n#EXTINF:-1,Second\n# comment\nhttp://s/2\nhttp://s/3\n');
+    expect(list).toEqual([{ name: 'Second', attrs: {}, url: 'http://s/2' }]);
+  });
+
+  it('reads CRLF, LF, blank and padded lines, a byte-order mark and an unterminated last line alike', () => {
+    const text = '\ufeff#EXTM3U\r\n\r\n  #EXTINF:-1 group-title="G",A  \r\n  http://s/a  \n#EXTINF:-1,B\r\nhttp://s/b';
+    expect(parseM3u(text).map((e) => [e.name, e.url])).toEqual([
+      ['A', 'http://s/a'],
+      ['B', 'http://s/b'],
+    ]);
+  });
+
+  it('survives hostile lines', () => {
+    const huge = 'N'.repeat(10000);
+    const text = [
+      '#EXTINF:-1 tvg-name="' + huge + '" group-title="<b>g</b>",' + huge,
+      'http://s/1.ts',
+      '#EXTINF:-1 tvg-name="open,quote,never closed',
+      'http://s/2.ts',
+      '#EXTINF',
+      'http://s/3.ts',
+      '#EXTINF:-1,Ctrl\u0000\u0007 <script>x</script>',
+      'http://s/4.ts',
+    ].join('\n');
+    const list = parseM3u(text);
+    expect(list.map((e) => e.name)).toEqual([huge, '2.ts', '3.ts', 'Ctrl\u0000\u0007 <script>x</script>']);
+    expect(list[0].attrs['group-title']).toBe('<b>g</b>');
+  });
+});
+
+describe('classification', () => {
+  it.each([
+    ['Show S02E05', 'http://s/x/show.mkv', 'episode'],
+    ['Show S02E05', 'http://s/movie/u/p/1.mkv', 'movie'],
+    ['Show S02E05', 'http://s/live/u/p/1', 'live'],
+    ['Show S02E05', 'http://s/series/u/p/1', 'episode'],
+    ['Show', 'http://s/series/u/p/1.mp4', 'movie'],
+    ['Filme', 'http://s/a/filme.MP4?token=1', 'movie'],
+    ['Filme', 'http://s/live/filme.mp4', 'live'],
+    ['Filme', 'http://s/movie/u/p/7', 'movie'],
+    ['Canal', 'http://s/u/p/7.ts', 'live'],
+    ['Canal', 'http://s/u/p/7.m3u8', 'live'],
+    ['Canal', 'http://s/u/p/mp4', 'live'],
+    ['Show S01E01x', 'http://s/v.webm', 'movie'],
+  ])('%s at %s is %s', (name, url, kind) => {
+    expect(classifyEntry(name, url).kind).toBe(kind);
+  });
+
+  it.each([
+    ['Breaking Bad S01E02 - Gato no Saco', { series: 'Breaking Bad', season: 1, episode: 2, title: 'Gato no Saco' }],
+    ['Breaking.Bad.s1e2', { series: 'Breaking.Bad', season: 1, episode: 2, title: 'Episódio 2' }],
+    ['Dark | S03 E0010 :| Fim', { series: 'Dark', season: 3, episode: 10, title: 'Fim' }],
+    ['S00E07 Piloto', { series: 'S00E07 Piloto', season: 1, episode: 7, title: 'Piloto' }],
+    ['Lost -:| S1E1', { series: 'Lost', season: 1, episode: 1, title: 'Episódio 1' }],
+  ])('%s', (name, se) => {
+    expect(seasonEpisodeOf(name)).toEqual(se);
+  });
+
+  it.each(['Sem marca', 'Show S123E01', 'Show S01E12345', 'Show S01E02b'])('%s has no season mark', (name) => {
+    expect(seasonEpisodeOf(name)).toBeUndefined();
+  });
+});
+
+describe('building the catalogue', () => {
+  const text = [
+    '#EXTM3U',
+    '#EXTINF:-1 tvg-id="globo.br" tvg-chno="5" tvg-logo="http://l/g.png" group-title="Abertos",Globo',
+    'http://s/live/1.ts',
+    '#EXTINF:-1,Sem grupo',
+    'http://s/2.ts',
+    '#EXTINF:-1 tvg-chno="x" group-title="Abertos",SBT',
+    'http://s/3.ts',
+    '#EXTINF:-1 group-title="Filmes" tvg-logo="http://l/f.jpg",Filme (2020)',
+    'http://s/movie/4.mp4',
+    '#EXTINF:-1 group-title="Séries" tvg-logo="http://l/d1.jpg",Dark S01E02 - Segundo',
+    'http://s/series/5.mkv',
+    '#EXTINF:-1 group-title="Séries",Dark S01E01 - Primeiro',
+    'http://s/series/6.mkv',
+    '#EXTINF:-1 group-title="Séries",Dark S02E01',
+    'http://s/series/7.mkv',
+    '#EXTINF:-1 group-title="Outras",Dark S01E01',
+    'http://s/series/8.mkv',
+    '#EXTINF:-1 group-title="Abertos" tvg-chno="0",Record',
+    'http://s/9.ts',
+  ].join('\n');
+
+  it('builds channels, movies, series and episodes', () => {
+    const c = buildM3uCatalogue(text);
+    expect(c.live).toEqual([
+      [
+        { id: 'Abertos', name: 'Abertos' },
+        { id: 'Sem categoria', name: 'Sem categoria' },
+      ],
+      [
+        { id: 'm3u:0', num: 5, name: 'Globo', logo: 'http://l/g.png', catId: 'Abertos', epgId: 'globo.br', url: 'http://s/live/1.ts' },
+        { id: 'm3u:1', num: 2, name: 'Sem grupo', logo: null, catId: 'Sem categoria', epgId: null, url: 'http://s/2.ts' },
+        { id: 'm3u:2', num: 3, name: 'SBT', logo: null, catId: 'Abertos', epgId: null, url: 'http://s/3.ts' },
+        { id: 'm3u:8', num: 4, name: 'Record', logo: null, catId: 'Abertos', epgId: null, url: 'http://s/9.ts' },
+      ],
+    ]);
+    expect(c.movies[1]).toEqual([{ id: 'm3u:3', name: 'Filme (2020)', poster: 'http://l/f.jpg', catId: 'Filmes', rating: 0, added: 6, url: 'http://s/movie/4.mp4' }]);
+    expect(c.series[0].map((k) => k.id)).toEqual(['Séries', 'Outras']);
+    expect(c.series[1]).toEqual([
+      { id: 'm3u:Séries:Dark', name: 'Dark', cover: 'http://l/d1.jpg', catId: 'Séries', rating: 0, added: 5 },
+      { id: 'm3u:Outras:Dark', name: 'Dark', cover: null, catId: 'Outras', rating: 0, added: 2 },
+    ]);
+    expect(c.episodes.get('m3u:Séries:Dark')).toEqual([
+      { id: 'm3u:4', season: 1, num: 2, title: 'Segundo', url: 'http://s/series/5.mkv', plot: null, img: 'http://l/d1.jpg', dur: 0, date: null, rating: 0 },
+      { id: 'm3u:5', season: 1, num: 1, title: 'Primeiro', url: 'http://s/series/6.mkv', plot: null, img: null, dur: 0, date: null, rating: 0 },
+      { id: 'm3u:6', season: 2, num: 1, title: 'Episódio 1', url: 'http://s/series/7.mkv', plot: null, img: null, dur: 0, date: null, rating: 0 },
+    ]);
+  });
+
+  it('orders categories by first appearance of the group in the file', () => {
+    const c = buildM3uCatalogue('#EXTINF:-1 group-title="B",x\nhttp://s/1.ts\n#EXTINF:-1 group-title="A",m\nhttp://s/2.mp4\n#EXTINF:-1 group-title="B",n\nhttp://s/3.mp4\n');
+    expect(c.movies[0].map((k) => k.id)).toEqual(['B', 'A']);
+  });
+
+  it('handles a generated list with mixed line ends like the LF one', () => {
+    const lf = buildM3uCatalogue(generateM3u(5, { entries: 3000 }));
+    const mixed = buildM3uCatalogue(generateM3u(5, { entries: 3000, eol: 'mixed' }));
+    expect(mixed).toEqual(lf);
+    expect(lf.live[1].length + lf.movies[1].length + [...lf.episodes.values()].reduce((n, l) => n + l.length, 0)).toBe(3000);
+    expect(lf.series[1].length).toBeGreaterThan(10);
+  });
+});
+
+describe('the source', () => {
+  let panel: FakePanel;
+  beforeAll(async () => {
+    panel = await startFakePanel();
+    panel.serveText('/list.m3u', '#EXTM3U\n#EXTINF:-1,Canal\nhttp://s/1.ts\n#EXTINF:-1 group-title="S",Show S01E02\nhttp://s/series/2.mp4\n#EXTINF:-1 group-title="S",Show S01E01\nhttp://s/series/3.mp4\n');
+    panel.serveText('/comments.m3u', '#EXTM3U\n# só comentários\n#EXTINF:-1,Sem endereço\n');
+    panel.serveText('/page.html', '<!DOCTYPE html><html><body>Login</body></html>', 'text/html');
+    panel.serveText('/binary.bin', String.fromCharCode(...Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256)), 'application/octet-stream');
+  });
+  afterAll(() => panel.close());
+  beforeEach(() => panel.setFault(null));
+
+  const hits = (path: string) => panel.requests.filter((r) => r.path === path).length;
+
+  it('downloads once for every caller and answers all sections from that load', async () => {
+    const before = hits('/list.m3u');
+    const src = openM3uSource('  ' + panel.url + '/list.m3u  ', { http: createProviderHttp() });
+    const [v, live, movies, series] = await Promise.all([src.verify(), src.live(), src.movies(), src.series()]);
+    expect(v).toBeUndefined();
+    expect(live[1].map((c) => c.name)).toEqual(['Canal']);
+    expect(movies).toEqual([[], []]);
+    expect(series[1].map((s) => s.id)).toEqual(['m3u:S:Show']);
+    const info = await src.seriesInfo(series[1][0]);
+    expect(info.cast).toEqual([]);
+    expect(info.seasons[1].map((e) => e.num)).toEqual([2, 1]);
+    expect(await src.seriesInfo({ id: 'other' } as Series)).toEqual({ seasons: {}, cast: [] });
+    expect(await src.movieInfo(movies[1][0])).toBeNull();
+    expect(await src.epg(live[1][0])).toEqual([]);
+    expect(await src.epgFull(live[1][0])).toEqual([]);
+    expect(hits('/list.m3u') - before).toBe(1);
+    expect(src.type).toBe('m3u');
+    expect(src.server).toBeUndefined();
+  });
+
+  it.each(['/comments.m3u', '/page.html', '/binary.bin'])('%s fails as an empty list', async (path) => {
+    await expect(openM3uSource(panel.url + path, { http: createProviderHttp() }).live()).rejects.toThrow(TEXT_EMPTY_M3U);
+  });
+
+  it('retries a failed download once', async () => {
+    panel.setFault({ kind: 'status', status: 500 }, { path: '/list.m3u', times: 1 });
+    const before = hits('/list.m3u');
+    await expect(openM3uSource(panel.url + '/list.m3u', { http: createProviderHttp() }).live()).resolves.toHaveLength(2);
+    expect(hits('/list.m3u') - before).toBe(2);
+  });
+
+  it('does not retry a 401', async () => {
+    panel.setFault({ kind: 'status', status: 401 }, { path: '/list.m3u', times: 1 });
+    const before = hits('/list.m3u');
+    await expect(openM3uSource(panel.url + '/list.m3u', { http: createProviderHttp() }).live()).rejects.toThrow('(Código QV-201)');
+    expect(hits('/list.m3u') - before).toBe(1);
+  });
+
+  it('after two failures the next call loads again', async () => {
+    panel.setFault({ kind: 'status', status: 404 }, { path: '/list.m3u', times: 2 });
+    const src = openM3uSource(panel.url + '/list.m3u', { http: createProviderHttp() });
+    await expect(src.movies()).rejects.toThrow('(Código QV-202)');
+    await expect(src.live()).resolves.toHaveLength(2);
+  });
+
+  it('a list that never answers fails once; its retry fails at once on the marked origin', async () => {
+    panel.setFault({ kind: 'hang' }, { path: '/list.m3u' });
+    const http = createProviderHttp();
+    const slow = { ...http, downloadProviderText: (a: string) => http.downloadProviderText(a, { timeout: 150 }) };
+    const before = hits('/list.m3u');
+    await expect(openM3uSource(panel.url + '/list.m3u', { http: slow }).live()).rejects.toThrow(TEXT_UNREACHABLE);
+    expect(hits('/list.m3u') - before).toBe(1);
+  });
+
+  it('a list body that never ends is refused by the time limit', async () => {
+    panel.setFault({ kind: 'endless' }, { path: '/list.m3u' });
+    const http = createProviderHttp();
+    const slow = { ...http, downloadProviderText: (a: string) => http.downloadProviderText(a, { timeout: 200 }) };
+    await expect(openM3uSource(panel.url + '/list.m3u', { http: slow }).verify()).rejects.toThrow(TEXT_UNREACHABLE);
+  });
+});
