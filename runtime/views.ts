@@ -94,14 +94,7 @@ interface KeyedState {
   extra: HTMLElement | null;
 }
 
-interface ChildMemo {
-  cls: string;
-  style: string;
-  idx: number;
-}
-
 const keyedState = new WeakMap<Element, KeyedState>();
-const childMemo = new WeakMap<Element, ChildMemo>();
 
 /**
  * Makes the host hold exactly these items (plus one optional out-of-layout extra
@@ -127,23 +120,11 @@ export function keyedChildren(host: HTMLElement, items: readonly KeyedItem[], ex
     }
     next.set(k, el);
     keep.add(el);
-    let m = childMemo.get(el);
-    if (!m) {
-      m = { cls: '\u0000', style: '\u0000', idx: NaN };
-      childMemo.set(el, m);
-    }
-    if (m.cls !== it.cls) {
-      el.className = it.cls;
-      m.cls = it.cls;
-    }
-    if (m.style !== it.style) {
-      el.setAttribute('style', it.style);
-      m.style = it.style;
-    }
-    if (m.idx !== it.idx) {
-      el.setAttribute('data-i', String(it.idx));
-      m.idx = it.idx;
-    }
+    // Compared with the view itself: a zone may have repainted one item in place.
+    if (el.className !== it.cls) el.className = it.cls;
+    if (el.getAttribute('style') !== it.style) el.setAttribute('style', it.style);
+    const i = String(it.idx);
+    if (el.getAttribute('data-i') !== i) el.setAttribute('data-i', i);
     patchMarkup(el, it.markup);
   }
   st.byKey = next;

@@ -83,6 +83,16 @@ describe('listZone', () => {
     expect(row4!.getAttribute('style')).toContain('top:120px');
   });
 
+  it('a redraw after a focus move and a blur leaves no focus mark behind', () => {
+    const { z } = list(100);
+    z.draw();
+    z.move('down');
+    z.focused = false;
+    z.draw();
+    expect(z.host!.querySelectorAll('.focus')).toHaveLength(0);
+    expect(z.host!.textContent).not.toContain('*');
+  });
+
   it('answers false at its edges and for left and right', () => {
     const { z } = list(2);
     z.draw();
