@@ -55,7 +55,7 @@ describe('development page', () => {
     });
   });
 
-  it('confirmation: focus on the refusing button, back cancels once', async () => {
+  it('confirmation: focus on the refusing button, back cancels once, a click confirms', async () => {
     await withHost('dev-confirm', { path: '/dev.html?lang=pt' }, async (host) => {
       const { page } = host;
       await ready(page);
@@ -69,7 +69,8 @@ describe('development page', () => {
       await pressKeys(page, ['ArrowLeft', 'Enter']);
       await page.waitForSelector('.qv-confirm');
       await host.screenshot('dialog-confirm');
-      await pressKeys(page, ['ArrowRight', 'Enter']);
+      // The mouse: a click on the confirming button presses it.
+      await page.locator('.qv-confirm [data-b="ok"]').click();
       await page.waitForSelector('.qv-confirm', { state: 'detached' });
       expect(await status(page)).toBe('Confirmar: onOk');
     });
