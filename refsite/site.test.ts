@@ -1,0 +1,343 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRefSite, type RefSite } from './server';
+
+const MAC = 'AA:BB:CC:00:11:22';
+const KEY = '123456';
+const dirs: string[] = [];
+let site: RefSite;
+const lines: string[] = [];
+
+function tempDir(): string {
+  const d = mkdtempSync(path.join(os.tmpdir(), 'refsite-test-'));
+  dirs.push(d);
+  return d;
+}
+
+beforeAll(async () => {
+  site = await startRefSite({
+    port: 0,
+    dataDir: tempDir(),
+    partnersFile: path.join(import.meta.dirname, 'partners.sample.json'),
+    log: (l) => lines.push(l),
+  });
+});
+afterAll(async () => {
+  await site.close();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+async function call(method: string, p: string, body?: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(site.origin + p, {
+    method,
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    redirect: 'manual',
+    signal: AbortSignal.timeout(5000),
+  });
+  const text = await res.text();
+  let json: any;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, json, text, headers: res.headers };
+}
+
+let seq = 0;
+/** A fresh registered device. */
+async function device(): Promise<{ mac: string; key: string }> {
+  seq++;
+  const mac = `02:00:00:00:00:${seq.toString(16).toUpperCase().padStart(2, '0')}`;
+  const key = String(200000 + seq);
+  const r = await call('POST', '/api/app/register', { mac, key, platform: 'windows', model: 'PC teste' });
+  expect(r.status).toBe(200);
+  return { mac, key };
+}
+
+const status = (d: { mac: string; key: string }) =>
+  call('GET', `/api/app/status?q=1&mac=${encodeURIComponent(d.mac)}&key=${encodeURIComponent(d.key)}`);
+const op = (d: { mac: string; key: string }, o: string, fields: Record<string, unknown>) => call('POST', '/api/app/lists', { ...d, op: o, ...fields });
+const xtream = (user: string, pass = 's3cr3t', name = 'Conta ' + user) => ({ name, type: 'xtream', server: 'http://srv.example:8080/', username: user, password: pass });
+
+describe('register and status', () => {
+  it('registers a new device and answers its record on status', async () => {
+    const r = await call('POST', '/api/app/register', { use: [{ d: '2024-05-09', s: 300 }], mac: MAC.toLowerCase(), key: KEY, platform: 'windows', model: 'PC sala' });
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ mac: MAC, playlists: [], sync: false });
+    const s = await status({ mac: MAC, key: KEY });
+    expect(s.status).toBe(200);
+    expect(s.json).toMatchObject({ mac: MAC, playlists: [], sync: false });
+    expect(site.db.device(MAC)).toMatchObject({ platform: 'windows', model: 'PC sala' });
+    expect(site.db.usageOf(MAC)).toEqual([{ day: '2024-05-09', seconds: 300 }]);
+  });
+
+  it('refuses a key that does not match the registered one, on every call', async () => {
+    const d = await device();
+    const wrong = { mac: d.mac, key: '999999' };
+    expect((await call('POST', '/api/app/register', { ...wrong, platform: 'x', model: 'y' })).status).toBe(403);
+    expect((await status(wrong)).status).toBe(403);
+    expect((await op(wrong, 'add', { list: xtream('a'), front: true })).status).toBe(403);
+    expect((await call('POST', '/api/app/log', { ...wrong, events: [{ t: 1, kind: 'time', code: 'open', msg: '' }] })).status).toBe(403);
+    expect(site.db.lists(d.mac)).toHaveLength(0);
+    expect((await status({ mac: '02:FF:FF:FF:FF:FF', key: '111111' })).status).toBe(404);
+    expect((await status({ mac: 'nonsense', key: '1' })).status).toBe(400);
+  });
+
+  it('stores the device key only as a digest', () => {
+    const stored = site.db.device(MAC)?.key_hash ?? '';
+    expect(stored).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored).not.toContain(KEY);
+  });
+});
+
+describe('lists', () => {
+  it('adds, uses and removes lists, keeping the list in use first', async () => {
+    const d = await device();
+    site.db.setSync(d.mac, true);
+    const a = await op(d, 'add', { list: xtream('ana'), front: true });
+    expect(a.status).toBe(200);
+    expect(a.json.id).toEqual(expect.any(Number));
+    expect(a.json.sync).toBe(true);
+    expect(a.json.playlists[0]).toEqual({
+      id: a.json.id,
+      name: 'Conta ana',
+      type: 'xtream',
+      server: 'http://srv.example:8080',
+      username: 'ana',
+      password: 's3cr3t',
+      url: '',
+      created_at: expect.any(Number),
+    });
+    const b = await op(d, 'add', { list: { name: 'M3U', type: 'm3u', url: 'http://p.example/l.m3u' }, front: false });
+    const c = await op(d, 'add', { list: { ...xtream('caio'), code: 'demo' }, front: true });
+    expect(c.json.playlists.map((l: any) => l.id)).toEqual([c.json.id, a.json.id, b.json.id]);
+    expect(c.json.playlists[0].code).toBe('DEMO');
+
+    const u = await op(d, 'use', { id: b.json.id });
+    expect(u.status).toBe(200);
+    expect(u.json.playlists.map((l: any) => l.id)).toEqual([b.json.id, c.json.id, a.json.id]);
+
+    const r = await op(d, 'remove', { id: b.json.id });
+    expect(r.json.playlists.map((l: any) => l.id)).toEqual([c.json.id, a.json.id]);
+    // removing again is not an error: the list is gone either way
+    expect((await op(d, 'remove', { id: b.json.id })).status).toBe(200);
+    expect((await status(d)).json.playlists.map((l: any) => l.id)).toEqual([c.json.id, a.json.id]);
+  });
+
+  it('updates the stored account when the same identity is added again', async () => {
+    const d = await device();
+    const first = await op(d, 'add', { list: xtream('bia', 'old'), front: true });
+    await op(d, 'add', { list: { type: 'm3u', url: 'http://p.example/x.m3u' }, front: true });
+    const again = await op(d, 'add', { list: xtream('bia', 'new', ''), front: true });
+    expect(again.json.id).toBe(first.json.id);
+    expect(again.json.playlists).toHaveLength(2);
+    expect(again.json.playlists[0]).toMatchObject({ id: first.json.id, name: 'Conta bia', password: 'new' });
+  });
+
+  it.each([
+    ['no list', { front: true }, 400],
+    ['an unknown type', { list: { type: 'ftp', url: 'x' } }, 400],
+    ['an xtream account without password', { list: { type: 'xtream', server: 'http://s', username: 'u' } }, 400],
+    ['an m3u address that is not http', { list: { type: 'm3u', url: 'file:///etc/passwd' } }, 400],
+  ])('refuses %s with error and code', async (_n, fields, code) => {
+    const d = await device();
+    const r = await op(d, 'add', fields);
+    expect(r.status).toBe(code);
+    expect(r.json).toEqual({ error: expect.any(String), code: expect.any(String) });
+  });
+
+  it('refuses "use" of a list of another device', async () => {
+    const owner = await device();
+    const other = await device();
+    const a = await op(owner, 'add', { list: xtream('x'), front: true });
+    expect((await op(other, 'use', { id: a.json.id })).status).toBe(404);
+    expect((await op(other, 'remove', { id: a.json.id })).status).toBe(200);
+    expect(site.db.lists(owner.mac)).toHaveLength(1);
+  });
+
+  it('keeps list passwords sealed in the database file', async () => {
+    const d = await device();
+    await op(d, 'add', { list: xtream('zeca', 'senha-unica-42'), front: true });
+    site.db.db.pragma('wal_checkpoint(FULL)');
+    const raw = readFileSync(path.join(dirs[0], 'refsite.db'));
+    expect(raw.includes(Buffer.from('senha-unica-42'))).toBe(false);
+    expect((await status(d)).json.playlists[0].password).toBe('senha-unica-42');
+  });
+});
+
+describe('partner lookup', () => {
+  it.each([
+    ['demo', 200, { server: 'http://127.0.0.1:8788', code: 'DEMO', name: 'Provedor de teste' }],
+    [' CASA10 ', 200, { server: 'http://iptv.casa.example:8080', code: 'CASA10', name: 'Casa TV' }],
+    ['NOPE', 404, { error: 'Código do parceiro não encontrado.', code: 'not_found' }],
+    ['a b<c>', 400, { error: 'Código do parceiro inválido.', code: 'bad_code' }],
+    ['', 400, { error: 'Código do parceiro inválido.', code: 'bad_code' }],
+  ])('%j -> %i', async (code, st, body) => {
+    const r = await call('GET', '/api/app/partner?code=' + encodeURIComponent(code));
+    expect(r.status).toBe(st);
+    expect(r.json).toEqual(body);
+  });
+});
+
+describe('diagnostics log', () => {
+  const ev = (i: number) => ({ t: 1700000000000 + i, kind: 'play', code: '301', msg: 'falha ' + i, ms: 12 });
+
+  it('stores an accepted batch', async () => {
+    const d = await device();
+    const r = await call('POST', '/api/app/log', { ...d, sys: 'windows', ver: '1.0.0', model: 'PC', events: [ev(1), ev(2)] });
+    expect(r.status).toBe(200);
+    expect(site.db.logOf(d.mac)).toEqual([
+      { t: 1700000000001, kind: 'play', code: '301', msg: 'falha 1', ms: 12 },
+      { t: 1700000000002, kind: 'play', code: '301', msg: 'falha 2', ms: 12 },
+    ]);
+  });
+
+  it.each([
+    ['no events', { events: [] }],
+    ['events that are not a list', { events: 'x' }],
+    ['an event of an unknown kind', { events: [{ ...ev(1), kind: 'boom' }] }],
+    ['an event without time', { events: [{ kind: 'time', code: 'open', msg: '' }] }],
+  ])('answers 400 to a batch with %s and stores nothing', async (_n, body) => {
+    const d = await device();
+    const r = await call('POST', '/api/app/log', { ...d, ...body });
+    expect(r.status).toBe(400);
+    expect(site.db.logOf(d.mac)).toEqual([]);
+  });
+
+  it('answers 400 to a body that is not JSON', async () => {
+    expect((await call('POST', '/api/app/log', '{oops')).status).toBe(400);
+  });
+});
+
+describe('other endpoints', () => {
+  it.each(['/api/app/meta?t=x', '/api/app/futebol/jogos', '/api/app/fimg?id=1', '/api/app/speed/ping', '/api/app/nada'])('%s answers 404', async (p) => {
+    const r = await call('GET', p);
+    expect(r.status).toBe(404);
+    expect(r.json.error).toEqual(expect.any(String));
+  });
+
+  it('serves the terms page', async () => {
+    const r = await call('GET', '/termos');
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('Termos de uso');
+    expect(r.headers.get('content-type')).toContain('text/html');
+  });
+
+  it('never writes queries (device keys) into its request log', () => {
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toMatch(/key=|mac=/);
+  });
+});
+
+describe('device page', () => {
+  const page = (d: { mac: string; key: string }, extra = '') => call('GET', `/ativar?mac=${encodeURIComponent(d.mac)}&key=${d.key}${extra}`);
+  const tokenOf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+  const post = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    call('POST', '/ativar', new URLSearchParams(fields).toString(), { 'content-type': 'application/x-www-form-urlencoded', ...headers });
+  const sameOrigin = () => ({ origin: site.origin, 'sec-fetch-site': 'same-origin' });
+
+  it('adds a list that the next status answer carries, and turns sync on', async () => {
+    const d = await device();
+    const p = await page(d);
+    expect(p.status).toBe(200);
+    expect(p.headers.get('content-security-policy')).toContain("form-action 'self'");
+    const csrf = tokenOf(p.text);
+    expect(csrf).not.toBe('');
+    const r = await post({ ...d, csrf, op: 'add', kind: 'm3u', name: 'Lista da sala', url: 'http://p.example/sala.m3u', front: '1' }, sameOrigin());
+    expect(r.status).toBe(303);
+    expect(r.headers.get('location')).toContain('ok=added');
+    const s = await status(d);
+    expect(s.json.sync).toBe(true);
+    expect(s.json.playlists).toEqual([expect.objectContaining({ name: 'Lista da sala', type: 'm3u', url: 'http://p.example/sala.m3u' })]);
+  });
+
+  it('adds by partner code, renames, chooses and removes', async () => {
+    const d = await device();
+    const csrf = tokenOf((await page(d)).text);
+    const base = { ...d, csrf };
+    expect((await post({ ...base, op: 'add', kind: 'partner', code: 'casa10', username: 'u1', password: 'p1', front: '1' }, sameOrigin())).status).toBe(303);
+    expect((await post({ ...base, op: 'add', kind: 'xtream', server: 'srv.example:80', username: 'u2', password: 'p2' }, sameOrigin())).status).toBe(303);
+    let lists = (await status(d)).json.playlists;
+    expect(lists.map((l: any) => [l.name, l.server, l.code])).toEqual([
+      ['Casa TV', 'http://iptv.casa.example:8080', 'CASA10'],
+      ['Lista 2', 'http://srv.example:80', undefined],
+    ]);
+    await post({ ...base, op: 'rename', id: String(lists[1].id), name: 'Quarto' }, sameOrigin());
+    await post({ ...base, op: 'use', id: String(lists[1].id) }, sameOrigin());
+    lists = (await status(d)).json.playlists;
+    expect(lists.map((l: any) => l.name)).toEqual(['Quarto', 'Casa TV']);
+    await post({ ...base, op: 'remove', id: String(lists[1].id) }, sameOrigin());
+    expect((await status(d)).json.playlists.map((l: any) => l.name)).toEqual(['Quarto']);
+  });
+
+  it('refuses cross-site posts, posts without the token and posts with a wrong key', async () => {
+    const d = await device();
+    const csrf = tokenOf((await page(d)).text);
+    const add = { ...d, csrf, op: 'add', kind: 'm3u', url: 'http://evil.example/x.m3u' };
+    expect((await post(add, { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    expect((await post(add, { 'sec-fetch-site': 'same-site' })).status).toBe(403);
+    expect((await post(add, { origin: 'http://evil.example' })).status).toBe(403);
+    expect((await post({ ...add, csrf: 'forged' }, sameOrigin())).status).toBe(403);
+    expect((await post({ ...add, key: '000000' }, sameOrigin())).status).toBe(404);
+    const other = await device();
+    expect((await post({ ...add, ...other }, sameOrigin())).status).toBe(403);
+    expect(site.db.lists(d.mac)).toHaveLength(0);
+    expect(site.db.lists(other.mac)).toHaveLength(0);
+  });
+
+  it('escapes what the owner typed and masks passwords in the listing', async () => {
+    const d = await device();
+    const csrf = tokenOf((await page(d)).text);
+    const name = '<img src=x onerror=alert(1)>"';
+    await post({ ...d, csrf, op: 'add', kind: 'xtream', name, server: 'http://srv.example', username: 'joao', password: 'segredo-99' }, sameOrigin());
+    await post({ ...d, csrf, op: 'add', kind: 'm3u', url: 'http://p.example/get.php?username=joao&password=outra-77&type=m3u' }, sameOrigin());
+    const html = (await page(d)).text;
+    expect(html).not.toContain('<img src=x');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;');
+    expect(html).not.toContain('segredo-99');
+    expect(html).not.toContain('outra-77');
+    expect(html).toContain('Em uso');
+  });
+
+  it('shows a form error with the typed values but never the password', async () => {
+    const d = await device();
+    const csrf = tokenOf((await page(d)).text);
+    const r = await post({ ...d, csrf, op: 'add', kind: 'xtream', name: 'Minha', server: 'ftp://x', username: 'ana', password: 'nao-mostrar' }, sameOrigin());
+    expect(r.status).toBe(400);
+    expect(r.text).toContain('Endereço do servidor inválido.');
+    expect(r.text).toContain('value="Minha"');
+    expect(r.text).not.toContain('nao-mostrar');
+  });
+
+  it('answers an unknown device and a wrong key alike', async () => {
+    const d = await device();
+    const wrong = await page({ mac: d.mac, key: '000001' });
+    const unknown = await page({ mac: '02:EE:EE:EE:EE:EE', key: '123123' });
+    expect(wrong.status).toBe(404);
+    expect(unknown.status).toBe(404);
+    expect(wrong.text).toBe(unknown.text);
+  });
+});
+
+describe('data folder', () => {
+  it('keeps devices and lists across a restart', async () => {
+    const dataDir = tempDir();
+    const first = await startRefSite({ port: 0, dataDir });
+    const d = { mac: '02:11:22:33:44:55', key: '654321' };
+    await fetch(first.origin + '/api/app/register', { method: 'POST', body: JSON.stringify({ ...d, platform: 'linux', model: 'PC' }) });
+    await fetch(first.origin + '/api/app/lists', { method: 'POST', body: JSON.stringify({ ...d, op: 'add', list: xtream('r'), front: true }) });
+    await first.close();
+    const second = await startRefSite({ port: 0, dataDir });
+    try {
+      const r = await fetch(`${second.origin}/api/app/status?q=1&mac=${encodeURIComponent(d.mac)}&key=${d.key}`);
+      const body = await r.json();
+      expect(body.playlists).toEqual([expect.objectContaining({ username: 'r', password: 's3cr3t' })]);
+    } finally {
+      await second.close();
+    }
+  });
+});
