@@ -76,8 +76,9 @@ describe('scheme handler: site relay', () => {
     const r = await get(h, '/api/app/register?x=1&y=%20', {
       method: 'POST',
       body: '{"mac":"02:00"}',
-      headers: { 'content-type': 'application/json', 'x-custom': 'a' },
+      headers: { 'content-type': 'application/json', 'x-custom': 'a', 'accept-encoding': 'gzip, br, zstd' },
     });
+    expect(seen[0].headers.get('accept-encoding')).toBeNull();
     expect(seen[0].url).toBe('https://site.example/api/app/register?x=1&y=%20');
     expect(seen[0].method).toBe('POST');
     expect(seen[0].headers.get('content-type')).toBe('application/json');

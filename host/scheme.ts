@@ -50,8 +50,9 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-// Hop-by-hop and connection headers the HTTP client sets itself.
-const DROP_REQUEST = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'expect', 'content-length', 'te', 'trailer', 'proxy-connection']);
+// Hop-by-hop and connection headers the HTTP client sets itself. The encoding offer goes
+// too: the client then asks only for encodings it undoes, so the page gets plain bodies.
+const DROP_REQUEST = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'expect', 'content-length', 'te', 'trailer', 'proxy-connection', 'accept-encoding']);
 
 export function createSchemeHandler(opts: SchemeOptions): (request: Request) => Promise<Response> {
   const uiDir = path.resolve(opts.uiDir);

@@ -60,7 +60,13 @@ async function send(answer: Response, res: http.ServerResponse): Promise<void> {
 
 export async function startLoopbackServer(handler: Handler, port: number, control?: Control): Promise<LoopbackServer> {
   let origin = '';
+  const allowedHosts = new Set<string>();
   const server = http.createServer((req, res) => {
+    // only the loopback names: a web page that rebinds its own name to 127.0.0.1 gets nothing
+    if (!allowedHosts.has((req.headers.host ?? '').toLowerCase())) {
+      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('endereço não aceito');
+      return;
+    }
     if (control?.(req, res)) return;
     const abort = new AbortController();
     res.on('close', () => abort.abort());
@@ -84,6 +90,7 @@ export async function startLoopbackServer(handler: Handler, port: number, contro
   });
   const actual = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${actual}`;
+  allowedHosts.add(`127.0.0.1:${actual}`).add(`localhost:${actual}`);
   return {
     port: actual,
     origin,

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { startLoopbackServer, type LoopbackServer } from './server';
+
+let server: LoopbackServer;
+const seen: Array<{ url: string; method: string; body: string; type: string | null }> = [];
+
+beforeAll(async () => {
+  server = await startLoopbackServer(
+    async (req) => {
+      seen.push({ url: req.url, method: req.method, body: await req.text(), type: req.headers.get('content-type') });
+      const headers = new Headers({ 'content-type': 'text/plain' });
+      headers.append('set-cookie', 'a=1');
+      headers.append('set-cookie', 'b=2');
+      return new Response('answer', { status: 201, headers });
+    },
+    0,
+    (req, res) => (req.url === '/control' ? (res.writeHead(204).end(), true) : false),
+  );
+});
+afterAll(() => server.close());
+
+function raw(path: string, host: string, method = 'GET', body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path, method, headers: { host, 'content-type': 'text/plain' } }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('loopback server', () => {
+  it('hands requests with their body to the handler and writes its answer, cookies included', async () => {
+    const r = await raw('/api/x?y=1', `127.0.0.1:${server.port}`, 'POST', 'hello');
+    expect(r.status).toBe(201);
+    expect(r.body).toBe('answer');
+    expect(r.headers['set-cookie']).toEqual(['a=1', 'b=2']);
+    expect(seen.at(-1)).toEqual({ url: `${server.origin}/api/x?y=1`, method: 'POST', body: 'hello', type: 'text/plain' });
+  });
+
+  it('lets the control hook answer first', async () => {
+    expect((await raw('/control', `localhost:${server.port}`)).status).toBe(204);
+  });
+
+  it('refuses requests for any other host name', async () => {
+    const before = seen.length;
+    expect((await raw('/config.json', `evil.example:${server.port}`)).status).toBe(421);
+    expect((await raw('/control', 'evil.example')).status).toBe(421);
+    expect(seen.length).toBe(before);
+  });
+});
