@@ -133,8 +133,12 @@ export interface Fixture {
   dispatch(a: string): void;
   /** A screen with only a list of n items, for the benchmark. */
   benchList(n: number): void;
-  /** n focus moves down, in batches of `batch` (the list is reset between batches, untimed); answers ms. */
-  benchMoves(n: number, batch: number): number;
+  /**
+   * n focus moves down, in batches of `batch`, each of them scrolling the list (a
+   * list at its end is put back, untimed); answers the time spent and the most row
+   * elements the host held.
+   */
+  benchMoves(n: number, batch: number): { ms: number; maxRows: number };
 }
 
 function start(): void {
@@ -185,10 +189,16 @@ function start(): void {
       const z = topLayer()!.zones.list as ListZone;
       const vis = z.visible();
       let spent = 0;
-      z.set(vis - 1);
+      let maxRows = 0;
+      const reset = () => {
+        // Every timed move scrolls: the focus starts on the last visible row.
+        z.top = 0;
+        z.set(vis - 1);
+      };
+      reset();
       for (let done = 0; done < moves; done += batch) {
-        // Every timed move scrolls: start each batch with the focus on the last visible row.
-        if (z.idx + batch >= z.count()) z.set(vis - 1);
+        if (z.idx + batch >= z.count()) reset();
+        maxRows = Math.max(maxRows, z.host!.children.length);
         void z.host!.offsetHeight;
         const t0 = performance.now();
         for (let k = 0; k < batch; k++) {
@@ -196,8 +206,9 @@ function start(): void {
           void z.host!.offsetHeight; // the layout a drawn frame would need
         }
         spent += performance.now() - t0;
+        maxRows = Math.max(maxRows, z.host!.children.length);
       }
-      return spent;
+      return { ms: spent, maxRows };
     },
   };
   (globalThis as { __fx?: Fixture }).__fx = fx;
