@@ -37,8 +37,8 @@ export const PAGE_HEADERS: Record<string, string> = {
     "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
-  // The device page's address carries the device key.
-  'referrer-policy': 'no-referrer',
+  // The device page's address carries the device key: it never leaves the site as a referrer.
+  'referrer-policy': 'same-origin',
   'cache-control': 'no-store',
 };
 
@@ -48,7 +48,7 @@ export function layout(title: string, body: Html): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="same-origin">
 <title>${title} · Quivra Play</title>
 <link rel="stylesheet" href="/site.css">
 </head>

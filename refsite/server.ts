@@ -71,7 +71,7 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown): void
 
 function sendPage(res: http.ServerResponse, reply: PageReply): void {
   if ('location' in reply) {
-    res.writeHead(303, { location: reply.location, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+    res.writeHead(303, { location: reply.location, 'cache-control': 'no-store', 'referrer-policy': 'same-origin' });
     res.end();
     return;
   }
@@ -164,6 +164,11 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
     }
     if (p === '/termos') return sendPage(res, { status: 200, html: termsPage() });
     if (p === '/') return sendPage(res, { status: 200, html: homePage() });
+    if (p === '/favicon.ico') {
+      res.writeHead(204, { 'cache-control': 'max-age=86400' });
+      res.end();
+      return;
+    }
     if (p === '/site.css') {
       res.writeHead(200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'max-age=3600', 'x-content-type-options': 'nosniff' });
       res.end(SITE_CSS);
