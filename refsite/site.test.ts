@@ -341,3 +341,23 @@ describe('data folder', () => {
     }
   });
 });
+
+describe('admin command', () => {
+  it('fills the partners table from the command line and from a JSON file', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const dataDir = tempDir();
+    const tsx = path.join(import.meta.dirname, '../node_modules/.bin/tsx');
+    const main = path.join(import.meta.dirname, 'main.ts');
+    execFileSync(tsx, [main, 'partner', 'novo1', 'srv.novo.example:8080/', 'Novo', 'Provedor', '--data', dataDir], { timeout: 30000 });
+    execFileSync(tsx, [main, 'partners', path.join(import.meta.dirname, 'partners.sample.json'), '--data', dataDir], { timeout: 30000 });
+    const s = await startRefSite({ port: 0, dataDir });
+    try {
+      const r = await fetch(s.origin + '/api/app/partner?code=NOVO1');
+      expect(await r.json()).toEqual({ server: 'http://srv.novo.example:8080', code: 'NOVO1', name: 'Novo Provedor' });
+      expect(s.db.partner('DEMO')?.name).toBe('Provedor de teste');
+    } finally {
+      await s.close();
+    }
+    expect(() => execFileSync(tsx, [main, 'partner', 'x', 'ftp://nope', '--data', dataDir], { timeout: 30000, stdio: 'pipe' })).toThrow();
+  });
+});

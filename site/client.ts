@@ -5,6 +5,7 @@
 
 import type { SitePlaylist } from '../catalogue/playlist';
 import { hostBridge } from '../runtime/bridge';
+import { tr as translate } from '../runtime/i18n';
 import { deviceIdentity, type DeviceIdentity } from '../runtime/identity';
 import { KEYS } from '../runtime/keys';
 import { localStore, type LocalStore } from '../runtime/store';
@@ -335,7 +336,7 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
 }
 
 /** The page's own wiring: relative addresses, the page's clock, timers and storage. */
-export function pageSiteDeps(tr: (text: string) => string = (t) => t): SiteDeps {
+export function pageSiteDeps(tr: (text: string) => string = translate): SiteDeps {
   const g = globalThis as typeof globalThis & { document?: Document; navigator?: Navigator };
   return {
     fetch: (input, init) => g.fetch(input, init),
@@ -363,7 +364,7 @@ export function siteClient(): SiteClient {
   return (pageClient ??= createSiteClient(pageSiteDeps()));
 }
 
-/** Replaces the page's client (the boot sequence wires `tr` this way). */
+/** Replaces the page's client (tests and other hosts). */
 export function setSiteClient(client: SiteClient): void {
   pageClient = client;
 }
