@@ -171,6 +171,20 @@ describe('mouse', () => {
     expect((await state()).top).toBe(0);
   });
 
+  it('a horizontal wheel step over a row scrolls it by one item', async () => {
+    const { page } = host;
+    const p = px(400, 500); // below the cards, inside the row's host
+    await page.mouse.move(p.x, p.y);
+    await page.mouse.wheel(120, 0);
+    await page.waitForTimeout(200);
+    const off = await page.evaluate(() => {
+      const first = document.querySelector('#fx-row .fx-tile');
+      return first ? Number(first.getAttribute('data-i')) : -1;
+    });
+    expect(off).toBe(1);
+    expect((await state()).idx.row).toBe(1);
+  });
+
   it('the back button shows only where there is somewhere to go', async () => {
     const { page } = host;
     const back = page.locator('.qv-back');
