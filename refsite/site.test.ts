@@ -361,3 +361,31 @@ describe('admin command', () => {
     expect(() => execFileSync(tsx, [main, 'partner', 'x', 'ftp://nope', '--data', dataDir], { timeout: 30000, stdio: 'pipe' })).toThrow();
   });
 });
+
+describe('bounds', () => {
+  it('keeps the newest events per device', async () => {
+    const { openDatabase, LOG_KEEP } = await import('./db');
+    const db = openDatabase(tempDir());
+    try {
+      db.createDevice('02:00:00:00:AA:01', 'h', '', '', 0);
+      db.createDevice('02:00:00:00:AA:02', 'h', '', '', 0);
+      const ev = (i: number) => ({ t: i, kind: 'time', code: 'open', msg: '', ms: i });
+      db.addLog('02:00:00:00:AA:02', { sys: '', ver: '', model: '' }, [ev(-1)], 0);
+      db.addLog('02:00:00:00:AA:01', { sys: '', ver: '', model: '' }, Array.from({ length: LOG_KEEP + 5 }, (_, i) => ev(i)), 0);
+      const kept = db.logOf('02:00:00:00:AA:01');
+      expect(kept).toHaveLength(LOG_KEEP);
+      expect(kept[0].t).toBe(5);
+      expect(db.logOf('02:00:00:00:AA:02')).toHaveLength(1);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('slows down a run of wrong keys for one MAC, the right key included', async () => {
+    const d = await device();
+    for (let i = 0; i < 20; i++) expect((await status({ mac: d.mac, key: String(300000 + i) })).status).toBe(403);
+    expect((await status(d)).status).toBe(429);
+    const other = await device();
+    expect((await status(other)).status).toBe(200);
+  });
+});
