@@ -65,6 +65,8 @@ export function chromiumArgs(settings: HostSettings, size: { width: number; heig
     '--disable-sync',
     '--no-first-run',
     '--no-default-browser-check',
+    // no "unsupported command-line flag" bar over the interface
+    '--test-type',
   ];
   if (!settings.test && !settings.headless) args.push('--start-maximized');
   if (settings.devtoolsPort !== null) args.push(`--remote-debugging-address=127.0.0.1`, `--remote-debugging-port=${settings.devtoolsPort}`);
@@ -141,6 +143,18 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
     }
   }
 
+  // Without a window manager (a bare Xvfb) maximising does nothing: fill the screen instead.
+  async function maximise(): Promise<void> {
+    await setState('maximized');
+    if ((await windowState()) === 'maximized') return;
+    const w = await window();
+    const screen = await page.evaluate(() => [window.screen.availWidth, window.screen.availHeight]).catch(() => null);
+    if (!w || !screen) return;
+    await w.cdp
+      .send('Browser.setWindowBounds', { windowId: w.id, bounds: { left: 0, top: 0, width: screen[0], height: screen[1] } })
+      .catch(() => undefined);
+  }
+
   async function setFullscreen(on: boolean): Promise<boolean> {
     if (on === fullscreen) return fullscreen;
     if (on) {
@@ -149,7 +163,7 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
       await setState('fullscreen');
     } else {
       await setState('normal');
-      if (before === 'maximized') await setState('maximized');
+      if (before === 'maximized') await maximise();
     }
     fullscreen = on;
     return fullscreen;
@@ -257,7 +271,7 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
     await close();
     throw err;
   }
-  if (!settings.test && !settings.headless) await setState('maximized');
+  if (!settings.test && !settings.headless) await maximise();
 
   return {
     page,
