@@ -113,7 +113,7 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
   let fullscreen = false;
   let before: string = settings.test || settings.headless ? 'normal' : 'maximized';
 
-  async function window(): Promise<{ cdp: CDPSession; id: number } | null> {
+  async function browserWindow(): Promise<{ cdp: CDPSession; id: number } | null> {
     try {
       if (!cdp) cdp = await context.newCDPSession(page);
       if (windowId === null) windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
@@ -124,7 +124,7 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
   }
 
   async function windowState(): Promise<string | null> {
-    const w = await window();
+    const w = await browserWindow();
     if (!w) return null;
     try {
       return (await w.cdp.send('Browser.getWindowBounds', { windowId: w.id })).bounds.windowState ?? null;
@@ -134,7 +134,7 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
   }
 
   async function setState(state: 'normal' | 'maximized' | 'minimized' | 'fullscreen'): Promise<void> {
-    const w = await window();
+    const w = await browserWindow();
     if (!w) return;
     try {
       await w.cdp.send('Browser.setWindowBounds', { windowId: w.id, bounds: { windowState: state } });
@@ -147,7 +147,7 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
   async function maximise(): Promise<void> {
     await setState('maximized');
     if ((await windowState()) === 'maximized') return;
-    const w = await window();
+    const w = await browserWindow();
     const screen = await page.evaluate(() => [window.screen.availWidth, window.screen.availHeight]).catch(() => null);
     if (!w || !screen) return;
     await w.cdp
