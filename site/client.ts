@@ -89,6 +89,8 @@ export interface SiteClient {
   devicePageAddress(): string;
   /** The site's host name as the screens show it. */
   siteHost(): string;
+  /** What register sends about this device; the diagnostics log sends the same. */
+  deviceRecord(): { mac: string; key: string; platform: string; model: string };
   listErrorText(text: string): string;
   /** Adds one minute of use to today (the usage counter's tick). */
   countUsage(): void;
@@ -213,15 +215,19 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
     return String(deps.host()?.model || deps.userAgent() || '').slice(0, 60);
   }
 
+  function deviceRecord() {
+    const id = deps.identity();
+    return { mac: id.mac, key: id.key, platform: platform(), model: model() };
+  }
+
   async function register(): Promise<SiteState | null> {
     if (registerBusy) return state;
     registerBusy = true;
     try {
-      const id = deps.identity();
       const report = usageReport(readUsage(deps.store), localDate(deps.now()));
       const body: Record<string, unknown> = {};
       if (report.length) body.use = report;
-      Object.assign(body, { mac: id.mac, key: id.key, platform: platform(), model: model() });
+      Object.assign(body, deviceRecord());
       const answer = await call('/api/app/register', postJson(body), REGISTER_MS);
       if (answer?.ok) {
         if (report.length) forgetDays(report.map((r) => r.d));
@@ -329,6 +335,7 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
     partnerLookup,
     devicePageAddress,
     siteHost,
+    deviceRecord,
     listErrorText: (text) => listErrorTextOf(text, { offline: !deps.online(), tr: deps.tr }),
     countUsage,
     startUsageCounter,
@@ -376,4 +383,10 @@ export const listsOp = <K extends ListsOp>(op: K, fields: ListsFields[K]) => sit
 export const partnerLookup = (code: string): Promise<PartnerAnswer> => siteClient().partnerLookup(code);
 export const devicePageAddress = (): string => siteClient().devicePageAddress();
 export const listErrorText = (text: string): string => siteClient().listErrorText(text);
+export const siteHost = (): string => siteClient().siteHost();
+/** The diagnostics log's context provider: the device as register describes it. */
+export const diagContext = (): { mac: string; key: string; sys: string; model: string } => {
+  const d = siteClient().deviceRecord();
+  return { mac: d.mac, key: d.key, sys: d.platform, model: d.model };
+};
 export const startUsageCounter = (): (() => void) => siteClient().startUsageCounter();
