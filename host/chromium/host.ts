@@ -271,6 +271,8 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
     await close();
     throw err;
   }
+  // the blank first page must not be one "back" away from the interface
+  await browserWindow().then((w) => w?.cdp.send('Page.resetNavigationHistory')).catch(() => undefined);
   if (!settings.test && !settings.headless) await maximise();
 
   return {

@@ -137,6 +137,10 @@ describe('Chromium host: window', () => {
       expect(host.opened).not.toContain('mailto:someone@example.org');
       expect(page.url()).toBe(host.origin + '/');
       expect(host.context.pages()).toEqual([page]);
+      // nothing to go back to: the blank first page is gone from the history
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(host.origin + '/');
     });
   });
 });
