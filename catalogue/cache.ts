@@ -1,0 +1,534 @@
+// The catalogue cache: full sections in the indexed store "quivra"/"cat", a reduced copy
+// in the page storage when the store is full, and the compact columnar form both use.
+// Nothing here ever fails towards the caller: a broken store reads as empty.
+import type { Category } from './types';
+import { RAW, cfull2Key, cfullKey, ctsKey, CACHE_SECTION_TITLES } from '../runtime/keys';
+import { localStore, pageStorage, type KeyValueStorage, type LocalStore } from '../runtime/store';
+import { prefs } from '../runtime/prefs';
+import { currentPlaylist, playlistKey } from './playlist';
+
+export const DB_NAME = 'quivra';
+export const DB_VERSION = 1;
+export const STORE_NAME = 'cat';
+
+/** Entries per expansion chunk; the page gets a turn between chunks. */
+export const EXPAND_CHUNK = 2000;
+/** Field names are taken from this many leading entries. */
+export const KEY_SAMPLE = 200;
+export const PLOT_MAX = 220;
+/** A remembered overflow skips the store for sections at least this share of its size. */
+export const FULL_SHARE = 0.95;
+
+type Entry = Record<string, unknown>;
+export type SectionPair<T = Entry> = [Category[], T[]];
+
+export interface CompactList {
+  p: 2;
+  ks: string[];
+  cols: unknown[][];
+  pre: string | null;
+  suf: string | null;
+  n: number;
+  px: string[];
+}
+
+export interface CompactSection {
+  p: 2;
+  c: Category[];
+  l: CompactList | [];
+  n: number;
+}
+
+export type Yield = () => Promise<void>;
+
+// ---- compact form ----------------------------------------------------------------
+
+const DERIVED = new Set(['folded', 'key', '__proto__']);
+const LEFT_OUT_OF_MIRROR = new Set(['plot', 'genre', 'backdrop']);
+const IMAGE_FIELDS = new Set(['poster', 'cover', 'logo']);
+
+const isEntry = (v: unknown): v is Entry => v !== null && typeof v === 'object';
+const nonEmpty = (v: unknown) => v != null && v !== '';
+
+/** The address an entry's url has when it follows the first entry's pattern. */
+function patternUrl(pre: string, id: unknown, ext: unknown, suf: string | null): string {
+  return pre + String(id) + (nonEmpty(ext) ? '.' + String(ext) : suf ?? '');
+}
+
+function fieldNames(entries: readonly unknown[], reduced: boolean): string[] {
+  const seen = new Set<string>();
+  const ks: string[] = [];
+  const end = Math.min(entries.length, KEY_SAMPLE);
+  for (let i = 0; i < end; i++) {
+    const e = entries[i];
+    if (!isEntry(e)) continue;
+    for (const k in e) {
+      if (!Object.prototype.hasOwnProperty.call(e, k) || seen.has(k)) continue;
+      seen.add(k);
+      if (DERIVED.has(k) || (reduced && LEFT_OUT_OF_MIRROR.has(k))) continue;
+      ks.push(k);
+    }
+  }
+  return ks;
+}
+
+function cutPlot(v: unknown): unknown {
+  if (typeof v !== 'string' || v.length <= PLOT_MAX) return v;
+  // Never leave half of a surrogate pair at the cut.
+  const end = (v.charCodeAt(PLOT_MAX - 1) & 0xfc00) === 0xd800 ? PLOT_MAX - 1 : PLOT_MAX;
+  return v.slice(0, end);
+}
+
+export function compactList(entries: readonly unknown[], reduced = false): CompactList {
+  const n = entries.length;
+  const ks = fieldNames(entries, reduced);
+  const px: string[] = [];
+  const pxAt = new Map<string, number>();
+  const first = entries[0];
+  let pre: string | null = null;
+  let suf: string | null = null;
+  if (isEntry(first) && typeof first.url === 'string') {
+    const u = first.url;
+    pre = u.slice(0, u.lastIndexOf('/') + 1);
+    const rest = u.slice(pre.length);
+    const id = first.id == null ? '' : String(first.id);
+    suf = rest.startsWith(id) ? rest.slice(id.length) : '';
+  }
+  // The url shrinks to 0 only when reading can rebuild it from the stored columns.
+  const canShrink = pre !== null && ks.includes('id');
+  const hasExt = ks.includes('ext');
+  const packImage = (v: string): string => {
+    const cut = v.lastIndexOf('/') + 1;
+    // A text without "/" is kept as it is, unless a "|" in it would read as packed.
+    if (cut === 0 && v.indexOf('|', 1) < 0) return v;
+    const prefix = v.slice(0, cut);
+    let at = pxAt.get(prefix);
+    if (at === undefined) {
+      at = px.length;
+      px.push(prefix);
+      pxAt.set(prefix, at);
+    }
+    return at + '|' + v.slice(cut);
+  };
+  const cols: unknown[][] = ks.map((k) => {
+    const col = new Array<unknown>(n);
+    const image = IMAGE_FIELDS.has(k);
+    for (let i = 0; i < n; i++) {
+      const e = entries[i];
+      let v: unknown = isEntry(e) && Object.prototype.hasOwnProperty.call(e, k) ? e[k] : null;
+      if (v === undefined) v = null;
+      else if (k === 'url') {
+        if (canShrink && typeof v === 'string' && isEntry(e) && e.id != null && v === patternUrl(pre!, e.id, hasExt ? e.ext : undefined, suf)) v = 0;
+      } else if (k === 'plot') v = cutPlot(v);
+      else if (image && typeof v === 'string') v = packImage(v);
+      col[i] = v;
+    }
+    return col;
+  });
+  return { p: 2, ks, cols, pre, suf, n, px };
+}
+
+export function compactSection(pair: SectionPair<unknown>, reduced = false): CompactSection {
+  const cats = Array.isArray(pair?.[0]) ? pair[0] : [];
+  const entries = Array.isArray(pair?.[1]) ? pair[1] : [];
+  const c = cats.filter(isEntry).map((x) => ({ id: x.id, name: x.name }));
+  if (entries.length === 0) return { p: 2, c, l: [], n: 0 };
+  const l = compactList(entries, reduced);
+  return { p: 2, c, l, n: l.n };
+}
+
+function unpackImage(v: string, px: readonly string[]): string {
+  const bar = v.indexOf('|', 1);
+  if (bar < 0) return v;
+  const at = v.slice(0, bar);
+  const prefix = /^\d+$/.test(at) ? px[+at] : undefined;
+  return typeof prefix === 'string' ? prefix + v.slice(bar + 1) : v;
+}
+
+function isCompactList(l: unknown): l is CompactList {
+  if (!isEntry(l) || !Array.isArray(l.ks) || !Array.isArray(l.cols)) return false;
+  return typeof l.n === 'number' && l.n >= 0 && l.ks.length === l.cols.length && l.cols.every(Array.isArray);
+}
+
+/** A turn for the page: scheduler.yield where there is one, else a macrotask. */
+export const yieldToPage: Yield = (() => {
+  const g = globalThis as { scheduler?: { yield?: () => Promise<void> }; setImmediate?: (fn: () => void) => unknown };
+  if (typeof g.scheduler?.yield === 'function') return () => g.scheduler!.yield!();
+  if (typeof g.setImmediate === 'function') return () => new Promise<void>((r) => g.setImmediate!(r));
+  if (typeof MessageChannel === 'function') {
+    return () =>
+      new Promise<void>((resolve) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          ch.port1.close();
+          resolve();
+        };
+        ch.port2.postMessage(0);
+      });
+  }
+  return () => new Promise<void>((r) => setTimeout(r, 0));
+})();
+
+export async function expandList(l: CompactList, yieldFn: Yield = yieldToPage): Promise<Entry[]> {
+  const n = Math.floor(l.n);
+  const names = l.ks.map(String);
+  const cols = l.cols;
+  const width = names.length;
+  const px = Array.isArray(l.px) ? l.px : [];
+  const image = names.map((k) => IMAGE_FIELDS.has(k));
+  const skip = names.map((k) => k === '__proto__');
+  const urlAt = names.indexOf('url');
+  const extAt = names.indexOf('ext');
+  const pre = typeof l.pre === 'string' ? l.pre : null;
+  const suf = typeof l.suf === 'string' ? l.suf : null;
+  const out = new Array<Entry>(n);
+  for (let start = 0; start < n; start += EXPAND_CHUNK) {
+    const end = Math.min(n, start + EXPAND_CHUNK);
+    for (let i = start; i < end; i++) {
+      const o: Entry = {};
+      for (let r = 0; r < width; r++) {
+        let v = cols[r][i];
+        if (v == null || skip[r]) continue;
+        if (image[r] && typeof v === 'string') v = unpackImage(v, px);
+        o[names[r]] = v;
+      }
+      if (urlAt >= 0 && o.url === 0 && pre !== null) o.url = patternUrl(pre, o.id, extAt >= 0 ? o.ext : undefined, suf);
+      out[i] = o;
+    }
+    if (end < n) await yieldFn();
+  }
+  return out;
+}
+
+/** The pair of a stored section value, compact or of the older plain form; nothing when unreadable. */
+export async function expandSection(value: unknown, yieldFn: Yield = yieldToPage): Promise<SectionPair | undefined> {
+  if (!isEntry(value)) return undefined;
+  if (value.p !== 2) {
+    if (Array.isArray(value) && Array.isArray(value[0]) && Array.isArray(value[1])) return [value[0], value[1]];
+    return undefined;
+  }
+  const cats = (Array.isArray(value.c) ? value.c : []).filter(isEntry) as unknown as Category[];
+  const l = value.l;
+  if (Array.isArray(l)) return [cats, l.filter(isEntry)];
+  if (!isCompactList(l)) return undefined;
+  return [cats, await expandList(l, yieldFn)];
+}
+
+// ---- keys --------------------------------------------------------------------------
+
+export type SectionLabel = (typeof CACHE_SECTION_TITLES)[number];
+
+/** "Canais", "Filmes" or "Séries" for a section key; nothing for guide and metadata keys. */
+export function sectionLabel(key: string): SectionLabel | undefined {
+  if (key.startsWith('epg#')) return undefined;
+  if (/#live[^#]*$/.test(key)) return 'Canais';
+  if (key.endsWith('#vod')) return 'Filmes';
+  if (key.endsWith('#ser')) return 'Séries';
+  return undefined;
+}
+
+/** The storage item of the mirror slot a section key uses. */
+export const mirrorItem = (key: string): string => RAW.lc(key.slice(key.lastIndexOf('#') + 1));
+
+/** Store keys of a playlist's sections, the live one for the given format. */
+export function sectionKeys(playlistKey: string, liveFormat: string): { live: string; vod: string; ser: string } {
+  return { live: playlistKey + '#live' + (liveFormat === 'm3u8' ? 'm3u8' : 'ts'), vod: playlistKey + '#vod', ser: playlistKey + '#ser' };
+}
+
+// ---- the store -----------------------------------------------------------------------
+
+export interface CatalogCacheDeps {
+  indexedDB?: () => IDBFactory | null | undefined;
+  store?: LocalStore;
+  storage?: () => KeyValueStorage | null;
+  /** Keys eviction keeps: the current playlist's sections and guide; null without a playlist. */
+  protectedKeys?: () => readonly string[] | null;
+  now?: () => number;
+  yieldToPage?: Yield;
+}
+
+export interface CatalogCache {
+  openStore(): Promise<IDBDatabase | null>;
+  readSection(key: string): Promise<SectionPair | undefined>;
+  storeGet(key: string): Promise<unknown>;
+  storeDelete(key: string): Promise<void>;
+  writeCached(key: string, value: unknown, retryFlag?: boolean, pair?: SectionPair<unknown>): Promise<void>;
+  evictOthers(keep?: string): Promise<number>;
+  /** Compacts and writes a loaded section, and stores its cache time. */
+  writeSection(key: string, pair: SectionPair<unknown>): Promise<void>;
+  /** Time a section was last stored from the provider; 0 when none. */
+  sectionTime(key: string): number;
+  /** Removes a section from the store and from its mirror slot. */
+  deleteSection(key: string): Promise<void>;
+  /** Removes the obsolete overflow counts of an older version. */
+  removeObsolete(): void;
+}
+
+function requestDone<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('erro'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('abortada', 'AbortError'));
+    tx.onerror = () => reject(tx.error ?? new DOMException('erro', 'UnknownError'));
+  });
+}
+
+const failureName = (e: unknown): string => {
+  const name = isEntry(e) && typeof e.name === 'string' ? e.name : '';
+  return name || 'erro';
+};
+
+export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
+  const factory = deps.indexedDB ?? (() => (globalThis as { indexedDB?: IDBFactory }).indexedDB ?? null);
+  const store = deps.store ?? localStore;
+  const storage = deps.storage ?? pageStorage;
+  const protectedKeys = deps.protectedKeys ?? (() => null);
+  const now = deps.now ?? Date.now;
+  const yieldFn = deps.yieldToPage ?? yieldToPage;
+
+  let opening: Promise<IDBDatabase | null> | null = null;
+  let evicting: Promise<number> | null = null;
+
+  function openStore(): Promise<IDBDatabase | null> {
+    if (opening) return opening;
+    const attempt = new Promise<IDBDatabase | null>((resolve) => {
+      let idb: IDBFactory | null | undefined;
+      try {
+        idb = factory();
+      } catch {
+        idb = null;
+      }
+      if (!idb) return resolve(null);
+      let r: IDBOpenDBRequest;
+      try {
+        r = idb.open(DB_NAME, DB_VERSION);
+      } catch {
+        return resolve(null);
+      }
+      r.onupgradeneeded = () => {
+        if (!r.result.objectStoreNames.contains(STORE_NAME)) r.result.createObjectStore(STORE_NAME);
+      };
+      r.onsuccess = () => {
+        const db = r.result;
+        const forget = () => {
+          if (opening === attempt) opening = null;
+        };
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        resolve(db);
+      };
+      r.onerror = () => resolve(null);
+    });
+    opening = attempt;
+    void attempt.then((db) => {
+      if (!db && opening === attempt) opening = null;
+    });
+    return attempt;
+  }
+
+  async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction | null> {
+    const db = await openStore();
+    if (!db) return null;
+    try {
+      return db.transaction(STORE_NAME, mode);
+    } catch (e) {
+      // A connection the browser closed under us: open afresh next time.
+      if (failureName(e) === 'InvalidStateError') opening = null;
+      throw e;
+    }
+  }
+
+  async function storeGet(key: string): Promise<unknown> {
+    try {
+      const tx = await transaction('readonly');
+      if (!tx) return null;
+      const v = await requestDone(tx.objectStore(STORE_NAME).get(key));
+      return v === undefined ? null : v;
+    } catch {
+      return null;
+    }
+  }
+
+  async function storeDelete(key: string): Promise<void> {
+    try {
+      const tx = await transaction('readwrite');
+      if (!tx) return;
+      tx.objectStore(STORE_NAME).delete(key);
+      await transactionDone(tx);
+    } catch {
+      // nothing to do
+    }
+  }
+
+  function mirrorHead(key: string): string {
+    return '{"k":' + JSON.stringify(key) + ',';
+  }
+
+  function readMirror(key: string): unknown {
+    try {
+      const raw = storage()?.getItem(mirrorItem(key));
+      if (!raw || !raw.startsWith(mirrorHead(key))) return null;
+      const rec = JSON.parse(raw) as unknown;
+      // The slot is shared by all playlists: only this key's copy counts.
+      return isEntry(rec) && rec.k === key ? rec.v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function writeMirror(key: string, pair: SectionPair<unknown>): boolean {
+    const s = storage();
+    if (!s) return false;
+    const name = mirrorItem(key);
+    try {
+      s.removeItem(name);
+      s.setItem(name, mirrorHead(key) + '"v":' + JSON.stringify(compactSection(pair, true)) + '}');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function dropMirror(key: string): void {
+    try {
+      const s = storage();
+      const name = mirrorItem(key);
+      if (s?.getItem(name)?.startsWith(mirrorHead(key))) s.removeItem(name);
+    } catch {
+      // ignored
+    }
+  }
+
+  async function readSection(key: string): Promise<SectionPair | undefined> {
+    try {
+      let v = await storeGet(key);
+      if (v == null) v = readMirror(key);
+      if (v == null) return undefined;
+      return await expandSection(v, yieldFn);
+    } catch {
+      return undefined;
+    }
+  }
+
+  function evictOthers(keep?: string): Promise<number> {
+    if (evicting) return evicting;
+    const run = (async () => {
+      try {
+        const db = await openStore();
+        const keepSafe = protectedKeys();
+        if (!db || !keepSafe) return 0;
+        const safe = new Set(keepSafe);
+        let keys: IDBValidKey[] = [];
+        try {
+          keys = await requestDone(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).getAllKeys());
+        } catch {
+          keys = [];
+        }
+        const doomed = keys.filter(
+          (k): k is string =>
+            typeof k === 'string' &&
+            (k === keep || (!safe.has(k) && !k.startsWith('pop:') && (k.includes('#') || k.startsWith('rec:')))),
+        );
+        if (doomed.length === 0) return 0;
+        const tx = db.transaction(STORE_NAME, 'readwrite');
+        const os = tx.objectStore(STORE_NAME);
+        for (const k of doomed) os.delete(k);
+        await transactionDone(tx).catch(() => undefined);
+        for (const label of CACHE_SECTION_TITLES) store.del(cfull2Key(label));
+        return doomed.length;
+      } catch {
+        return 0;
+      }
+    })();
+    evicting = run;
+    void run.then(() => {
+      if (evicting === run) evicting = null;
+    });
+    return run;
+  }
+
+  async function writeCached(key: string, value: unknown, retryFlag = false, pair?: SectionPair<unknown>): Promise<void> {
+    const label = sectionLabel(key);
+    const n = isEntry(value) && typeof value.n === 'number' ? value.n : 0;
+    if (label) {
+      const full = Number(store.get<unknown>(cfull2Key(label), 0)) || 0;
+      if (full > 0 && n >= FULL_SHARE * full) {
+        if (pair) writeMirror(key, pair);
+        return;
+      }
+    }
+    let failure: unknown;
+    try {
+      const tx = await transaction('readwrite');
+      if (!tx) return;
+      tx.objectStore(STORE_NAME).put(value, key);
+      await transactionDone(tx);
+      if (label) {
+        store.del(cfull2Key(label));
+        dropMirror(key);
+      }
+      return;
+    } catch (e) {
+      failure = e;
+    }
+    if (!label) return;
+    const quota = /quota/i.test(failureName(failure));
+    if (quota && !retryFlag) {
+      const deleted = await evictOthers(key);
+      if (deleted > 0) return writeCached(key, value, true, pair);
+    }
+    if (quota && n) store.set(cfull2Key(label), n);
+    if (pair) writeMirror(key, pair);
+  }
+
+  return {
+    openStore,
+    readSection,
+    storeGet,
+    storeDelete,
+    writeCached,
+    evictOthers,
+    async writeSection(key, pair) {
+      let value: CompactSection;
+      try {
+        value = compactSection(pair, false);
+      } catch {
+        return;
+      }
+      store.set(ctsKey(key), now());
+      await writeCached(key, value, false, pair);
+    },
+    sectionTime(key) {
+      const t = Number(store.get<unknown>(ctsKey(key), 0));
+      return Number.isFinite(t) ? t : 0;
+    },
+    async deleteSection(key) {
+      await storeDelete(key);
+      // A copy left in the mirror would bring the deleted content back at the next start.
+      dropMirror(key);
+    },
+    removeObsolete() {
+      for (const label of CACHE_SECTION_TITLES) store.del(cfullKey(label));
+    },
+  };
+}
+
+/** The page's catalogue cache; eviction keeps what the playlist in use needs. */
+export const catalogCache: CatalogCache = createCatalogCache({
+  protectedKeys: () => {
+    const p = currentPlaylist();
+    if (!p) return null;
+    const k = playlistKey(p);
+    const keys = sectionKeys(k, prefs.liveFormat);
+    return [keys.live, keys.vod, keys.ser, 'epg#' + k];
+  },
+});

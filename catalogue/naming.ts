@@ -1,0 +1,94 @@
+// Channel naming: the key that groups versions of one channel, the quality of a
+// version, and the label and colour shown where a logo is missing.
+import { foldText } from '../runtime/format';
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+const RUNS_OF_SPACE = /\s{2,}|[\t\n\v\f\r]/;
+
+/** foldText, with a fast path for the plain-ASCII names most providers send. */
+export function foldName(name: string | null | undefined): string {
+  if (name == null) return '';
+  const s = typeof name === 'string' ? name : String(name);
+  if (!PRINTABLE_ASCII.test(s)) return foldText(s);
+  const t = RUNS_OF_SPACE.test(s) ? s.replace(/\s+/g, ' ') : s;
+  return t.trim().toLowerCase();
+}
+
+const COUNTRY_PREFIX = /^[a-z]{2}\s*[|:-]\s*/;
+// Quality and version words, and a bracketed part glued to the words on both sides.
+const NOISE =
+  /\b(?:fhd|uhd|hd|sd|4k|fullhd|2160p|1080p|720p|480p|h265|h\.265|hevc|br|brasil|brazil|alt|backup|vip|24h|\[[^\]]*\]|\([^)]*\))\b/g;
+const NOT_KEY_CHAR = /[^a-z0-9]+/g;
+
+/** Groups versions of one channel: "BR: ESPN HD" and "ESPN FHD" both give "espn". */
+export function duplicateKey(name: string | null | undefined): string {
+  let s = foldName(name).replace(COUNTRY_PREFIX, '');
+  s = s.replace(NOISE, ' ');
+  if (s.includes('+')) s = s.replace(/\+/g, 'plus');
+  return s.replace(NOT_KEY_CHAR, '');
+}
+
+export type QualityLabel = 'UHD' | 'FHD' | 'HD' | 'SD';
+
+const UHD = /\b(?:uhd|4k|2160p?)\b/i;
+const FHD = /\b(?:fhd|fullhd|full\shd|1080p?)\b/i;
+const HD = /\b(?:hd|720p?)\b/i;
+const SD = /\b(?:sd|480p?)\b/i;
+
+export function qualityLabel(name: string | null | undefined): QualityLabel | undefined {
+  if (!name) return undefined;
+  const s = String(name);
+  if (UHD.test(s)) return 'UHD';
+  if (FHD.test(s)) return 'FHD';
+  if (HD.test(s)) return 'HD';
+  if (SD.test(s)) return 'SD';
+  return undefined;
+}
+
+const RANK_BASE: Record<QualityLabel, number> = { FHD: 0, HD: 10, UHD: 20, SD: 40 };
+const NO_LABEL_RANK = 30;
+const BACKUP_END = /\b(?:alt|backup|2)\s*$/i;
+
+/** Lower is better: FHD, HD, UHD, unlabelled, SD; a backup version just behind its main one. */
+export function qualityRank(name: string | null | undefined): number {
+  const label = qualityLabel(name);
+  const s = name == null ? '' : String(name);
+  const base = label ? RANK_BASE[label] : NO_LABEL_RANK;
+  return base + (s.includes('²') || BACKUP_END.test(s) ? 5 : 0);
+}
+
+const LABEL_NOISE = /\b(?:fhd|uhd|hd|sd|4k|h265|hevc)\b|[[\]{}()|]/gi;
+const DIGITS = /^\d+$/;
+
+const firstChars = (s: string, n: number) => Array.from(s).slice(0, n).join('');
+
+/** At most 7 characters shown in place of a missing logo. */
+export function shortLabel(name: string | null | undefined): string {
+  const words = (name == null ? '' : String(name)).replace(LABEL_NOISE, ' ').trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return 'TV';
+  const head = firstChars(words[0], 5).toUpperCase();
+  const number = words.slice(1).find((w) => DIGITS.test(w));
+  if (number !== undefined) return firstChars(head + ' ' + number, 7);
+  return firstChars(head, 5);
+}
+
+export const NAME_COLOURS = [
+  '#7c3aed',
+  '#2563eb',
+  '#0891b2',
+  '#059669',
+  '#ca8a04',
+  '#ea580c',
+  '#db2777',
+  '#4f46e5',
+  '#0d9488',
+  '#65a30d',
+] as const;
+
+/** A stable colour for a name, so a channel's label keeps its colour between runs. */
+export function nameColour(name: string | null | undefined): string {
+  const s = name == null ? '' : String(name);
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (h * 31 + s.charCodeAt(i)) | 0;
+  return NAME_COLOURS[Math.abs(h) % 10];
+}
