@@ -12,6 +12,7 @@ export default defineConfig({
           exclude: ['**/*.browser.test.ts', 'node_modules/**', 'dist/**'],
           environment: 'node',
           testTimeout: 20000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -23,6 +24,7 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 90000,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
