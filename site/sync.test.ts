@@ -1,0 +1,393 @@
+import { describe, expect, it } from 'vitest';
+import { playlistKey, type Playlist, type SitePlaylist } from '../catalogue/playlist';
+import type { ListsAnswer, ListsRefusal, SiteState } from './client';
+import { createSync, SITE_ERROR_MS, type SyncPrefs } from './sync';
+
+type Answer = ListsAnswer | ListsRefusal | undefined;
+
+interface Call {
+  op: string;
+  fields: Record<string, unknown>;
+  answer(a: Answer): Promise<void>;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(init: Partial<Omit<SyncPrefs, 'save'>> = {}, state: SiteState | null = { playlists: [], sync: true }) {
+  const data: Omit<SyncPrefs, 'save'> = {
+    playlists: [],
+    current: -1,
+    siteActive: null,
+    pendingRemove: [],
+    removed: [],
+    removedAt: {},
+    ...init,
+  };
+  const saves: string[] = [];
+  const prefs = data as SyncPrefs;
+  prefs.save = ((field: keyof typeof data, value: never) => {
+    (data as Record<string, unknown>)[field] = value;
+    saves.push(field);
+  }) as SyncPrefs['save'];
+  const calls: Call[] = [];
+  const site = {
+    current: state,
+    state: () => site.current,
+    listsOp(op: string, fields: Record<string, unknown>): Promise<Answer> {
+      return new Promise<Answer>((resolve) => {
+        calls.push({
+          op,
+          fields,
+          answer: async (a) => {
+            resolve(a);
+            await flush();
+          },
+        });
+      });
+    },
+  };
+  let clock = 1_700_000_000_000;
+  const toasts: string[] = [];
+  let redraws = 0;
+  const sync = createSync({
+    prefs,
+    site: site as never,
+    now: () => clock,
+    toast: (t) => toasts.push(t),
+    tr: (t) => t,
+    redrawPlaylists: () => redraws++,
+  });
+  return {
+    sync,
+    prefs: data,
+    saves,
+    site,
+    calls,
+    toasts,
+    redraws: () => redraws,
+    advance: (ms: number) => (clock += ms),
+    now: () => clock,
+  };
+}
+
+const xt = (name: string, user: string, extra: Partial<Playlist> = {}): Playlist => ({
+  name,
+  type: 'xtream',
+  server: 'http://panel.example:8080',
+  user,
+  pass: 'pw-' + user,
+  url: '',
+  ...extra,
+});
+
+const siteXt = (id: number, user: string, extra: Partial<SitePlaylist> = {}): SitePlaylist => ({
+  id,
+  name: 'Site ' + user,
+  type: 'xtream',
+  server: 'panel.example:8080/',
+  username: user,
+  password: 'pw-' + user,
+  ...extra,
+});
+
+const m3u = (name: string, url: string, extra: Partial<Playlist> = {}): Playlist => ({ name, type: 'm3u', server: '', user: '', pass: '', url, ...extra });
+
+describe('addOrReplacePlaylist', () => {
+  it('appends a new account with a default name, makes it current and links the site id', async () => {
+    const t = setup({ playlists: [m3u('Mine', 'http://a/list.m3u')], current: 0, removed: ['xtream|http://panel.example:8080|ana|'] });
+    const done = t.sync.addOrReplacePlaylist({ type: 'xtream', server: 'http://panel.example:8080', user: 'ana', pass: 'x', url: '' }, '');
+    expect(t.prefs.playlists.map((p) => p.name)).toEqual(['Mine', 'Lista 2']);
+    expect(t.prefs.current).toBe(1);
+    expect(t.prefs.removed).toEqual([]);
+    expect(t.calls[0].op).toBe('add');
+    expect(t.calls[0].fields).toEqual({ list: { name: 'Lista 2', type: 'xtream', server: 'http://panel.example:8080', username: 'ana', password: 'x' }, front: true });
+    await t.calls[0].answer({ id: 77 });
+    await done;
+    expect(t.prefs.playlists[1].sid).toBe(77);
+    expect(t.prefs.siteActive).toBe(77);
+  });
+
+  it('replaces the password of the same account, keeps its other fields and clears the site error', () => {
+    const old = xt('Casa', 'ana', { sid: 5, partner: 'ABC', siteErr: { msg: 'x', at: 1 } });
+    const t = setup({ playlists: [old, m3u('Other', 'http://b')], current: 1 });
+    void t.sync.addOrReplacePlaylist({ type: 'xtream', server: old.server, user: 'ana', pass: 'new', url: '' });
+    expect(t.prefs.playlists).toHaveLength(2);
+    expect(t.prefs.playlists[0]).toEqual({ name: 'Casa', type: 'xtream', server: old.server, user: 'ana', pass: 'new', url: '', sid: 5, partner: 'ABC' });
+    expect(t.prefs.current).toBe(0);
+  });
+
+  it('applies the answer to the record by key even when the list changed meanwhile', async () => {
+    const t = setup({ playlists: [m3u('A', 'http://a')], current: 0 });
+    const done = t.sync.addOrReplacePlaylist({ type: 'm3u', server: '', user: '', pass: '', url: 'http://new' }, 'Nova');
+    // another list is put in front while the site answers
+    t.prefs.playlists = [m3u('Z', 'http://z'), ...t.prefs.playlists];
+    await t.calls[0].answer({ id: 'abc' });
+    await done;
+    expect(t.prefs.playlists.find((p) => p.url === 'http://new')?.sid).toBe('abc');
+    expect(t.prefs.playlists.find((p) => p.url === 'http://a')?.sid).toBeUndefined();
+  });
+
+  it('marks a refused account with the site text and a toast, and ignores a failure that is no refusal', async () => {
+    const t = setup();
+    const a = t.sync.addOrReplacePlaylist({ type: 'm3u', server: '', user: '', pass: '', url: 'http://a' });
+    await t.calls[0].answer({ error: 'Lista duplicada', refused: true });
+    await a;
+    expect(t.prefs.playlists[0].siteErr).toEqual({ msg: 'Lista duplicada', at: t.now() });
+    expect(t.toasts).toEqual(['Não foi salva no site: Lista duplicada']);
+    expect(t.redraws()).toBe(1);
+
+    const b = t.sync.addOrReplacePlaylist({ type: 'm3u', server: '', user: '', pass: '', url: 'http://b' });
+    await t.calls[1].answer({ error: 'boom', refused: false });
+    await b;
+    expect(t.prefs.playlists[1].siteErr).toBeUndefined();
+    expect(t.toasts).toHaveLength(1);
+  });
+
+  it('removes the site copy when the user removed the list before the site answered', async () => {
+    const t = setup();
+    const done = t.sync.addOrReplacePlaylist({ type: 'm3u', server: '', user: '', pass: '', url: 'http://gone' });
+    t.prefs.playlists = [];
+    t.prefs.current = -1;
+    t.sync.markRemoved(['m3u|||http://gone']);
+    await t.calls[0].answer({ id: 9 });
+    await done;
+    expect(t.calls[1]).toMatchObject({ op: 'remove', fields: { id: 9 } });
+    await t.calls[1].answer(undefined);
+    expect(t.prefs.pendingRemove).toEqual([9]);
+  });
+});
+
+describe('markSiteError, useOnSite, removeFromSite, markRemoved', () => {
+  it('marks only a record without a site id, and shows no ": " without a message', () => {
+    const t = setup({ playlists: [xt('A', 'a', { sid: 1 }), xt('B', 'b')] });
+    t.sync.markSiteError(playlistKey(xt('A', 'a')), 'x');
+    expect(t.toasts).toEqual([]);
+    t.sync.markSiteError(playlistKey(xt('B', 'b')), '');
+    expect(t.prefs.playlists[1].siteErr).toEqual({ msg: '', at: t.now() });
+    expect(t.toasts).toEqual(['Não foi salva no site']);
+  });
+
+  it('sends "use" only for a site list and follows a successful answer', async () => {
+    const t = setup();
+    await t.sync.useOnSite(xt('A', 'a'));
+    expect(t.calls).toHaveLength(0);
+    const p = t.sync.useOnSite(xt('A', 'a', { sid: 3 }));
+    await t.calls[0].answer({ ok: true });
+    await p;
+    expect(t.prefs.siteActive).toBe(3);
+    const q = t.sync.useOnSite(xt('B', 'b', { sid: 4 }));
+    await t.calls[1].answer({ error: 'no', refused: true });
+    await q;
+    expect(t.prefs.siteActive).toBe(3);
+  });
+
+  it.each([
+    ['no answer', undefined, [7]],
+    ['a refusal', { error: 'x', refused: true }, [7]],
+    ['a confirmation', { ok: true }, []],
+  ] as const)('remembers a removal after %s', async (_label, answer, pending) => {
+    const t = setup();
+    const p = t.sync.removeFromSite({ sid: 7 });
+    await t.calls[0].answer(answer as Answer);
+    await p;
+    expect(t.prefs.pendingRemove).toEqual(pending);
+  });
+
+  it('records removal times and keeps each key once, newest last', () => {
+    const t = setup({ removed: ['a', 'b'], removedAt: { a: 1, b: 2 } });
+    t.sync.markRemoved(['a', 'c']);
+    expect(t.prefs.removed).toEqual(['b', 'a', 'c']);
+    expect(t.prefs.removedAt).toEqual({ a: t.now(), b: 2, c: t.now() });
+  });
+});
+
+describe('syncWithSite', () => {
+  it('does nothing without a site state, without sync, or while a merge add is pending', () => {
+    expect(setup({}, null).sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    const off = setup({ playlists: [xt('A', 'a')], current: 0 }, { playlists: [], sync: false });
+    expect(off.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(off.calls).toHaveLength(0);
+
+    const t = setup({ playlists: [xt('A', 'a')], current: 0 });
+    t.sync.syncWithSite();
+    expect(t.calls).toHaveLength(1);
+    expect(t.sync.addInFlight()).toBe(true);
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(t.calls).toHaveLength(1);
+  });
+
+  it('links the same account on both sides by identity instead of duplicating it', () => {
+    const t = setup({ playlists: [xt('Casa', 'ana')], current: 0 }, { playlists: [siteXt(10, 'ana', { name: 'Casa' })], sync: true });
+    const r = t.sync.syncWithSite();
+    expect(t.prefs.playlists).toHaveLength(1);
+    expect(t.prefs.playlists[0].sid).toBe(10);
+    expect(r).toEqual({ changed: true, reload: false });
+    expect(t.calls).toHaveLength(0);
+  });
+
+  it('imports new site lists in site order and keeps device-only lists, pushing them', async () => {
+    const local = m3u('Local', 'http://local');
+    const t = setup({ playlists: [local], current: 0 }, { playlists: [siteXt(1, 'ana'), siteXt(2, 'bia', { name: '' })], sync: true });
+    const r = t.sync.syncWithSite();
+    expect(t.prefs.playlists.map((p) => [p.name, p.sid])).toEqual([
+      ['Local', undefined],
+      ['Site ana', 1],
+      ['Lista 3', 2],
+    ]);
+    expect(t.prefs.playlists[1]).toMatchObject({ server: 'http://panel.example:8080', user: 'ana', pass: 'pw-ana' });
+    expect(r).toEqual({ changed: true, reload: false });
+    expect(t.calls.map((c) => [c.op, c.fields.front])).toEqual([['add', true]]);
+    await t.calls[0].answer({ id: 3 });
+    expect(t.prefs.playlists[0].sid).toBe(3);
+    expect(t.prefs.siteActive).toBe(3);
+    expect(t.sync.addInFlight()).toBe(false);
+  });
+
+  it('drops a list deleted on the site; the first remaining one becomes current and reloads', () => {
+    const t = setup(
+      { playlists: [xt('A', 'a', { sid: 1 }), xt('B', 'b', { sid: 2 })], current: 0, siteActive: 1 },
+      { playlists: [siteXt(2, 'b', { name: 'B' })], sync: true },
+    );
+    const r = t.sync.syncWithSite();
+    expect(t.prefs.playlists.map((p) => p.sid)).toEqual([2]);
+    expect(t.prefs.current).toBe(0);
+    expect(r).toEqual({ changed: true, reload: true });
+  });
+
+  it('leaves no current list when the site deleted the only one', () => {
+    const t = setup({ playlists: [xt('A', 'a', { sid: 1 })], current: 0, siteActive: 1 }, { playlists: [], sync: true });
+    expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: true });
+    expect(t.prefs.playlists).toEqual([]);
+    expect(t.prefs.current).toBe(-1);
+  });
+
+  it('follows a list chosen on the site (put first) and reloads', () => {
+    const t = setup(
+      { playlists: [xt('A', 'a', { sid: 1 }), xt('B', 'b', { sid: 2 })], current: 0, siteActive: 1 },
+      { playlists: [siteXt(2, 'b', { name: 'B' }), siteXt(1, 'a', { name: 'A' })], sync: true },
+    );
+    expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: true });
+    expect(t.prefs.current).toBe(1);
+    expect(t.prefs.siteActive).toBe(2);
+    expect(t.prefs.playlists.map((p) => p.sid)).toEqual([1, 2]);
+  });
+
+  it('sends the device choice with "use" when the site still has another list first', () => {
+    const t = setup(
+      { playlists: [xt('A', 'a', { sid: 1 }), xt('B', 'b', { sid: 2 })], current: 1, siteActive: 1 },
+      { playlists: [siteXt(1, 'a', { name: 'A' }), siteXt(2, 'b', { name: 'B' })], sync: true },
+    );
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(t.calls.map((c) => [c.op, c.fields.id])).toEqual([['use', 2]]);
+    expect(t.prefs.current).toBe(1);
+  });
+
+  it('takes a password changed on the site and reloads when that list is in use', () => {
+    const t = setup({ playlists: [xt('A', 'a', { sid: 1 })], current: 0, siteActive: 1 }, { playlists: [siteXt(1, 'a', { name: 'A', password: 'new' })], sync: true });
+    expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: true });
+    expect(t.prefs.playlists[0].pass).toBe('new');
+  });
+
+  it('retries pending removals and ignores the lists they name', async () => {
+    const t = setup({ playlists: [xt('A', 'a', { sid: 1 })], current: 0, pendingRemove: [2], siteActive: 1 }, {
+      playlists: [siteXt(1, 'a', { name: 'A' }), siteXt(2, 'gone')],
+      sync: true,
+    });
+    const r = t.sync.syncWithSite();
+    expect(t.prefs.playlists.map((p) => p.sid)).toEqual([1]);
+    expect(r.reload).toBe(false);
+    expect(t.calls.map((c) => [c.op, c.fields.id])).toEqual([['remove', 2]]);
+    expect(t.prefs.pendingRemove).toEqual([]);
+    await t.calls[0].answer(undefined);
+    expect(t.prefs.pendingRemove).toEqual([2]);
+  });
+
+  it('does not push a refused list again for 6 hours, then pushes it at the next merge', async () => {
+    const t = setup({ playlists: [m3u('A', 'http://a')], current: 0 });
+    t.sync.syncWithSite();
+    await t.calls[0].answer({ error: 'inválida', refused: true });
+    expect(t.prefs.playlists[0].siteErr?.msg).toBe('inválida');
+    t.advance(SITE_ERROR_MS - 1);
+    t.sync.syncWithSite();
+    expect(t.calls).toHaveLength(1);
+    t.advance(1);
+    t.sync.syncWithSite();
+    expect(t.calls).toHaveLength(2);
+  });
+
+  it('pushes nothing again until every add of a merge has answered', async () => {
+    const t = setup({ playlists: [m3u('A', 'http://a'), m3u('B', 'http://b')], current: 0 });
+    t.sync.syncWithSite();
+    expect(t.calls.map((c) => c.fields.front)).toEqual([true, false]);
+    await t.calls[0].answer({ id: 1 });
+    t.sync.syncWithSite();
+    expect(t.calls).toHaveLength(2);
+    await t.calls[1].answer(undefined);
+    t.site.current = { playlists: [{ id: 1, type: 'm3u', url: 'http://a', name: 'A' }], sync: true };
+    t.sync.syncWithSite();
+    expect(t.calls.slice(2).map((c) => [c.op, (c.fields.list as SitePlaylist).url])).toEqual([['add', 'http://b']]);
+    expect(t.prefs.playlists.map((p) => p.url)).toEqual(['http://a', 'http://b']);
+  });
+
+  it.each([
+    ['the current site list when it is first', 0, 1],
+    ['the site first list when the current one is local', 1, 1],
+  ])('on first contact siteActive becomes %s', (_label, current, active) => {
+    const t = setup(
+      { playlists: [xt('A', 'a', { sid: 1 }), m3u('L', 'http://l')], current },
+      { playlists: [siteXt(1, 'a', { name: 'A' })], sync: true },
+    );
+    t.sync.syncWithSite();
+    expect(t.prefs.siteActive).toBe(active);
+    expect(t.prefs.current).toBe(current);
+  });
+
+  it('ignores site lists without an id instead of adding them at every merge', () => {
+    const t = setup({}, { playlists: [{ type: 'm3u', url: 'http://x', name: 'X' }], sync: true });
+    t.sync.syncWithSite();
+    t.sync.syncWithSite();
+    expect(t.prefs.playlists).toEqual([]);
+  });
+});
+
+describe('importSiteLists', () => {
+  it('answers false without a site state', () => {
+    expect(setup({}, null).sync.importSiteLists()).toBe(false);
+  });
+
+  it('imports new lists without site ids, sets the current one, and never calls the site', () => {
+    const t = setup({}, { playlists: [siteXt(1, 'ana'), siteXt(2, 'bia', { name: undefined })], sync: false });
+    expect(t.sync.importSiteLists()).toBe(true);
+    expect(t.prefs.playlists.map((p) => [p.name, p.sid])).toEqual([
+      ['Site ana', undefined],
+      ['Lista 2', undefined],
+    ]);
+    expect(t.prefs.current).toBe(0);
+    expect(t.calls).toHaveLength(0);
+    expect(t.sync.importSiteLists()).toBe(false);
+    expect(t.prefs.playlists).toHaveLength(2);
+  });
+
+  it('renames only a default-named record, and does not count that as a change', () => {
+    const t = setup({ playlists: [xt('Lista 1', 'ana'), xt('Minha', 'bia')], current: 1 }, { playlists: [siteXt(1, 'ana'), siteXt(2, 'bia')], sync: false });
+    expect(t.sync.importSiteLists()).toBe(false);
+    expect(t.prefs.playlists.map((p) => p.name)).toEqual(['Site ana', 'Minha']);
+    expect(t.prefs.playlists[0].pass).toBe('pw-ana');
+    expect(t.prefs.current).toBe(1);
+  });
+
+  const key = playlistKey({ type: 'xtream', server: 'http://panel.example:8080', user: 'ana', url: '' });
+  const day = 24 * 60 * 60 * 1000;
+  it.each([
+    ['created before the removal', { [key]: 2_000_000_000_000 }, 1_900_000_000, false],
+    ['created after the removal', { [key]: 1_000_000_000_000 }, 1_100_000_000, true],
+    ['without a creation time', { [key]: 1_000_000_000_000 }, undefined, false],
+    ['no removal time, created 8 days ago', {}, (1_700_000_000_000 - 8 * day) / 1000, false],
+    ['no removal time, created 6 days ago', {}, (1_700_000_000_000 - 6 * day) / 1000, true],
+  ])('a list the user removed here, %s', (_label, removedAt, created, imported) => {
+    const t = setup({ removed: [key], removedAt }, { playlists: [siteXt(1, 'ana', { created_at: created })], sync: false });
+    expect(t.sync.importSiteLists()).toBe(imported);
+    expect(t.prefs.playlists).toHaveLength(imported ? 1 : 0);
+    expect(t.prefs.removed).toEqual(imported ? [] : [key]);
+  });
+});

@@ -1,0 +1,376 @@
+// Keeps the device's playlists and the site's lists for this device in step, and
+// holds the device-side operations that change the list together with their
+// messages to the site. Everything works on the lists as they stand when an answer
+// arrives, found by identity key, never by index.
+
+import { fromSitePlaylist, playlistKey, toSitePlaylist, type Playlist, type SitePlaylist } from '../catalogue/playlist';
+import { tr } from '../runtime/i18n';
+import { prefs, type Prefs, type PrefsData } from '../runtime/prefs';
+import { showToast } from '../runtime/toast';
+import { siteClient, type ListsAnswer, type ListsFields, type ListsOp, type ListsRefusal, type SiteState } from './client';
+
+/** How long a site refusal keeps a record from being pushed again. */
+export const SITE_ERROR_MS = 6 * 60 * 60 * 1000;
+/** Removal time assumed for a removed list whose removal time is missing. */
+export const REMOVED_FALLBACK_MS = 7 * 24 * 60 * 60 * 1000;
+
+type SyncFields = 'playlists' | 'current' | 'siteActive' | 'pendingRemove' | 'removed' | 'removedAt';
+
+export type SyncPrefs = Pick<PrefsData, SyncFields> & { save: Prefs['save'] };
+
+export interface SyncSite {
+  state(): SiteState | null;
+  listsOp<K extends ListsOp>(op: K, fields: ListsFields[K]): Promise<ListsAnswer | ListsRefusal | undefined>;
+}
+
+export interface SyncDeps {
+  prefs: SyncPrefs;
+  site: SyncSite;
+  now(): number;
+  /** Shows a notice (the text is already translated). */
+  toast(text: string): void;
+  tr(text: string): string;
+  /** Redraws the playlists screen when it is on top. */
+  redrawPlaylists(): void;
+}
+
+/** An account as the add-playlist screen enters it. */
+export interface PlaylistEntry {
+  type: Playlist['type'];
+  server: string;
+  user: string;
+  pass: string;
+  url: string;
+  partner?: string;
+}
+
+export interface SyncResult {
+  changed: boolean;
+  reload: boolean;
+}
+
+export interface SiteSync {
+  addOrReplacePlaylist(entry: PlaylistEntry, name?: string): Promise<void>;
+  markSiteError(key: string, message?: unknown): void;
+  useOnSite(record: Playlist): Promise<void>;
+  removeFromSite(record: Pick<Playlist, 'sid'>): Promise<boolean>;
+  markRemoved(keys: readonly string[]): void;
+  syncWithSite(): SyncResult;
+  importSiteLists(): boolean;
+  /** True while an "add" started by a merge waits for the site. */
+  addInFlight(): boolean;
+}
+
+type Sid = string | number;
+
+const sameId = (a: Sid | null | undefined, b: Sid | null | undefined): boolean => a != null && b != null && String(a) === String(b);
+const hasSid = (p: Playlist): boolean => p.sid !== undefined && p.sid !== null && p.sid !== '';
+const signature = (p: Playlist | undefined): string => (p ? playlistKey(p) + '|' + (p.pass ?? '') : '');
+const defaultName = (length: number): string => 'Lista ' + length;
+
+function isRefusal(a: ListsAnswer | ListsRefusal | undefined): a is ListsRefusal {
+  return !!a && typeof (a as ListsRefusal).error === 'string' && typeof (a as ListsRefusal).refused === 'boolean';
+}
+
+function withoutSiteErr(p: Playlist): Playlist {
+  const { siteErr: _drop, ...rest } = p;
+  return rest;
+}
+
+export function createSync(deps: SyncDeps): SiteSync {
+  const { prefs } = deps;
+  // Adds started by merges that have not answered yet. A second merge pushes nothing
+  // while any of them is pending, so a slow site never gets the same list twice.
+  let addsPending = 0;
+
+  const list = (): Playlist[] => (Array.isArray(prefs.playlists) ? [...prefs.playlists] : []);
+
+  function markSiteError(key: string, message?: unknown): void {
+    const records = list();
+    const i = records.findIndex((p) => playlistKey(p) === key && !hasSid(p));
+    if (i < 0) return;
+    const msg = message == null ? '' : String(message);
+    records[i] = { ...records[i], siteErr: { msg, at: deps.now() } };
+    prefs.save('playlists', records);
+    deps.toast(deps.tr('Não foi salva no site') + (msg ? ': ' + msg : ''));
+    deps.redrawPlaylists();
+  }
+
+  function removeSid(id: Sid): Promise<boolean> {
+    const remember = () => {
+      const pending = Array.isArray(prefs.pendingRemove) ? prefs.pendingRemove : [];
+      if (!pending.some((x) => sameId(x, id))) prefs.save('pendingRemove', [...pending, id]);
+      return false;
+    };
+    return deps.site.listsOp('remove', { id }).then(
+      (a) => (!a || isRefusal(a) || 'error' in a ? remember() : true),
+      remember,
+    );
+  }
+
+  function removeFromSite(record: Pick<Playlist, 'sid'>): Promise<boolean> {
+    if (record.sid === undefined || record.sid === null || record.sid === '') return Promise.resolve(false);
+    return removeSid(record.sid);
+  }
+
+  // The site stored a list: the local record with that key takes the site's id. If
+  // the user removed that list while the site was answering, the site's copy is
+  // removed too, so it does not come back at the next merge.
+  function linkAnswer(key: string, id: Sid, setActive: (wasCurrent: boolean) => boolean): void {
+    const records = list();
+    const i = records.findIndex((p) => playlistKey(p) === key && !hasSid(p));
+    if (i < 0) {
+      if ((prefs.removed ?? []).includes(key)) void removeSid(id);
+      return;
+    }
+    records[i] = { ...withoutSiteErr(records[i]), sid: id };
+    prefs.save('playlists', records);
+    if (setActive(i === prefs.current)) prefs.save('siteActive', id);
+  }
+
+  function handleAdd(key: string, answer: ListsAnswer | ListsRefusal | undefined, setActive: (wasCurrent: boolean) => boolean): void {
+    if (!answer) return;
+    if (isRefusal(answer)) {
+      if (answer.refused) markSiteError(key, answer.error);
+      return;
+    }
+    if ('error' in answer && answer.error != null) return;
+    const id = answer.id;
+    if (id === undefined || id === null || id === '') return;
+    linkAnswer(key, id, setActive);
+  }
+
+  async function addOrReplacePlaylist(entry: PlaylistEntry, name?: string): Promise<void> {
+    const records = list();
+    const fields: PlaylistEntry = {
+      type: entry.type,
+      server: entry.server ?? '',
+      user: entry.user ?? '',
+      pass: entry.pass ?? '',
+      url: entry.url ?? '',
+      ...(entry.partner ? { partner: entry.partner } : {}),
+    };
+    const key = playlistKey(fields);
+    const given = (name ?? '').trim();
+    let i = records.findIndex((p) => playlistKey(p) === key);
+    if (i < 0) {
+      records.push({ name: given || defaultName(records.length + 1), ...fields });
+      i = records.length - 1;
+    } else {
+      const old = withoutSiteErr(records[i]);
+      records[i] = { ...old, ...(given ? { name: given } : {}), pass: fields.pass };
+    }
+    prefs.save('playlists', records);
+    prefs.save('current', i);
+    const removed = prefs.removed ?? [];
+    if (removed.includes(key)) prefs.save('removed', removed.filter((k) => k !== key));
+    let answer: ListsAnswer | ListsRefusal | undefined;
+    try {
+      answer = await deps.site.listsOp('add', { list: toSitePlaylist(records[i]), front: true });
+    } catch {
+      return;
+    }
+    handleAdd(key, answer, () => true);
+  }
+
+  async function useOnSite(record: Playlist): Promise<void> {
+    if (!hasSid(record)) return;
+    const sid = record.sid as Sid;
+    try {
+      const answer = await deps.site.listsOp('use', { id: sid });
+      if (answer && !isRefusal(answer) && !('error' in answer && answer.error != null)) prefs.save('siteActive', sid);
+    } catch {
+      // "use" failures are ignored
+    }
+  }
+
+  function markRemoved(keys: readonly string[]): void {
+    if (!keys.length) return;
+    const now = deps.now();
+    const at = { ...(prefs.removedAt ?? {}) };
+    for (const k of keys) at[k] = now;
+    const drop = new Set(keys);
+    prefs.save('removedAt', at);
+    prefs.save('removed', [...(prefs.removed ?? []).filter((k) => !drop.has(k)), ...drop]);
+  }
+
+  function fresh(p: Playlist, now: number): boolean {
+    const e = p.siteErr;
+    return !!e && typeof e.at === 'number' && now - e.at < SITE_ERROR_MS;
+  }
+
+  function push(record: Playlist, front: boolean): void {
+    const key = playlistKey(record);
+    addsPending++;
+    const done = (answer: ListsAnswer | ListsRefusal | undefined) => {
+      addsPending = Math.max(0, addsPending - 1);
+      handleAdd(key, answer, (wasCurrent) => wasCurrent);
+    };
+    deps.site.listsOp('add', { list: toSitePlaylist(record), front }).then(done, () => done(undefined));
+  }
+
+  function syncWithSite(): SyncResult {
+    const state = deps.site.state();
+    if (!state || !state.sync || addsPending > 0) return { changed: false, reload: false };
+
+    const pending = Array.isArray(prefs.pendingRemove) ? [...prefs.pendingRemove] : [];
+    if (pending.length) {
+      prefs.save('pendingRemove', []);
+      for (const id of pending) void removeSid(id);
+    }
+    // Lists without an id cannot be linked to a record; taking them would add a new
+    // record at every merge.
+    const siteLists = (Array.isArray(state.playlists) ? state.playlists : []).filter(
+      (s): s is SitePlaylist & { id: Sid } => s != null && s.id != null && s.id !== '' && !pending.some((x) => sameId(x, s.id)),
+    );
+
+    const stored = list();
+    const records = stored.map((p) => ({ ...p }));
+    const oldCur: Playlist | undefined = records[prefs.current];
+    const oldSig = signature(oldCur);
+    let changed = false;
+
+    // Link by identity: the same account on both sides is one record.
+    const taken = new Set(records.filter(hasSid).map((p) => String(p.sid)));
+    const converted = siteLists.map((s) => ({ site: s, fields: fromSitePlaylist(s), key: playlistKey(fromSitePlaylist(s)) }));
+    for (const r of records) {
+      if (hasSid(r)) continue;
+      const key = playlistKey(r);
+      const hit = converted.find((c) => c.key === key && !taken.has(String(c.site.id)));
+      if (hit) {
+        r.sid = hit.site.id;
+        delete r.siteErr;
+        taken.add(String(hit.site.id));
+      }
+    }
+
+    for (const c of converted) {
+      const siteName = c.site.name == null ? '' : String(c.site.name);
+      const r = records.find((p) => sameId(p.sid, c.site.id));
+      if (!r) {
+        records.push({ name: siteName || defaultName(records.length + 1), sid: c.site.id, ...c.fields });
+        changed = true;
+        continue;
+      }
+      const before = { name: r.name, key: playlistKey(r), pass: r.pass };
+      Object.assign(r, c.fields);
+      if (siteName) r.name = siteName;
+      if (r.name !== before.name || playlistKey(r) !== before.key || r.pass !== before.pass) changed = true;
+    }
+
+    const kept = records.filter((r) => !hasSid(r) || siteLists.some((s) => sameId(s.id, r.sid)));
+    if (kept.length !== records.length) changed = true;
+
+    const now = deps.now();
+    for (const r of kept) {
+      if (!hasSid(r) && !fresh(r, now)) push(r, r === oldCur);
+    }
+
+    let index = oldCur ? kept.indexOf(oldCur) : -1;
+    const first = siteLists[0]?.id;
+    const active = prefs.siteActive;
+    if (first != null && active != null && !sameId(first, active)) {
+      const chosen = kept.findIndex((r) => sameId(r.sid, first));
+      if (chosen >= 0) index = chosen;
+      prefs.save('siteActive', first);
+    } else if (oldCur && hasSid(oldCur) && first != null && !sameId(oldCur.sid, first) && kept.includes(oldCur)) {
+      void useOnSite(oldCur);
+    } else if (active == null && first != null) {
+      prefs.save('siteActive', oldCur && hasSid(oldCur) ? (oldCur.sid as Sid) : first);
+    }
+    if (index === -1) index = kept.length ? 0 : -1;
+
+    const reload = signature(kept[index]) !== oldSig;
+    if (changed || index !== prefs.current || JSON.stringify(kept) !== JSON.stringify(stored)) {
+      prefs.save('playlists', kept);
+      prefs.save('current', index);
+      changed = true;
+    }
+    return { changed, reload };
+  }
+
+  function importSiteLists(): boolean {
+    const state = deps.site.state();
+    if (!state || !Array.isArray(state.playlists)) return false;
+    let changed = false;
+    const now = deps.now();
+    for (const s of state.playlists) {
+      if (!s) continue;
+      const fields = fromSitePlaylist(s);
+      const key = playlistKey(fields);
+      const removed = prefs.removed ?? [];
+      if (removed.includes(key)) {
+        const created = Number(s.created_at) * 1000 || 0;
+        const at = (prefs.removedAt ?? {})[key];
+        const limit = typeof at === 'number' ? at : now - REMOVED_FALLBACK_MS;
+        if (created === 0 || created <= limit) continue;
+        prefs.save('removed', removed.filter((k) => k !== key));
+      }
+      const records = list();
+      const i = records.findIndex((p) => playlistKey(p) === key);
+      const siteName = s.name == null ? '' : String(s.name);
+      if (i < 0) {
+        records.push({ name: siteName || defaultName(records.length + 1), ...fields });
+        prefs.save('playlists', records);
+        changed = true;
+        if (prefs.current === -1) prefs.save('current', records.length - 1);
+      } else if (siteName && /^Lista \d+$/.test(records[i].name) && records[i].name !== siteName) {
+        records[i] = { ...records[i], name: siteName };
+        prefs.save('playlists', records);
+      }
+    }
+    if (prefs.current === -1 && prefs.playlists.length) prefs.save('current', 0);
+    return changed;
+  }
+
+  return {
+    addOrReplacePlaylist,
+    markSiteError,
+    useOnSite,
+    removeFromSite,
+    markRemoved,
+    syncWithSite,
+    importSiteLists,
+    addInFlight: () => addsPending > 0,
+  };
+}
+
+// ---- The page's instance --------------------------------------------------
+
+let redrawHook: () => void = () => {};
+
+/** Sets who redraws the playlists screen when it is on top (the screen wiring). */
+export function setPlaylistsRedraw(fn: () => void): void {
+  redrawHook = fn;
+}
+
+function pageDeps(): SyncDeps {
+  return {
+    prefs,
+    site: siteClient(),
+    now: () => Date.now(),
+    toast: showToast,
+    tr,
+    redrawPlaylists: () => {
+      try {
+        redrawHook();
+      } catch {
+        // a redraw failure must not undo the change
+      }
+    },
+  };
+}
+
+let pageSync: SiteSync | null = null;
+
+function page(): SiteSync {
+  return (pageSync ??= createSync(pageDeps()));
+}
+
+export const addOrReplacePlaylist = (entry: PlaylistEntry, name?: string): Promise<void> => page().addOrReplacePlaylist(entry, name);
+export const markSiteError = (key: string, message?: unknown): void => page().markSiteError(key, message);
+export const useOnSite = (record: Playlist): Promise<void> => page().useOnSite(record);
+export const removeFromSite = (record: Pick<Playlist, 'sid'>): Promise<boolean> => page().removeFromSite(record);
+export const markRemoved = (keys: readonly string[]): void => page().markRemoved(keys);
+export const syncWithSite = (): SyncResult => page().syncWithSite();
+export const importSiteLists = (): boolean => page().importSiteLists();
