@@ -271,11 +271,15 @@ function requestDone<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Settles at the end of a transaction; an abort fails with the transaction's error, else the first request's. */
 function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
+    let first: unknown = null;
     tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException('abortada', 'AbortError'));
-    tx.onerror = () => reject(tx.error ?? new DOMException('erro', 'UnknownError'));
+    tx.onerror = (ev) => {
+      first ??= (ev.target as IDBRequest | null)?.error ?? null;
+    };
+    tx.onabort = () => reject(tx.error ?? first ?? new DOMException('abortada', 'AbortError'));
   });
 }
 

@@ -1,0 +1,311 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import {
+  compactSection,
+  createCatalogCache,
+  expandSection,
+  mirrorItem,
+  sectionKeys,
+  type CatalogCacheDeps,
+  type CompactList,
+  type SectionPair,
+} from './cache';
+import { createLocalStore, type KeyValueStorage } from '../runtime/store';
+
+/** Page storage in memory; `limit` characters in all, beyond which a write fails like a full storage. */
+function memoryStorage(limit = Infinity): KeyValueStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  const size = () => [...items].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    items,
+    getItem: (k) => items.get(k) ?? null,
+    setItem(k, v) {
+      const before = items.get(k);
+      items.set(k, v);
+      if (size() > limit) {
+        if (before === undefined) items.delete(k);
+        else items.set(k, before);
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+    },
+    removeItem: (k) => void items.delete(k),
+  };
+}
+
+const noYield = () => Promise.resolve();
+
+function setup(over: Partial<CatalogCacheDeps> & { limit?: number } = {}) {
+  const storage = memoryStorage(over.limit);
+  const store = createLocalStore(() => storage);
+  const idb = new IDBFactory();
+  const cache = createCatalogCache({
+    indexedDB: () => idb,
+    store,
+    storage: () => storage,
+    protectedKeys: () => null,
+    now: () => 1000,
+    yieldToPage: noYield,
+    ...over,
+  });
+  return { cache, storage, store, idb };
+}
+
+const A = 'xtream|http://a:80|u|';
+const B = 'xtream|http://b:80|u|';
+
+function movies(n: number, over: (i: number) => Record<string, unknown> = () => ({})): Record<string, unknown>[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: String(1000 + i),
+    name: 'Filme ' + i,
+    poster: `http://img.example/t/p/w300/${i}.jpg`,
+    catId: String(i % 7),
+    rating: (i % 10) / 2,
+    added: 1700000000 + i,
+    ext: i % 3 === 0 ? 'mkv' : 'mp4',
+    url: `http://a:80/movie/u/p/${1000 + i}.${i % 3 === 0 ? 'mkv' : 'mp4'}`,
+    tmdb: i % 4 === 0 ? null : 500 + i,
+    year: '2001',
+    folded: 'filme ' + i,
+    ...over(i),
+  }));
+}
+
+/** What a round trip must give back: the entry without derived fields and without null fields. */
+const expected = (e: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(e).filter(([k, v]) => v != null && k !== 'folded' && k !== 'key'));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('compact form', () => {
+  it('round-trips every kept field and every url exactly', async () => {
+    const list = movies(300, (i) => {
+      if (i === 5) return { url: 'http://other.host/x/1005.mp4' };
+      if (i === 6) return { ext: '', url: 'http://a:80/movie/u/p/1006.mkv' };
+      if (i === 7) return { ext: null, url: 'http://a:80/movie/u/p/1007' };
+      if (i === 8) return { url: 'http://a:80/movie/u/p/1008.mp4?token=1' };
+      if (i === 9) return { poster: 'no-slash|with-bar' };
+      if (i === 10) return { poster: 'http://img.example/a|b/c|d.jpg' };
+      if (i === 11) return { poster: 'plain' };
+      if (i === 12) return { name: '<img src=x onerror=alert(1)>' + 'x'.repeat(10000) };
+      if (i === 13) return { id: 1013, url: 'http://a:80/movie/u/p/1013.mp4', ext: 'mp4' };
+      return {};
+    });
+    const pair: SectionPair = [[{ id: '0', name: 'Ação' }], list];
+    const value = compactSection(pair);
+    const l = value.l as CompactList;
+    expect(value.n).toBe(300);
+    expect(l.ks).not.toContain('folded');
+    expect(l.cols[l.ks.indexOf('url')].filter((v) => v === 0).length).toBeGreaterThan(280);
+    // One shared prefix for all regular posters.
+    expect(l.px.filter((p) => p === 'http://img.example/t/p/w300/')).toHaveLength(1);
+    const back = await expandSection(structuredClone(value), noYield);
+    expect(back![0]).toEqual([{ id: '0', name: 'Ação' }]);
+    expect(back![1]).toEqual(list.map(expected));
+  });
+
+  it('keeps the shape through the JSON of the mirror too', async () => {
+    const list = movies(50);
+    const back = await expandSection(JSON.parse(JSON.stringify(compactSection([[], list]))), noYield);
+    expect(back![1]).toEqual(list.map(expected));
+  });
+
+  it('stores an empty list as an empty list', async () => {
+    const value = compactSection([[{ id: '1', name: 'X' }], []]);
+    expect(value).toEqual({ p: 2, c: [{ id: '1', name: 'X' }], l: [], n: 0 });
+    expect(await expandSection(value, noYield)).toEqual([[{ id: '1', name: 'X' }], []]);
+  });
+
+  it('drops fields first met after 200 entries, cuts plots and reads the older plain form', async () => {
+    const list = movies(250, (i) => (i === 220 ? { late: 'x' } : i === 0 ? { plot: 'p'.repeat(300) } : {}));
+    const back = (await expandSection(compactSection([[], list]), noYield))![1];
+    expect(back[220]).not.toHaveProperty('late');
+    expect(back[0].plot).toBe('p'.repeat(220));
+    const old: SectionPair = [[{ id: '1', name: 'X' }], [{ id: '9', name: 'Old' }]];
+    expect(await expandSection(old, noYield)).toEqual(old);
+  });
+
+  it('keeps the url of an entry whose ext is not among the stored fields', async () => {
+    const list = movies(210, (i) => (i < 205 ? { ext: undefined, url: `http://a:80/movie/u/p/${1000 + i}.mp4` } : { url: `http://a:80/movie/u/p/${1000 + i}.mkv`, ext: 'mkv' }));
+    for (const e of list) if (e.ext === undefined) delete e.ext;
+    const back = (await expandSection(compactSection([[], list]), noYield))![1];
+    expect(back.map((e) => e.url)).toEqual(list.map((e) => e.url));
+  });
+
+  it('leaves the long fields out of the reduced form', () => {
+    const l = compactSection([[], [{ id: '1', name: 'S', plot: 'p', genre: 'g', backdrop: 'b', cover: 'c' }]], true).l as CompactList;
+    expect(l.ks).toEqual(['id', 'name', 'cover']);
+  });
+
+  it('yields to the page between chunks of 2000', async () => {
+    const yields = vi.fn(() => Promise.resolve());
+    await expandSection(compactSection([[], movies(5000)]), yields);
+    expect(yields).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([null, 'text', { p: 2, c: [], l: { p: 2, ks: ['id'], cols: 'x', n: 1 } }, { p: 2, c: [], l: 5 }])(
+    'reads the broken value %j as nothing',
+    async (v) => {
+      expect(await expandSection(v, noYield)).toBeUndefined();
+    },
+  );
+});
+
+describe('CatalogCache', () => {
+  it('writes a section to the store and reads it back, with its cache time', async () => {
+    const { cache, store } = setup();
+    const key = sectionKeys(A, 'ts').vod;
+    const list = movies(10);
+    await cache.writeSection(key, [[{ id: '0', name: 'C' }], list]);
+    expect(cache.sectionTime(key)).toBe(1000);
+    expect(store.get('cts:' + key, 0)).toBe(1000);
+    const back = await cache.readSection(key);
+    expect(back![1]).toEqual(list.map(expected));
+  });
+
+  it('shares one opening and opens again after a failure', async () => {
+    let calls = 0;
+    const real = new IDBFactory();
+    const { cache } = setup({
+      indexedDB: () => {
+        calls++;
+        if (calls === 1) throw new Error('blocked');
+        return real;
+      },
+    });
+    expect(await cache.openStore()).toBeNull();
+    const [a, b] = await Promise.all([cache.openStore(), cache.openStore()]);
+    expect(a).not.toBeNull();
+    expect(a).toBe(b);
+    expect(calls).toBe(2);
+  });
+
+  it('falls back to the mirror on a quota failure and ignores another playlist’s slot', async () => {
+    const { cache, storage, store } = setup();
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const keyA = sectionKeys(A, 'ts').vod;
+    const list = movies(20, () => ({ plot: 'long text' }));
+    await cache.writeSection(keyA, [[], list]);
+    expect(store.get('cfull2:Filmes', 0)).toBe(20);
+    expect(storage.items.has('qv.lc:vod')).toBe(true);
+    const back = await cache.readSection(keyA);
+    expect(back![1]).toEqual(list.map((e) => expected({ ...e, plot: null })));
+    expect(await cache.readSection(sectionKeys(B, 'ts').vod)).toBeUndefined();
+  });
+
+  it('handles a quota abort of the transaction like a thrown one', async () => {
+    const { cache, store, storage } = setup();
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      const req = put.apply(this, args as Parameters<typeof put>);
+      const tx = this.transaction as unknown as { _abort(name: string): void };
+      queueMicrotask(() => tx._abort('QuotaExceededError'));
+      return req;
+    });
+    await cache.writeSection(sectionKeys(A, 'ts').live, [[], [{ id: '1', name: 'X', url: 'http://a/live/u/p/1.ts' }]]);
+    expect(store.get('cfull2:Canais', 0)).toBe(1);
+    expect(storage.items.has('qv.lc:livets')).toBe(true);
+  });
+
+  it('evicts other playlists and retries once after a quota failure', async () => {
+    const current = sectionKeys(A, 'ts');
+    const { cache, store } = setup({ protectedKeys: () => [current.live, current.vod, current.ser, 'epg#' + A] });
+    await cache.writeCached(sectionKeys(B, 'ts').vod, { p: 2, c: [], l: [], n: 0 });
+    store.set('cfull2:Canais', 5);
+    const put = IDBObjectStore.prototype.put;
+    let failures = 1;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (failures-- > 0) throw new DOMException('full', 'QuotaExceededError');
+      return put.apply(this, args as Parameters<typeof put>);
+    });
+    await cache.writeSection(current.vod, [[], movies(3)]);
+    expect(await cache.storeGet(sectionKeys(B, 'ts').vod)).toBeNull();
+    expect((await cache.readSection(current.vod))![1]).toHaveLength(3);
+    expect(store.get('cfull2:Canais', 0)).toBe(0);
+    expect(store.get('cfull2:Filmes', 0)).toBe(0);
+  });
+
+  it('skips the store for a section near a remembered overflow', async () => {
+    const { cache, store, storage } = setup();
+    const key = sectionKeys(A, 'ts').vod;
+    store.set('cfull2:Filmes', 10000);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await cache.writeCached(key, { p: 2, c: [], l: [], n: 9500 }, false, [[], movies(2)]);
+    expect(put).not.toHaveBeenCalled();
+    expect(storage.items.has('qv.lc:vod')).toBe(true);
+    await cache.writeCached(key, { p: 2, c: [], l: [], n: 9400 }, false, [[], movies(2)]);
+    expect(put).toHaveBeenCalledTimes(1);
+    // A successful write forgets the overflow and this key's mirror.
+    expect(store.get('cfull2:Filmes', 0)).toBe(0);
+    expect(storage.items.has('qv.lc:vod')).toBe(false);
+  });
+
+  it('leaves another playlist’s mirror slot alone after a successful write', async () => {
+    const { cache, storage } = setup();
+    storage.setItem('qv.lc:vod', JSON.stringify({ k: sectionKeys(B, 'ts').vod, v: compactSection([[], movies(1)], true) }));
+    await cache.writeSection(sectionKeys(A, 'ts').vod, [[], movies(1)]);
+    expect(storage.items.has('qv.lc:vod')).toBe(true);
+  });
+
+  it('drops the mirror write when the page storage is full as well', async () => {
+    const { cache, storage } = setup({ limit: 200 });
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await cache.writeSection(sectionKeys(A, 'ts').vod, [[], movies(50)]);
+    expect(storage.items.has('qv.lc:vod')).toBe(false);
+  });
+
+  it('evicts other playlists, the other live format and recommendations, but keeps popular lists', async () => {
+    const cur = sectionKeys(A, 'm3u8');
+    const other = sectionKeys(B, 'ts');
+    const { cache, store } = setup({ protectedKeys: () => [cur.live, cur.vod, cur.ser, 'epg#' + A] });
+    const keys = [cur.live, cur.vod, cur.ser, 'epg#' + A, sectionKeys(A, 'ts').live, other.vod, 'epg#' + B, 'rec:t12', 'pop:t', 'loose'];
+    for (const k of keys) await cache.writeCached(k, { v: k });
+    store.set('cfull2:Séries', 7);
+    const [n1, n2] = await Promise.all([cache.evictOthers(), cache.evictOthers()]);
+    expect(n1).toBe(4);
+    expect(n2).toBe(4);
+    const left: string[] = [];
+    for (const k of keys) if ((await cache.storeGet(k)) !== null) left.push(k);
+    expect(left).toEqual([cur.live, cur.vod, cur.ser, 'epg#' + A, 'pop:t', 'loose']);
+    expect(store.get('cfull2:Séries', 0)).toBe(0);
+  });
+
+  it('evicts nothing without a playlist in use', async () => {
+    const { cache } = setup();
+    await cache.writeCached(sectionKeys(B, 'ts').vod, { v: 1 });
+    expect(await cache.evictOthers()).toBe(0);
+  });
+
+  it('still reads the mirror but writes nothing when the store cannot open', async () => {
+    const { cache, storage, store } = setup({ indexedDB: () => null });
+    const key = sectionKeys(A, 'ts').ser;
+    storage.setItem(mirrorItem(key), JSON.stringify({ k: key, v: compactSection([[], [{ id: '1', name: 'S' }]], true) }));
+    expect((await cache.readSection(key))![1]).toEqual([{ id: '1', name: 'S' }]);
+    await cache.writeSection(sectionKeys(A, 'ts').vod, [[], movies(1)]);
+    expect(storage.items.has('qv.lc:vod')).toBe(false);
+    expect(store.get('cfull2:Filmes', 0)).toBe(0);
+    expect(await cache.storeGet(key)).toBeNull();
+    await expect(cache.storeDelete(key)).resolves.toBeUndefined();
+  });
+
+  it('deletes a section from the store and from its own mirror slot', async () => {
+    const { cache, storage } = setup();
+    const key = sectionKeys(A, 'ts').vod;
+    await cache.writeSection(key, [[], movies(2)]);
+    storage.setItem(mirrorItem(key), JSON.stringify({ k: key, v: compactSection([[], movies(2)], true) }));
+    await cache.deleteSection(key);
+    expect(await cache.readSection(key)).toBeUndefined();
+  });
+
+  it('ignores a mirror item that does not parse', async () => {
+    const { cache, storage } = setup();
+    const key = sectionKeys(A, 'ts').vod;
+    storage.setItem(mirrorItem(key), `{"k":${JSON.stringify(key)},"v":{broken`);
+    expect(await cache.readSection(key)).toBeUndefined();
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { duplicateKey, foldName, nameColour, NAME_COLOURS, qualityLabel, qualityRank, shortLabel } from './naming';
+import { foldText } from '../runtime/format';
+
+describe('duplicateKey', () => {
+  it.each([
+    ['BR: ESPN HD', 'espn'],
+    ['ESPN FHD', 'espn'],
+    ['ESPN', 'espn'],
+    ['ESPN 2', 'espn2'],
+    ['ESPN+', 'espnplus'],
+    ['Globo (SP)', 'globosp'],
+    ['Globo (RJ)', 'globorj'],
+    ['PT | RTP 1 HD', 'rtp1'],
+    ['us-CNN', 'cnn'],
+    ['Telecine Action H.265', 'telecineaction'],
+    ['SporTV 2 [Alt]', 'sportv2'],
+    ['Globo (SP) HD', 'globosp'],
+    ['SporTV[FHD]2', 'sportv2'],
+    ['Canal Brasil 24H VIP', 'canal'],
+    ['Ação  Filmes  1080p', 'acaofilmes'],
+    ['HD', ''],
+    ['FHD 4K', ''],
+    ['', ''],
+  ])('%j -> %j', (name, key) => {
+    expect(duplicateKey(name)).toBe(key);
+  });
+
+  it('treats missing names as empty', () => {
+    expect(duplicateKey(null)).toBe('');
+    expect(duplicateKey(undefined)).toBe('');
+  });
+});
+
+describe('foldName', () => {
+  it.each(['  Ação   Filmes ', 'ESPN\tHD', 'Plain Name', 'Ünïcödé  ', 'a\u00a0b', ''])('matches foldText for %j', (s) => {
+    expect(foldName(s)).toBe(foldText(s));
+  });
+});
+
+describe('qualityLabel and qualityRank', () => {
+  it.each([
+    ['ESPN 4K', 'UHD', 20],
+    ['ESPN UHD', 'UHD', 20],
+    ['ESPN 2160p', 'UHD', 20],
+    ['ESPN FHD', 'FHD', 0],
+    ['ESPN Full HD', 'FHD', 0],
+    ['ESPN fullhd', 'FHD', 0],
+    ['ESPN 1080', 'FHD', 0],
+    ['ESPN HD', 'HD', 10],
+    ['ESPN 720p', 'HD', 10],
+    ['ESPN SD', 'SD', 40],
+    ['ESPN 480', 'SD', 40],
+    ['ESPN', undefined, 30],
+    ['ESPNHD', undefined, 30],
+    ['ESPN HD²', 'HD', 15],
+    ['ESPN HD backup', 'HD', 15],
+    ['ESPN HD ALT  ', 'HD', 15],
+    ['ESPN 2', undefined, 35],
+  ])('%j is %j with rank %j', (name, label, rank) => {
+    expect(qualityLabel(name)).toBe(label);
+    expect(qualityRank(name)).toBe(rank);
+  });
+});
+
+describe('shortLabel', () => {
+  it.each([
+    ['Premiere Clubes 10', 'PREMI 1'],
+    ['HD', 'TV'],
+    ['', 'TV'],
+    ['[FHD] (HD) | SD', 'TV'],
+    ['Globo', 'GLOBO'],
+    ['ESPN 2 HD', 'ESPN 2'],
+    ['Discovery Kids', 'DISCO'],
+    ['(BR) ESPN', 'BR'],
+  ])('%j -> %j', (name, label) => {
+    expect(shortLabel(name)).toBe(label);
+    expect(Array.from(shortLabel(name)).length).toBeLessThanOrEqual(7);
+  });
+});
+
+describe('nameColour', () => {
+  it('follows the 31-multiplier hash over UTF-16 units', () => {
+    // "a" = 97 -> 97 % 10 = 7; "ab" = 97*31 + 98 = 3105 -> 5
+    expect(nameColour('a')).toBe(NAME_COLOURS[7]);
+    expect(nameColour('ab')).toBe(NAME_COLOURS[5]);
+    expect(nameColour('')).toBe(NAME_COLOURS[0]);
+  });
+
+  it('wraps to a signed 32-bit value on long names', () => {
+    const name = 'Telecine Pipoca FHD '.repeat(50);
+    let h = 0;
+    for (let i = 0; i < name.length; i++) h = Math.imul(h, 31) + name.charCodeAt(i) | 0;
+    expect(nameColour(name)).toBe(NAME_COLOURS[Math.abs(h) % 10]);
+    expect(NAME_COLOURS).toContain(nameColour('Ação 🎬'));
+  });
+});
