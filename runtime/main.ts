@@ -1,6 +1,9 @@
-// Page entry: for now only the device identity; the dark cover stays until the
-// interface has a first view to show.
+// Page entry: the language first (every text of the first view passes through it),
+// then the boot sequence with the page's own wiring.
 
-import { initIdentity } from './identity';
+import { boot } from './boot';
+import { pageBootDeps } from './boot-targets';
+import { initLanguage } from './i18n';
 
-initIdentity();
+initLanguage();
+boot(pageBootDeps());
