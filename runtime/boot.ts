@@ -407,7 +407,8 @@ export function createBoot(deps: BootDeps): BootApi {
         return;
       }
     }
-    chooseFirstScreen();
+    // A failure here leaves the boot loader held; the "stuck" event reports it.
+    quiet(chooseFirstScreen);
     startTimers(hadState, registering);
   }
 
