@@ -9,16 +9,22 @@ export interface M3uEntry {
   url: string;
 }
 
-/** The attributes the catalogue reads; filled per entry by the scanner. */
+/**
+ * What the catalogue reads of one entry. The record is reused between entries; the
+ * rarely needed attributes are cut from the text only when asked for.
+ */
 export interface M3uFields {
   name: string;
   url: string;
+  /** group-title, else the #EXTGRP group, else "" */
   group: string;
   logo: string;
-  tvgName: string;
-  tvgId: string;
-  chno: string;
+  tvgId(): string;
+  tvgChno(): string;
 }
+
+const MAX_PAIRS = 32;
+const pairs = new Int32Array(2 * MAX_PAIRS);
 
 function isSpace(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
@@ -43,6 +49,21 @@ function startsWithLower(text: string, at: number, end: number, word: string): b
   return true;
 }
 
+/** The attribute name that ends at `eq` is exactly `word` (any letter case). */
+function endsName(text: string, lineStart: number, eq: number, word: string): boolean {
+  const s = eq - word.length;
+  if (s < lineStart) return false;
+  if (!startsWithLower(text, s, eq, word)) return false;
+  return s === lineStart || !isNameChar(text.charCodeAt(s - 1));
+}
+
+/** text[a..b) is exactly `s` (a plain loop: startsWith with a position is slower here). */
+function sameAt(text: string, a: number, b: number, s: string): boolean {
+  if (b - a !== s.length) return false;
+  for (let i = 0; i < s.length; i++) if (text.charCodeAt(a + i) !== s.charCodeAt(i)) return false;
+  return true;
+}
+
 function trimmed(text: string, a: number, b: number): string {
   while (a < b && isSpace(text.charCodeAt(a))) a++;
   while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
@@ -59,17 +80,31 @@ export function scanM3u(
   all = false,
 ): number {
   const len = text.length;
-  const f: M3uFields = { name: '', url: '', group: '', logo: '', tvgName: '', tvgId: '', chno: '' };
   let pending = false;
   let title = '';
   let group = '';
   let logo = '';
-  let tvgName = '';
-  let tvgId = '';
-  let chno = '';
+  // [start, end) of attribute values kept as positions until needed; -1 when absent
+  let nameA = -1;
+  let nameB = -1;
+  let idA = -1;
+  let idB = -1;
+  let chA = -1;
+  let chB = -1;
   let extgrp: string | null = null;
+  // consecutive entries usually share a group: reuse its string
+  let lastGroup = '';
   let attrs: Record<string, string> | null = null;
   let count = 0;
+  const cut = (x: number, y: number) => (x < 0 || x === y ? '' : text.slice(x, y));
+  const f: M3uFields = {
+    name: '',
+    url: '',
+    group: '',
+    logo: '',
+    tvgId: () => cut(idA, idB),
+    tvgChno: () => cut(chA, chB),
+  };
   // Next occurrences, cached so that lines without them do not rescan the text.
   let nextComma = -2;
   let nextQuote = -2;
@@ -94,15 +129,12 @@ export function scanM3u(
       }
       const url = text.slice(a, b);
       if (!group && extgrp) group = extgrp;
-      let name = title || tvgName;
+      let name = title || cut(nameA, nameB);
       if (!name) name = url.slice(url.lastIndexOf('/') + 1);
       f.name = name;
       f.url = url;
       f.group = group;
       f.logo = logo;
-      f.tvgName = tvgName;
-      f.tvgId = tvgId;
-      f.chno = chno;
       if (attrs && !attrs['group-title'] && extgrp) attrs['group-title'] = extgrp;
       emit(f, count++, attrs);
       pending = false;
@@ -112,9 +144,12 @@ export function scanM3u(
     }
 
     if (startsWithLower(text, a, b, '#extinf')) {
-      // first comma outside double quotes
+      // First comma outside double quotes. The quoted values met on the way are kept:
+      // when each opens right after a name and "=", they are exactly the name="value" pairs.
       let comma = -1;
       let i = a;
+      let npairs = 0;
+      let clean = true;
       for (;;) {
         nextComma = find(',', i, nextComma);
         nextQuote = find('"', i, nextQuote);
@@ -125,44 +160,105 @@ export function scanM3u(
         }
         const close = text.indexOf('"', nextQuote + 1);
         if (close < 0 || close >= b) break;
+        if (npairs < MAX_PAIRS && text.charCodeAt(nextQuote - 1) === 61 /* = */ && nextQuote - 2 >= a && isNameChar(text.charCodeAt(nextQuote - 2))) {
+          pairs[2 * npairs] = nextQuote;
+          pairs[2 * npairs + 1] = close;
+          npairs++;
+        } else clean = false;
         i = close + 1;
       }
+      // without an outer comma the walk stopped early: read the pairs the slow way
+      if (comma < 0) clean = false;
       const attrEnd = comma < 0 ? b : comma;
       title = comma < 0 ? '' : trimmed(text, comma + 1, b);
       pending = true;
-      group = logo = tvgName = tvgId = chno = '';
+      group = logo = '';
+      nameA = nameB = idA = idB = chA = chB = -1;
       attrs = all ? {} : null;
       // name="value" pairs
       let j = a;
+      let k = 0;
       for (;;) {
-        nextAssign = find('="', j, nextAssign);
-        if (nextAssign < 0 || nextAssign >= attrEnd) break;
-        const eq = nextAssign;
-        let s = eq;
-        while (s > a && isNameChar(text.charCodeAt(s - 1))) s--;
-        const close = text.indexOf('"', eq + 2);
-        if (s === eq || close < 0 || close >= attrEnd) {
-          j = eq + 1;
-          continue;
-        }
-        j = close + 1;
-        let key = text.slice(s, eq);
-        for (let k = s; k < eq; k++) {
-          const c = text.charCodeAt(k);
-          if (c >= 65 && c <= 90) {
-            key = key.toLowerCase();
-            break;
+        let eq: number;
+        let close: number;
+        if (clean) {
+          if (k === npairs) break;
+          eq = pairs[2 * k] - 1;
+          close = pairs[2 * k + 1];
+          k++;
+        } else {
+          nextAssign = find('="', j, nextAssign);
+          if (nextAssign < 0 || nextAssign >= attrEnd) break;
+          eq = nextAssign;
+          close = text.indexOf('"', eq + 2);
+          if (close < 0 || close >= attrEnd) {
+            j = eq + 1;
+            continue;
           }
         }
-        const value = trimmed(text, eq + 2, close);
-        switch (key) {
-          case 'group-title': group = value; break;
-          case 'tvg-logo': logo = value; break;
-          case 'tvg-name': tvgName = value; break;
-          case 'tvg-id': tvgId = value; break;
-          case 'tvg-chno': chno = value; break;
+        // the catalogue reads five names: look for them in place, by their last letter
+        let slot = 0;
+        let s = -1;
+        if (!attrs) {
+          // the last two letters tell the five names apart
+          const c1 = text.charCodeAt(eq - 1) | 32;
+          const c2 = text.charCodeAt(eq - 2) | 32;
+          if (c1 === 101 /* e */) {
+            if (c2 === 108 /* l */) slot = endsName(text, a, eq, 'group-title') ? 1 : 0;
+            else if (c2 === 109 /* m */) slot = endsName(text, a, eq, 'tvg-name') ? 3 : 0;
+          } else if (c1 === 111 /* o */) {
+            if (c2 === 103 /* g */) slot = endsName(text, a, eq, 'tvg-logo') ? 2 : 0;
+            else if (c2 === 110 /* n */) slot = endsName(text, a, eq, 'tvg-chno') ? 5 : 0;
+          } else if (c1 === 100 /* d */ && c2 === 105 /* i */) slot = endsName(text, a, eq, 'tvg-id') ? 4 : 0;
+          if (slot === 0) {
+            // a pair we do not read; only its end matters, unless it has no name at all
+            if (!isNameChar(text.charCodeAt(eq - 1)) || eq === a) j = eq + 1;
+            else j = close + 1;
+            continue;
+          }
+        } else {
+          s = eq;
+          while (s > a && isNameChar(text.charCodeAt(s - 1))) s--;
+          if (s === eq) {
+            j = eq + 1;
+            continue;
+          }
+          const klen = eq - s;
+          if (klen === 11) {
+            if (startsWithLower(text, s, eq, 'group-title')) slot = 1;
+          } else if (klen === 8) {
+            if (startsWithLower(text, s, eq, 'tvg-logo')) slot = 2;
+            else if (startsWithLower(text, s, eq, 'tvg-name')) slot = 3;
+            else if (startsWithLower(text, s, eq, 'tvg-chno')) slot = 5;
+          } else if (klen === 6 && startsWithLower(text, s, eq, 'tvg-id')) slot = 4;
         }
-        if (attrs) attrs[key] = value;
+        j = close + 1;
+        let va = eq + 2;
+        let vb = close;
+        while (va < vb && isSpace(text.charCodeAt(va))) va++;
+        while (vb > va && isSpace(text.charCodeAt(vb - 1))) vb--;
+        switch (slot) {
+          case 1:
+            if (!sameAt(text, va, vb, lastGroup)) lastGroup = cut(va, vb);
+            group = lastGroup;
+            break;
+          case 2:
+            logo = cut(va, vb);
+            break;
+          case 3:
+            nameA = va;
+            nameB = vb;
+            break;
+          case 4:
+            idA = va;
+            idB = vb;
+            break;
+          case 5:
+            chA = va;
+            chB = vb;
+            break;
+        }
+        if (attrs) attrs[text.slice(s, eq).toLowerCase()] = cut(va, vb);
       }
     } else if (startsWithLower(text, a, b, '#extgrp:')) {
       extgrp = trimmed(text, a + 8, b);

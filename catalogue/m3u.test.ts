@@ -100,6 +100,12 @@ describe('classification', () => {
     ['Canal', 'http://s/u/p/7.m3u8', 'live'],
     ['Canal', 'http://s/u/p/mp4', 'live'],
     ['Show S01E01x', 'http://s/v.webm', 'movie'],
+    ...['mp4', 'MKV', 'avi', 'mov', 'wmv', 'm4v', 'flv', 'WebM'].map((ext) => ['Filme', 'http://s/f.' + ext + '?a=b.ts', 'movie']),
+    ['Filme', 'http://s/f.mp3', 'live'],
+    ['Filme', 'http://s/f.xmp4', 'live'],
+    ['Filme', 'http://s/fmp4', 'live'],
+    ['Filme', '.mp4', 'movie'],
+    ['Filme', 'http://s/f..mp4', 'movie'],
   ])('%s at %s is %s', (name, url, kind) => {
     expect(classifyEntry(name, url).kind).toBe(kind);
   });
@@ -167,6 +173,34 @@ describe('building the catalogue', () => {
       { id: 'm3u:5', season: 1, num: 1, title: 'Primeiro', url: 'http://s/series/6.mkv', plot: null, img: null, dur: 0, date: null, rating: 0 },
       { id: 'm3u:6', season: 2, num: 1, title: 'Episódio 1', url: 'http://s/series/7.mkv', plot: null, img: null, dur: 0, date: null, rating: 0 },
     ]);
+  });
+
+  it('reads the same attributes as the full parser, in any letter case and only as whole names', () => {
+    const lines = [
+      '#EXTINF:-1 TVG-LOGO="http://l/u.png" Group-Title=" G1 " Tvg-Id="up",Upper',
+      'http://s/1.ts',
+      '#EXTINF:-1 xtvg-id="no" my-group-title="no" tvg-name="a tvg-logo="x" y" tvg-chno="12",Inner',
+      'http://s/2.ts',
+      '#EXTINF:-1 ="a" tvg-id="b" tvg-id="c",Dup',
+      'http://s/3.ts',
+      '#EXTINF:-1 ="k=" tvg-id="v" stray "q",Odd',
+      'http://s/4.ts',
+    ].join('\n');
+    const [, channels] = buildM3uCatalogue(lines).live;
+    const full = parseM3u(lines);
+    expect(channels.map((c) => [c.logo, c.catId, c.epgId, c.num])).toEqual([
+      ['http://l/u.png', 'G1', 'up', 1],
+      [null, 'Sem categoria', null, 12],
+      [null, 'Sem categoria', 'c', 3],
+      [null, 'Sem categoria', null, 4],
+    ]);
+    expect(full.map((e) => [e.attrs['tvg-logo'] ?? null, e.attrs['tvg-id'] ?? null, e.attrs['tvg-chno'] ?? null])).toEqual([
+      ['http://l/u.png', 'up', null],
+      [null, null, '12'],
+      [null, 'c', null],
+      [null, null, null],
+    ]);
+    expect(full[3].attrs).toEqual({ k: 'tvg-id=' });
   });
 
   it('orders categories by first appearance of the group in the file', () => {

@@ -37,30 +37,64 @@ export function seasonEpisodeOf(name: string): SeasonEpisode | undefined {
   return { series, season, episode, title };
 }
 
-const VIDEO_EXT = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'm4v', 'flv', 'webm']);
+const lower = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
 
-/** Ends in a video file extension, optionally followed by a query. Expects lower case. */
-export function hasVideoExtension(lower: string): boolean {
-  const q = lower.indexOf('?');
-  const end = q < 0 ? lower.length : q;
-  const dot = lower.lastIndexOf('.', end - 1);
-  if (dot < 0 || end - dot < 4 || end - dot > 5) return false;
-  return VIDEO_EXT.has(lower.slice(dot + 1, end));
+/** Ends in a video file extension (any letter case), optionally followed by a query. */
+export function hasVideoExtension(url: string): boolean {
+  const q = url.indexOf('?');
+  const end = q < 0 ? url.length : q;
+  if (
+    end >= 5 && url.charCodeAt(end - 5) === 46 /* . */ &&
+    lower(url.charCodeAt(end - 4)) === 119 && lower(url.charCodeAt(end - 3)) === 101 &&
+    lower(url.charCodeAt(end - 2)) === 98 && lower(url.charCodeAt(end - 1)) === 109
+  )
+    return true; // webm
+  if (end < 4 || url.charCodeAt(end - 4) !== 46) return false;
+  const a = lower(url.charCodeAt(end - 3));
+  const b = lower(url.charCodeAt(end - 2));
+  const c = lower(url.charCodeAt(end - 1));
+  switch (a) {
+    case 109: // mp4 mkv mov m4v
+      return (b === 112 && c === 52) || (b === 107 && c === 118) || (b === 111 && c === 118) || (b === 52 && c === 118);
+    case 97: // avi
+      return b === 118 && c === 105;
+    case 119: // wmv
+      return b === 109 && c === 118;
+    case 102: // flv
+      return b === 108 && c === 118;
+    default:
+      return false;
+  }
 }
+
+const SERIES_PATH = /\/series\//i;
+const MOVIE_PATH = /\/movie\//i;
+const LIVE_PATH = /\/live\//i;
 
 export type EntryKind = 'live' | 'movie' | 'episode';
 
-export function classifyEntry(name: string, url: string): { kind: EntryKind; se?: SeasonEpisode } {
-  const lower = url.toLowerCase();
-  const series = lower.includes('/series/');
-  const movie = lower.includes('/movie/');
-  const video = hasVideoExtension(lower);
-  if (series || (video && !movie)) {
-    const se = seasonEpisodeOf(name);
-    if (se) return { kind: 'episode', se };
+const LIVE = 0;
+const MOVIE = 1;
+const EPISODE = 2;
+const KINDS: EntryKind[] = ['live', 'movie', 'episode'];
+
+// The season mark of the last entry classified as an episode; saves an object per entry.
+let lastMark: SeasonEpisode | undefined;
+
+function kindOf(name: string, url: string): number {
+  const video = hasVideoExtension(url);
+  const movie = MOVIE_PATH.test(url);
+  if (SERIES_PATH.test(url) || (video && !movie)) {
+    lastMark = seasonEpisodeOf(name);
+    if (lastMark) return EPISODE;
   }
-  if (movie || (video && !lower.includes('/live/'))) return { kind: 'movie' };
-  return { kind: 'live' };
+  if (movie || (video && !LIVE_PATH.test(url))) return MOVIE;
+  return LIVE;
+}
+
+export function classifyEntry(name: string, url: string): { kind: EntryKind; se?: SeasonEpisode } {
+  const k = kindOf(name, url);
+  return k === EPISODE ? { kind: 'episode', se: lastMark } : { kind: KINDS[k] };
 }
 
 /** Builds the catalogue of an M3U text in one pass. */
@@ -77,32 +111,41 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const episodes = new Map<string, Episode[]>();
   const moviesAt: number[] = [];
   const seriesAt: number[] = [];
+  let prevRaw: string | null = null;
+  let prevGroup = NO_GROUP;
+  // episodes of one series usually follow each other
+  let lastSeries: Series | null = null;
+  let lastEpisodes: Episode[] = [];
 
   const count = scanM3u(text, (f: M3uFields, index: number) => {
-    let group = groups.get(f.group || NO_GROUP);
-    if (group === undefined) groups.set((group = f.group || NO_GROUP), group);
+    let group = prevGroup;
+    if (f.group !== prevRaw) {
+      const g = groups.get(f.group || NO_GROUP);
+      if (g === undefined) groups.set((group = f.group || NO_GROUP), group);
+      else group = g;
+      prevRaw = f.group;
+      prevGroup = group;
+    }
     const id = 'm3u:' + index;
     const logo = f.logo || null;
-    const { kind, se } = classifyEntry(f.name, f.url);
-    if (kind === 'episode' && se) {
-      const sid = 'm3u:' + group + ':' + se.series;
-      let s = seriesById.get(sid);
-      if (!s) {
-        s = {
-          id: sid,
-          name: se.series,
-          cover: logo,
-          catId: group,
-          rating: 0,
-          added: index,
-        };
-        seriesById.set(sid, s);
-        seriesList.push(s);
-        seriesAt.push(index);
-        episodes.set(sid, []);
-        seriesGroups.add(group);
+    const kind = kindOf(f.name, f.url);
+    if (kind === EPISODE) {
+      const se = lastMark!;
+      if (!lastSeries || lastSeries.catId !== group || lastSeries.name !== se.series) {
+        const sid = 'm3u:' + group + ':' + se.series;
+        let s = seriesById.get(sid);
+        if (!s) {
+          s = { id: sid, name: se.series, cover: logo, catId: group, rating: 0, added: index };
+          seriesById.set(sid, s);
+          seriesList.push(s);
+          seriesAt.push(index);
+          episodes.set(sid, []);
+          seriesGroups.add(group);
+        }
+        lastSeries = s;
+        lastEpisodes = episodes.get(sid)!;
       }
-      episodes.get(sid)!.push({
+      lastEpisodes.push({
         id,
         season: se.season,
         num: se.episode,
@@ -114,24 +157,25 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         date: null,
         rating: 0,
       });
-    } else if (kind === 'movie') {
+    } else if (kind === MOVIE) {
       movies.push({ id, name: f.name, poster: logo, catId: group, rating: 0, added: index, url: f.url });
       moviesAt.push(index);
       movieGroups.add(group);
     } else {
-      const chno = f.chno ? Number(f.chno) : 0;
+      const chno = Number(f.tvgChno());
       channels.push({
         id,
         num: Number.isFinite(chno) && chno !== 0 ? chno : channels.length + 1,
         name: f.name,
         logo,
         catId: group,
-        epgId: f.tvgId || null,
+        epgId: f.tvgId() || null,
         url: f.url,
       });
       liveGroups.add(group);
     }
   });
+  lastMark = undefined;
 
   // Entries nearer the top are newer: added = count - index.
   for (let i = 0; i < movies.length; i++) movies[i].added = count - moviesAt[i];
