@@ -1,0 +1,86 @@
+// The cards home as plain data: the four cards with their counts and subtitles, and
+// the footer's account status. Texts come out already translated.
+
+import type { Playlist } from '../catalogue/playlist';
+import type { AccountStatus, Section } from '../catalogue/types';
+import { countLabel, pad2 } from '../runtime/format';
+
+export type CardKey = 'CANAIS' | 'FILMES' | 'SERIES' | 'PLAYLISTS';
+
+export interface Card {
+  key: CardKey;
+  title: string;
+  count: string;
+  sub: string;
+}
+
+export interface CardsInput {
+  live: Pick<Section<unknown>, 'state' | 'list' | 'cats'>;
+  vod: Pick<Section<unknown>, 'state' | 'list' | 'cats'>;
+  ser: Pick<Section<unknown>, 'state' | 'list' | 'cats'>;
+  playlists: readonly Playlist[];
+  current: Playlist | undefined;
+  tr(text: string): string;
+}
+
+export const CARD_KEYS: readonly CardKey[] = ['CANAIS', 'FILMES', 'SERIES', 'PLAYLISTS'];
+
+function categories(n: number, tr: (t: string) => string): string {
+  return n === 1 ? tr('1 categoria') : tr(n + ' categorias');
+}
+
+export function buildCards(c: CardsInput): Card[] {
+  const tr = c.tr;
+  const loading = tr('Carregando…');
+  const n = c.playlists.length;
+  return [
+    {
+      key: 'CANAIS',
+      title: tr('Canais ao vivo'),
+      count: c.live.state === 'ready' ? countLabel(c.live.list.length, tr('canal'), tr('canais')) : loading,
+      sub: categories(c.live.cats.length, tr),
+    },
+    {
+      key: 'FILMES',
+      title: tr('Filmes'),
+      count: c.vod.state === 'ready' ? countLabel(c.vod.list.length, tr('filme'), tr('filmes')) : loading,
+      sub: categories(c.vod.cats.length, tr),
+    },
+    {
+      key: 'SERIES',
+      title: tr('Séries'),
+      count: c.ser.state === 'ready' ? countLabel(c.ser.list.length, tr('série'), tr('séries')) : '',
+      sub: c.ser.state === 'ready' ? categories(c.ser.cats.length, tr) : '',
+    },
+    {
+      key: 'PLAYLISTS',
+      title: tr('Playlists'),
+      count: n === 1 ? tr('1 playlist') : tr(n + ' playlists'),
+      sub: c.current ? tr('Em uso: ') + c.current.name : tr('Suas listas'),
+    },
+  ];
+}
+
+/** "31/12/2025" of an instant, in the clock that `toClock` gives. */
+export function dayMonthYear(ms: number, toClock: (t: number) => number): string {
+  const d = new Date(toClock(ms));
+  return pad2(d.getUTCDate()) + '/' + pad2(d.getUTCMonth() + 1) + '/' + d.getUTCFullYear();
+}
+
+/** The account status of the cards footer, with the expiry date when there is one. */
+export function cardsStatusText(status: AccountStatus | null, tr: (t: string) => string, toClock: (t: number) => number): string {
+  const word = status?.status;
+  const base = word != null && word !== '' && String(word).toLowerCase() !== 'active' ? String(word) : 'Ativa';
+  const expires = status?.expires;
+  if (typeof expires === 'number' && Number.isFinite(expires) && expires > 0) {
+    return tr(base + ' · vence ' + dayMonthYear(expires, toClock));
+  }
+  return tr(base);
+}
+
+/** The focused card kept under "homeIdx": at most 3, 0 for anything unusable. */
+export function restoredIndex(stored: unknown): number {
+  const n = typeof stored === 'number' ? stored : Number(stored);
+  if (!Number.isFinite(n) || n < 0) return 0;
+  return Math.min(3, Math.floor(n));
+}
