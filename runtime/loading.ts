@@ -198,8 +198,12 @@ export function openLoadingScreen(mode: LoadingMode, opts: LoadingOptions = {}):
     if (pct.textContent !== p) pct.textContent = p;
   };
 
+  // The hold counts from the moment the screen could close: measured from the first
+  // finished update it would always be over before the bar's 650 ms final run ends.
+  let readyAt: number | null = null;
   const holding = (now: number): boolean => {
-    if (model.finishedAt === null || now - model.finishedAt >= HOLD_MS) return false;
+    readyAt ??= now;
+    if (now - readyAt >= HOLD_MS) return false;
     try {
       return d.holdClose();
     } catch {
