@@ -76,14 +76,14 @@ function handSource(type: 'xtream' | 'm3u' = 'xtream') {
 }
 
 function memoryCache() {
-  const data = new Map<string, SectionPair>();
+  const data = new Map<string, SectionPair<unknown>>();
   const times = new Map<string, number>();
   const writes: string[] = [];
   const deletes: string[] = [];
   let evictions = 0;
   const cache: CatalogCache = {
     openStore: async () => null,
-    readSection: async (k) => (data.has(k) ? structuredClone(data.get(k)) : undefined),
+    readSection: async (k) => (data.has(k) ? (structuredClone(data.get(k)) as SectionPair) : undefined),
     storeGet: async () => null,
     storeDelete: async () => undefined,
     writeCached: async () => undefined,
@@ -93,7 +93,7 @@ function memoryCache() {
     },
     writeSection: async (k, pair) => {
       writes.push(k);
-      data.set(k, structuredClone(pair) as SectionPair);
+      data.set(k, structuredClone(pair));
     },
     sectionTime: (k) => times.get(k) ?? 0,
     deleteSection: async (k) => {

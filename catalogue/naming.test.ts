@@ -33,7 +33,7 @@ describe('duplicateKey', () => {
 });
 
 describe('foldName', () => {
-  it.each(['  Ação   Filmes ', 'ESPN\tHD', 'Plain Name', 'Ünïcödé  ', 'a\u00a0b', ''])('matches foldText for %j', (s) => {
+  it.each(['  Ação   Filmes ', 'ESPN\tHD', 'Plain Name', 'Ünïcödé  ', 'a\u00a0b', 'a\u00a0\u00a0 b', 'ÉCOLE Ơn Łódź æ İstanbul ×', 'Ação 🎬 Ñ', 'Ελληνικά Ά', ''])('matches foldText for %j', (s) => {
     expect(foldName(s)).toBe(foldText(s));
   });
 });
@@ -93,5 +93,19 @@ describe('nameColour', () => {
     for (let i = 0; i < name.length; i++) h = Math.imul(h, 31) + name.charCodeAt(i) | 0;
     expect(nameColour(name)).toBe(NAME_COLOURS[Math.abs(h) % 10]);
     expect(NAME_COLOURS).toContain(nameColour('Ação 🎬'));
+  });
+});
+
+describe('foldName on mixed text', () => {
+  it('agrees with foldText on random names', () => {
+    const pool = ['a', 'Z', ' ', ' ', '  ', '\t', '\u00a0', 'ç', 'Ã', 'É', 'ǅ', 'Ơ', 'ß', 'Ω', '🎬', '\u0301', '1', '|', '×', '\u0085', 'İ'];
+    let seed = 42;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let n = 0; n < 2000; n++) {
+      let s = '';
+      const len = Math.floor(next() * 12);
+      for (let i = 0; i < len; i++) s += pool[Math.floor(next() * pool.length)];
+      expect(foldName(s), JSON.stringify(s)).toBe(foldText(s));
+    }
   });
 });

@@ -2,16 +2,43 @@
 // version, and the label and colour shown where a logo is missing.
 import { foldText } from '../runtime/format';
 
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-const RUNS_OF_SPACE = /\s{2,}|[\t\n\v\f\r]/;
+// Folded form of each Latin letter, computed once: names are folded by the hundred thousand.
+const latinFolds = new Map<number, string>();
+function foldLatin(c: number): string {
+  let f = latinFolds.get(c);
+  if (f === undefined) latinFolds.set(c, (f = foldText(String.fromCharCode(c))));
+  return f;
+}
 
-/** foldText, with a fast path for the plain-ASCII names most providers send. */
+/**
+ * foldText, in one pass for the ASCII and Latin names most providers send. Letters
+ * below U+0250 decompose on their own, so folding them one by one is exact; anything
+ * else, and white space other than plain spaces, takes the general way.
+ */
 export function foldName(name: string | null | undefined): string {
   if (name == null) return '';
   const s = typeof name === 'string' ? name : String(name);
-  if (!PRINTABLE_ASCII.test(s)) return foldText(s);
-  const t = RUNS_OF_SPACE.test(s) ? s.replace(/\s+/g, ' ') : s;
-  return t.trim().toLowerCase();
+  let space = true;
+  let tidy = true;
+  let out = '';
+  let last = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 32) {
+      if (space) tidy = false;
+      space = true;
+      continue;
+    }
+    if (c < 32 || c === 0xa0 || c > 0x24f) return foldText(s);
+    space = false;
+    if (c >= 0xc0) {
+      out += s.slice(last, i) + foldLatin(c);
+      last = i + 1;
+    }
+  }
+  const t = last === 0 ? s : out + s.slice(last);
+  if (tidy && !space) return t.toLowerCase();
+  return t.replace(/ {2,}/g, ' ').trim().toLowerCase();
 }
 
 const COUNTRY_PREFIX = /^[a-z]{2}\s*[|:-]\s*/;

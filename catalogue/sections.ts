@@ -62,40 +62,31 @@ export function indexTitles<T extends Title>(categories: readonly Category[], it
  * lowest qualityRank wins, the earliest on a tie. An empty key groups nothing.
  */
 export function pickBest(channels: readonly Channel[], rankOf: (c: Channel) => number = (c) => qualityRank(c.name)): Channel[] {
-  const groups = new Map<string, Channel[] | Channel>();
-  for (const c of channels) {
+  const ranks: number[] = [];
+  const rankAt = (i: number) => (ranks[i] ??= rankOf(channels[i]));
+  const picks = new Picks();
+  for (let i = 0; i < channels.length; i++) {
+    const c = channels[i];
     const key = c.key ?? duplicateKey(c.name);
-    const g = key ? key : '\u0000' + idOf(c.id);
-    const prev = groups.get(g);
-    if (prev === undefined) groups.set(g, c);
-    else if (Array.isArray(prev)) prev.push(c);
-    else groups.set(g, [prev, c]);
+    picks.keep(key ? key : '\u0000' + idOf(c.id), i, channels, rankAt);
   }
-  const out: Channel[] = [];
-  for (const g of groups.values()) {
-    if (!Array.isArray(g)) {
-      out.push(g);
-      continue;
-    }
-    let best = g[0];
-    let bestRank = rankOf(best);
-    for (let i = 1; i < g.length; i++) {
-      const r = rankOf(g[i]);
-      if (r < bestRank) {
-        best = g[i];
-        bestRank = r;
-      }
-    }
-    out.push(best);
-  }
-  return out;
+  return picks.out;
+}
+
+/** What one channel name gives; providers repeat names across categories, so each is worked out once. */
+interface NameInfo {
+  key: string;
+  folded: string;
+  rank: number;
 }
 
 export function indexLive(categories: readonly Category[], channels: readonly Channel[]): LiveSection {
   const list: Channel[] = [];
+  const infos: NameInfo[] = [];
   const byId = new Map<string, Channel>();
   const byCat = new Map<string, Channel[]>();
   const index = new Map<string, Channel[]>();
+  const byName = new Map<string, NameInfo>();
   const src = Array.isArray(channels) ? channels : [];
   for (let i = 0; i < src.length; i++) {
     const c = src[i];
@@ -105,8 +96,13 @@ export function indexLive(categories: readonly Category[], channels: readonly Ch
     byId.set(id, c);
     list.push(c);
     push(byCat, idOf(c.catId), c);
-    if (c.key == null) c.key = duplicateKey(c.name);
-    if (c.folded == null) c.folded = foldName(c.name);
+    const name = typeof c.name === 'string' ? c.name : c.name == null ? '' : String(c.name);
+    let info = byName.get(name);
+    if (!info) byName.set(name, (info = { key: duplicateKey(name), folded: '', rank: NaN }));
+    if (c.key == null) c.key = info.key;
+    if (c.folded == null) c.folded = info.folded || (info.folded = foldName(name));
+    // A cached key may differ from the name's own; the entry's key is the one that groups.
+    infos.push(c.key === info.key ? info : { key: c.key, folded: '', rank: info.rank });
     // An empty key (a name of quality words only) groups nothing, not even in the index.
     if (c.key) push(index, c.key, c);
   }
@@ -116,15 +112,48 @@ export function indexLive(categories: readonly Category[], channels: readonly Ch
   for (const id of byCat.keys()) {
     if (!known.has(id)) cats.push({ id, name: id || OTHER_CATEGORY });
   }
-  // Ranks are only needed inside groups of more than one; each name is ranked once.
-  const ranks = new Map<Channel, number>();
-  const rankOf = (c: Channel) => {
-    let r = ranks.get(c);
-    if (r === undefined) ranks.set(c, (r = qualityRank(c.name)));
-    return r;
+  // One pass for the whole list and every category; a name is ranked at most once.
+  const rankAt = (i: number): number => {
+    const info = infos[i];
+    if (Number.isNaN(info.rank)) info.rank = qualityRank(list[i].name);
+    return info.rank;
   };
-  const unique = pickBest(list, rankOf);
+  const unique = new Picks();
   const uniqueByCat = new Map<string, Channel[]>();
-  for (const [id, l] of byCat) uniqueByCat.set(id, pickBest(l, rankOf));
-  return { state: 'ready', cats, list, byId, byCat, unique, uniqueByCat, index };
+  const picksByCat = new Map<string, Picks>();
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    const key = infos[i].key;
+    const g = key ? key : '\u0000' + idOf(c.id);
+    unique.keep(g, i, list, rankAt);
+    const cat = idOf(c.catId);
+    let p = picksByCat.get(cat);
+    if (!p) {
+      picksByCat.set(cat, (p = new Picks()));
+      uniqueByCat.set(cat, p.out);
+    }
+    p.keep(g, i, list, rankAt);
+  }
+  return { state: 'ready', cats, list, byId, byCat, unique: unique.out, uniqueByCat, index };
+}
+
+/** The best channel of each duplicate group so far, groups in order of their first channel. */
+class Picks {
+  readonly out: Channel[] = [];
+  /** list position of each answer */
+  private readonly at: number[] = [];
+  /** group -> its place in the answer */
+  private readonly place = new Map<string, number>();
+
+  keep(g: string, i: number, list: readonly Channel[], rankAt: (i: number) => number): void {
+    const p = this.place.get(g);
+    if (p === undefined) {
+      this.place.set(g, this.out.length);
+      this.out.push(list[i]);
+      this.at.push(i);
+    } else if (rankAt(i) < rankAt(this.at[p])) {
+      this.out[p] = list[i];
+      this.at[p] = i;
+    }
+  }
 }
