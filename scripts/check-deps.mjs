@@ -50,17 +50,17 @@ export function importList(text) {
   const found = [];
   const re = /(?:^|[\s;])(?:import|export)\s+(type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)|\brequire\(\s*['"]([^'"]+)['"]\s*\)/g;
   const clean = text.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/(^|[^:\\])\/\/.*$/gm, '$1');
-  for (const m of clean.matchAll(re)) found.push({ spec: m[2] ?? m[3] ?? m[4], typeOnly: !!m[1] });
+  for (const m of clean.matchAll(re)) found.push({ specifier: m[2] ?? m[3] ?? m[4], typeOnly: !!m[1] });
   return found;
 }
 
 export function importsOf(text) {
-  return importList(text).map((i) => i.spec);
+  return importList(text).map((i) => i.specifier);
 }
 
-function resolveRel(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  return path.posix.normalize(path.posix.join(path.posix.dirname(from), spec)).replace(/\.(ts|js|mjs)$/, '');
+function resolveRel(from, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  return path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier)).replace(/\.(ts|js|mjs)$/, '');
 }
 
 const isTest = (f) => /\.test\.ts$/.test(f);
@@ -71,9 +71,9 @@ export function checkFile(file, text) {
   const problems = [];
   const top = topOf(file);
   const coreHost = top === 'host' && !file.startsWith('host/electron/') && !file.startsWith('host/chromium/');
-  for (const { spec, typeOnly } of importList(text)) {
-    const target = resolveRel(file, spec);
-    if (coreHost && HOST_ONLY.test(spec)) problems.push(`${file}: the host core must not import "${spec}"`);
+  for (const { specifier, typeOnly } of importList(text)) {
+    const target = resolveRel(file, specifier);
+    if (coreHost && HOST_ONLY.test(specifier)) problems.push(`${file}: the host core must not import "${specifier}"`);
     if (target === null) continue;
     const targetTop = topOf(target);
     if (top === 'runtime' && !isTest(file) && !typeOnly && IPTV.includes(targetTop)) problems.push(`${file}: runtime/ must not import ${target}`);
