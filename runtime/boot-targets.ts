@@ -1,29 +1,28 @@
 // The page's wiring of the boot sequence: the one place that knows the other
 // subsystems (site, catalogue, screens of the playlists and the home) and hands
-// them to boot. Screens that do not exist yet are stood in for by the clearly
-// named placeholders at the end of this file.
+// them to boot. Sections whose screens do not exist yet open nothing.
 
 import { catalog } from '../catalogue/catalog';
 import { catalogCache } from '../catalogue/cache';
 import { refreshPartnerServer } from '../catalogue/playlist';
 import { createSiteClient, pageSiteDeps, partnerLookup, setSiteClient, siteClient } from '../site/client';
 import { initDiagLog, installErrorHooks, logEvent } from '../site/diag';
+import { homeScreen } from '../home/index';
+import { openAddPlaylistScreen } from '../playlists/add';
+import { isPlaylistsScreen, openPlaylistsScreen } from '../playlists/list';
 import { importSiteLists, setPlaylistsRedraw, syncWithSite } from '../site/sync';
 import { hostBridge } from './bridge';
-import { openHome, reloadPlaylist, openSection as bootOpenSection, type BootDeps, type BootTargets, type Section, warmUpFonts } from './boot';
+import { type BootDeps, type BootTargets, type Section, warmUpFonts } from './boot';
 import { isDisclaimer, showDisclaimer } from './disclaimer';
 import { confirmExit, exitProgram, setExitPlaybackStop } from './exit';
-import { escapeMarkup } from './format';
-import { tr, trHtml } from './i18n';
+import { tr } from './i18n';
 import { deviceIdentity, initIdentity } from './identity';
 import { installInput, installMouse } from './input';
-import { ensureDialogStyles } from './dialogs';
-import { configureLoading, ensureBootStyles, isLoadingScreen, openLoadingScreen } from './loading';
+import { configureLoading, openLoadingScreen } from './loading';
 import { offlineScreen, pageSiteHost } from './offline';
-import { prefs, type HomeLayout } from './prefs';
-import { newScreen, pushScreen, resetScreens, topScreen, type Screen } from './screens';
+import { prefs } from './prefs';
+import { topScreen, type Screen } from './screens';
 import { initStage } from './stage';
-import { buttonZone } from './zones';
 
 // ---- Hooks later subsystems fill in ------------------------------------------
 
@@ -84,29 +83,18 @@ function pageStart(): number {
 
 // ---- Screens ---------------------------------------------------------------------
 
-// Screens opened as the playlists screen, so a change of lists can redraw it.
-const playlistsScreens = new WeakSet<Screen>();
-
-function isPlaylistsOnTop(): Screen | null {
+function playlistsOnTop(): Screen | null {
   const top = topScreen();
-  return top && playlistsScreens.has(top) ? top : null;
+  return isPlaylistsScreen(top) ? top : null;
 }
 
 const targets: BootTargets = {
-  home: (layout: HomeLayout) => placeholderHomeScreen(layout),
-  resetToAddPlaylist: () => resetScreens(placeholderAddPlaylistScreen()),
-  pushAddPlaylist: () => pushScreen(placeholderAddPlaylistScreen()),
-  pushPlaylists: () => {
-    const s = placeholderPlaylistsScreen();
-    playlistsScreens.add(s);
-    pushScreen(s);
-  },
-  focusPlaylists: () => {
-    const top = isPlaylistsOnTop();
-    if (!top) return false;
-    top.resume?.();
-    return true;
-  },
+  home: () => homeScreen(),
+  resetToAddPlaylist: () => void openAddPlaylistScreen(false),
+  pushAddPlaylist: () => void openAddPlaylistScreen(true),
+  pushPlaylists: () => void openPlaylistsScreen(),
+  // On top already, opening it again focuses its list on the playlist in use.
+  focusPlaylists: () => (playlistsOnTop() ? (openPlaylistsScreen(), true) : false),
   // Live TV, search, football, movies and series come with their own screens.
   openSection: (_section: Section) => {},
   pushSettings: () => {},
@@ -121,7 +109,7 @@ export function pageBootDeps(): BootDeps {
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
   configureLoading({ catalogue: catalog });
-  setPlaylistsRedraw(() => isPlaylistsOnTop()?.resume?.());
+  setPlaylistsRedraw(() => playlistsOnTop()?.resume?.());
   return {
     timers,
     pageStart: pageStart(),
@@ -148,7 +136,6 @@ export function pageBootDeps(): BootDeps {
     prefs,
     targets,
     openLoadingScreen,
-    isLoadingScreen,
     offlineScreen: (retry) =>
       offlineScreen(retry, {
         register: () => site.register(),
@@ -167,75 +154,3 @@ export function pageBootDeps(): BootDeps {
     warmUpFonts: () => warmUpFonts(),
   };
 }
-
-// ---- Placeholders (replaced by the playlist and home screens) ---------------------
-
-function placeholderRoot(s: Screen): Screen {
-  ensureBootStyles();
-  ensureDialogStyles();
-  s.exit = () => confirmExit();
-  return s;
-}
-
-function identityCard(): string {
-  return (
-    `<div class="qv-ph-card">` +
-    `<div class="qv-off-label">${trHtml('Endereço MAC')}</div><div class="qv-off-value">${escapeMarkup(deviceIdentity.mac)}</div>` +
-    `<div class="qv-off-label">${trHtml('Chave do aparelho')}</div><div class="qv-off-value">${escapeMarkup(deviceIdentity.key)}</div>` +
-    `<div class="qv-off-label">${trHtml('Site')}</div><div class="qv-off-value">${escapeMarkup(shownSiteHost())}</div>` +
-    `</div>`
-  );
-}
-
-/** Placeholder for the add-playlist screen: shows the pairing data. */
-export function placeholderAddPlaylistScreen(): Screen {
-  const s = newScreen('qv-ph qv-ph-add', `<h1 class="qv-ph-title">${trHtml('Adicionar playlist')}</h1>${identityCard()}`);
-  return placeholderRoot(s);
-}
-
-/** Placeholder for the playlists screen: the names of the stored lists. */
-export function placeholderPlaylistsScreen(): Screen {
-  const s = newScreen('qv-ph qv-ph-lists', `<h1 class="qv-ph-title">${trHtml('Playlists')}</h1><ol class="qv-ph-list"></ol>`);
-  const draw = () => {
-    const ol = s.el.querySelector('.qv-ph-list')!;
-    ol.replaceChildren(
-      ...prefs.playlists.map((p, i) => {
-        const li = document.createElement('li');
-        li.textContent = p.name;
-        if (i === prefs.current) li.className = 'current';
-        return li;
-      }),
-    );
-  };
-  s.enter = draw;
-  s.resume = draw;
-  return placeholderRoot(s);
-}
-
-const HOME_ITEMS: ReadonlyArray<readonly [string, string]> = [
-  ['live', 'Canais ao vivo'],
-  ['vod', 'Filmes'],
-  ['ser', 'Séries'],
-  ['lists', 'Playlists'],
-  ['reload', 'Recarregar'],
-];
-
-/** Placeholder for the home screens: the sections, the playlists and the reload. */
-export function placeholderHomeScreen(layout: HomeLayout): Screen {
-  const buttons = HOME_ITEMS.map(([b, label]) => `<div class="qv-btn" data-b="${b}">${trHtml(label)}</div>`).join('');
-  const s = newScreen(`qv-ph qv-ph-home ${layout}`, `<h1 class="qv-ph-title">${trHtml('Início')}</h1><div class="qv-ph-btns">${buttons}</div>`);
-  s.zones.menu = buttonZone({
-    host: s.el.querySelector<HTMLElement>('.qv-ph-btns'),
-    dir: 'v',
-    onOk: (_i, el) => {
-      const b = el.getAttribute('data-b');
-      if (b === 'lists') targets.pushPlaylists();
-      else if (b === 'reload') reloadPlaylist();
-      else if (b === 'live' || b === 'vod' || b === 'ser') bootOpenSection(b);
-    },
-  });
-  s.zone = 'menu';
-  return placeholderRoot(s);
-}
-
-export { openHome };

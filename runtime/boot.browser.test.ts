@@ -47,7 +47,7 @@ describe('first start', () => {
 
         // The site comes back: the next 10 s attempt leaves the offline screen.
         site.reply('/api/app/register', { status: 200, body: { playlists: [], sync: false } }, 'POST');
-        await page.waitForSelector('.qv-ph-add', { timeout: 12000 });
+        await page.waitForSelector('.ap', { timeout: 12000 });
         expect(await page.$('.qv-offline')).toBeNull();
         expect(await page.$('.qv-disc')).not.toBeNull();
 
@@ -58,7 +58,7 @@ describe('first start', () => {
         await page.waitForSelector('.qv-disc', { state: 'detached', timeout: 3000 });
         expect(await page.evaluate(() => localStorage.getItem('qv.disclaimer'))).toBe('true');
         await page.reload();
-        await page.waitForSelector('.qv-ph-add', { timeout: 10000 });
+        await page.waitForSelector('.ap', { timeout: 10000 });
         await page.waitForTimeout(500);
         expect(await page.$('.qv-disc')).toBeNull();
       });
@@ -81,12 +81,50 @@ describe('first start', () => {
         });
         const started = Date.now();
         await page.reload();
-        await page.waitForSelector('.qv-ph-home', { state: 'attached', timeout: 5000 });
+        await page.waitForSelector('.ch', { state: 'attached', timeout: 5000 });
         expect(Date.now() - started).toBeLessThan(5000);
         expect(await page.$('.qv-offline')).toBeNull();
         // The list cannot be read: the list error puts the playlists screen over the home.
-        await page.waitForSelector('.qv-ph-lists', { timeout: 10000 });
-        expect(await page.evaluate(text('.qv-ph-lists .current'))).toBe('Casa');
+        await page.waitForSelector('.pl', { timeout: 10000 });
+        expect(await page.evaluate(text('.pl-list'))).toContain('Casa');
+      });
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('with the site failing, shows the offline screen at once; one attempt at a time; back asks before leaving', async () => {
+    const site = await startScriptedSite();
+    site.reply('/api/app/register', { status: 503, body: { error: 'down' }, delayMs: 800 }, 'POST');
+    try {
+      await withHost('boot-offline-fast', { site: site.url }, async (host) => {
+        const { page } = host;
+        await page.evaluate(() => {
+          localStorage.setItem('qv.lang', '"pt"');
+          localStorage.setItem('qv.disclaimer', 'true');
+        });
+        await page.reload();
+        const started = Date.now();
+        await page.waitForSelector('.qv-offline', { timeout: 5000 });
+        expect(Date.now() - started).toBeLessThan(5000);
+        await page.waitForTimeout(300);
+        await host.screenshot('boot-offline');
+
+        const before = site.requests.filter((r) => r.path === '/api/app/register').length;
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('Enter');
+        expect(await page.evaluate(text('.qv-off-status'))).toBe('Conectando…');
+        await page.waitForFunction(() => document.querySelector('.qv-off-status')?.textContent === 'Sem conexão', null, { timeout: 5000 });
+        expect(site.requests.filter((r) => r.path === '/api/app/register').length).toBe(before + 1);
+
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('.qv-confirm', { timeout: 2000 });
+        expect(await page.evaluate(text('.qv-confirm .qv-dlg-title'))).toBe('Sair do Quivra Play?');
+        // a second back within 70 ms would count as a key repeat
+        await page.waitForTimeout(150);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('.qv-confirm', { state: 'detached', timeout: 2000 });
+        expect(await page.$('.qv-offline')).not.toBeNull();
       });
     } finally {
       await site.close();

@@ -141,7 +141,6 @@ function setup(opts: { stored?: SiteState | null; playlists?: number; current?: 
       };
       return h;
     },
-    isLoadingScreen: (s) => loaders.some((l) => l.dialog === s),
     offlineScreen: (retry) => {
       log.push('offline');
       const s = screen('offline');

@@ -96,8 +96,6 @@ export interface BootDeps {
   prefs: BootPrefs;
   targets: BootTargets;
   openLoadingScreen(mode: LoadingMode, opts?: LoadingOptions): LoadingHandle;
-  /** Tells a loading screen's dialog apart from other dialogs. */
-  isLoadingScreen(s: Screen): boolean;
   offlineScreen(retry: () => void): Screen;
   showDisclaimer(after?: () => void): void;
   /** Dialogs that only their own button may close (the first-start notice). */
