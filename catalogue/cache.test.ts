@@ -164,6 +164,15 @@ describe('CatalogCache', () => {
     expect(back![1]).toEqual(list.map(expected));
   });
 
+  it('removes the overflow counts of the older version at the first opening', async () => {
+    const { cache, store } = setup();
+    store.set('cfull:Filmes', 100);
+    store.set('cfull2:Filmes', 100);
+    await cache.openStore();
+    expect(store.get('cfull:Filmes', 0)).toBe(0);
+    expect(store.get('cfull2:Filmes', 0)).toBe(100);
+  });
+
   it('shares one opening and opens again after a failure', async () => {
     let calls = 0;
     const real = new IDBFactory();

@@ -260,7 +260,7 @@ export interface CatalogCache {
   sectionTime(key: string): number;
   /** Removes a section from the store and from its mirror slot. */
   deleteSection(key: string): Promise<void>;
-  /** Removes the obsolete overflow counts of an older version. */
+  /** Removes the obsolete overflow counts of an older version (done by the first openStore). */
   removeObsolete(): void;
 }
 
@@ -299,8 +299,15 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
   let opening: Promise<IDBDatabase | null> | null = null;
   let evicting: Promise<number> | null = null;
 
+  let cleaned = false;
+
   function openStore(): Promise<IDBDatabase | null> {
     if (opening) return opening;
+    if (!cleaned) {
+      // The first opening is early in the start: the time to drop what an older version left.
+      cleaned = true;
+      removeObsolete();
+    }
     const attempt = new Promise<IDBDatabase | null>((resolve) => {
       let idb: IDBFactory | null | undefined;
       try {
@@ -412,6 +419,10 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
     }
   }
 
+  function removeObsolete(): void {
+    for (const label of CACHE_SECTION_TITLES) store.del(cfullKey(label));
+  }
+
   async function readSection(key: string): Promise<SectionPair | undefined> {
     try {
       let v = await storeGet(key);
@@ -520,9 +531,7 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
       // A copy left in the mirror would bring the deleted content back at the next start.
       dropMirror(key);
     },
-    removeObsolete() {
-      for (const label of CACHE_SECTION_TITLES) store.del(cfullKey(label));
-    },
+    removeObsolete,
   };
 }
 
