@@ -130,4 +130,24 @@ describe('first start', () => {
       await site.close();
     }
   });
+
+  it('"Sair" on the offline screen closes the window without asking', async () => {
+    const site = await startScriptedSite();
+    try {
+      await withHost('boot-exit', { site: site.url }, async (host) => {
+        const { page } = host;
+        await page.evaluate(() => localStorage.setItem('qv.disclaimer', 'true'));
+        await page.reload();
+        await page.waitForSelector('.qv-offline', { timeout: 8000 });
+        const closed = page.waitForEvent('close', { timeout: 5000 });
+        await page.keyboard.press('ArrowRight');
+        await page.waitForTimeout(150);
+        await page.keyboard.press('Enter');
+        await closed;
+        expect(page.isClosed()).toBe(true);
+      });
+    } finally {
+      await site.close();
+    }
+  });
 });
