@@ -173,6 +173,7 @@ describe('loadCatalogue from the provider', () => {
     const done = t.catalog.loadCatalogue();
     await settle();
     expect(t.catalog.live.state).toBe('loading');
+    expect(t.events.slice(0, 4)).toEqual(['prog', 'live', 'vod', 'ser']);
     expect(t.src().src.live).toHaveBeenCalledTimes(1);
     expect(t.src().src.movies).toHaveBeenCalledTimes(1);
     expect(t.src().src.series).toHaveBeenCalledTimes(1);

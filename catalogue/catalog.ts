@@ -265,6 +265,8 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
     c.fullEpg = new Map();
     c.seriesInfo = new Map();
     c.dl = {};
+    // Screens still showing the previous lists hear that they were replaced.
+    for (const s of SECTIONS) emit(s);
     try {
       d.clearGuide();
       d.restoreGuide(g);
