@@ -7,7 +7,7 @@ const dev = process.env.NODE_ENV !== 'production' && !process.argv.includes('--p
 const watchless = { logLevel: 'warning', sourcemap: dev ? 'inline' : false, legalComments: 'none' };
 
 const uiEntries = [
-  { in: 'runtime/main.ts', out: 'app' },
+  { in: 'app/main.ts', out: 'app' },
   ...(dev ? [{ in: 'runtime/dev/devpage.ts', out: 'dev' }] : []),
 ].filter((e) => existsSync(e.in));
 

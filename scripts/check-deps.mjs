@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Dependency-direction check, run by `npm test`:
 //  1. the host core (host/*.ts, outside host/electron/ and host/chromium/) imports no Electron or Playwright;
-//  2. runtime/ imports nothing of the IPTV subsystems;
+//  2. runtime/ imports nothing of the IPTV subsystems (app/, the page's entry and wiring, is
+//     the one place that joins them);
 //  3. catalogue/ touches no DOM (no document/window/elements, no view modules of runtime/);
 //  4. private files, those under an `internal/` folder or named `*.internal.ts`, are imported only
 //     from inside their own top-level folder.
@@ -13,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const IPTV = ['catalogue', 'home', 'live', 'player', 'titles', 'football', 'site', 'playlists', 'settings', 'demo'];
-const TOP = ['host', 'runtime', ...IPTV, 'test', 'bench', 'refsite', 'scripts'];
+const TOP = ['app', 'host', 'runtime', ...IPTV, 'test', 'bench', 'refsite', 'scripts'];
 const HOST_ONLY = /^(electron|electron-updater|playwright|playwright-core)(\/|$)/;
 const VIEW_MODULES = ['stage', 'zones', 'views', 'screens', 'dialogs', 'keyboard', 'toast', 'input', 'icons', 'loading', 'offline', 'boot'].map((m) => `runtime/${m}`);
 const DOM_WORDS = /\b(document|window|HTML[A-Za-z]*Element|querySelector(All)?|innerHTML|getElementById|createElement)\b/;

@@ -11,18 +11,18 @@ import { homeScreen } from '../home/index';
 import { openAddPlaylistScreen } from '../playlists/add';
 import { isPlaylistsScreen, openPlaylistsScreen } from '../playlists/list';
 import { importSiteLists, setPlaylistsRedraw, syncWithSite } from '../site/sync';
-import { hostBridge } from './bridge';
-import { type BootDeps, type BootTargets, type Section, warmUpFonts } from './boot';
-import { isDisclaimer, showDisclaimer } from './disclaimer';
-import { confirmExit, exitProgram, setExitPlaybackStop } from './exit';
-import { tr } from './i18n';
-import { deviceIdentity, initIdentity } from './identity';
-import { installInput, installMouse } from './input';
-import { configureLoading, openLoadingScreen } from './loading';
-import { offlineScreen, pageSiteHost } from './offline';
-import { prefs } from './prefs';
-import { topScreen, type Screen } from './screens';
-import { initStage } from './stage';
+import { hostBridge } from '../runtime/bridge';
+import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../runtime/boot';
+import { isDisclaimer, showDisclaimer } from '../runtime/disclaimer';
+import { confirmExit, exitProgram, setExitPlaybackStop } from '../runtime/exit';
+import { tr } from '../runtime/i18n';
+import { deviceIdentity, initIdentity } from '../runtime/identity';
+import { installInput, installMouse } from '../runtime/input';
+import { configureLoading, openLoadingScreen } from '../runtime/loading';
+import { offlineScreen, pageSiteHost } from '../runtime/offline';
+import { prefs } from '../runtime/prefs';
+import { topScreen, type Screen } from '../runtime/screens';
+import { initStage } from '../runtime/stage';
 
 // ---- Hooks later subsystems fill in ------------------------------------------
 
