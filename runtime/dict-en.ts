@@ -503,4 +503,7 @@ export const DICT_EN: ReadonlyArray<readonly [string, string]> = [
   ["Ping", "Ping"],
   ["Download", "Download"],
   ["Upload", "Upload"],
+  // add-playlist screen: the invitations to set the device up from the phone
+  ["Configure seu aparelho pelo celular", "Set up your device from your phone"],
+  ["Use os dados enviados pelo seu provedor ou configure pelo celular.", "Use the details your provider sent you, or set it up from your phone."],
 ];
