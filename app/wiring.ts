@@ -4,6 +4,7 @@
 
 import { catalog } from '../catalogue/catalog';
 import { catalogCache } from '../catalogue/cache';
+import { usePinDialog } from '../catalogue/filters';
 import { refreshPartnerServer } from '../catalogue/playlist';
 import { createSiteClient, pageSiteDeps, partnerLookup, setSiteClient, siteClient } from '../site/client';
 import { initDiagLog, installErrorHooks, logEvent } from '../site/diag';
@@ -16,6 +17,7 @@ import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../r
 import { isDisclaimer, showDisclaimer } from '../runtime/disclaimer';
 import { confirmExit, exitProgram, setExitPlaybackStop } from '../runtime/exit';
 import { tr } from '../runtime/i18n';
+import { pinDialog } from '../runtime/dialogs';
 import { deviceIdentity, initIdentity } from '../runtime/identity';
 import { installInput, installMouse } from '../runtime/input';
 import { configureLoading, openLoadingScreen } from '../runtime/loading';
@@ -109,6 +111,8 @@ export function pageBootDeps(): BootDeps {
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
   configureLoading({ catalogue: catalog });
+  // catalogue/ knows no views: the parental unlock asks through the real PIN pad
+  usePinDialog((request) => void pinDialog(request));
   setPlaylistsRedraw(() => playlistsOnTop()?.resume?.());
   return {
     timers,
