@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalog } from '../catalogue/catalog';
+import type { Playlist } from '../catalogue/playlist';
+import { keyboard } from '../runtime/keyboard';
+import { prefs } from '../runtime/prefs';
+import { clearStacks, dispatchAction, pushScreen, screens, topScreen } from '../runtime/screens';
+import { setDemoOpener } from '../home/nav';
+import { addPlaylistScreen } from './add';
+import { playlistsScreen } from './list';
+
+const pl = (name: string, extra: Partial<Playlist> = {}): Playlist => ({ name, type: 'xtream', server: 'http://s.example:81', user: name, pass: 'p', url: '', ...extra });
+const $ = (sel: string) => topScreen()?.el.querySelector(sel) ?? null;
+const text = (sel: string) => $(sel)?.textContent ?? null;
+
+beforeEach(() => {
+  document.head.innerHTML = '<link rel="alternate" href="/assets/screens.css"><link rel="alternate" href="/assets/dialogs.css">';
+  clearStacks();
+  prefs.save('layout', 'premium');
+  prefs.save('playlists', []);
+  prefs.save('current', -1);
+  catalog.listError = null;
+});
+
+afterEach(() => {
+  if (keyboard.open) keyboard.close(false);
+  for (const s of screens.stack) s.leave?.();
+  clearStacks();
+  setDemoOpener(null);
+  vi.restoreAllMocks();
+});
+
+describe('add-playlist screen', () => {
+  it('offers "Demo" only to a device without any playlist, and only once the demo exists', () => {
+    const demo = vi.fn();
+    setDemoOpener(demo);
+    pushScreen(addPlaylistScreen(false));
+    expect($('[data-b="demo"]')).not.toBeNull();
+    clearStacks();
+    prefs.save('playlists', [pl('Casa')]);
+    pushScreen(addPlaylistScreen(true));
+    expect($('[data-b="demo"]')).toBeNull();
+    clearStacks();
+    setDemoOpener(null);
+    prefs.save('playlists', []);
+    pushScreen(addPlaylistScreen(false));
+    expect($('[data-b="demo"]')).toBeNull();
+  });
+
+  it('moving to the other tab selects it, keeps the typed values and clears the error', async () => {
+    const show = vi.spyOn(keyboard, 'show');
+    pushScreen(addPlaylistScreen(true));
+    expect(text('.ap-tab.sel')).toBe('Código do parceiro');
+    // Down to the code field, OK opens the keyboard titled with the field's label.
+    dispatchAction('down');
+    dispatchAction('ok');
+    expect(show).toHaveBeenLastCalledWith('Código do parceiro', '', expect.objectContaining({ password: false }));
+    keyboard.set('ab 12');
+    expect(text('[data-field="code"] .ap-value')).toBe('ab 12');
+    keyboard.close(true);
+    // Done moves to the next field; the password field opens the keyboard in password mode.
+    dispatchAction('down');
+    dispatchAction('ok');
+    expect(show).toHaveBeenLastCalledWith('Senha', '', expect.objectContaining({ password: true }));
+    keyboard.set('<x>');
+    keyboard.close(true);
+    expect(text('[data-field="pass"] .ap-value')).toBe('•••');
+    // Connect with an empty user: the error asks for the fields.
+    dispatchAction('ok');
+    await vi.waitFor(() => expect(text('.ap-err')).toBe('Preencha o código do parceiro, o usuário e a senha.'));
+    // Up to the tabs, right: the other tab, no error, the values kept for when it comes back.
+    for (let i = 0; i < 4; i++) dispatchAction('up');
+    dispatchAction('right');
+    expect(text('.ap-tab.sel')).toBe('Conta XC');
+    expect(text('.ap-err')).toBe('');
+    expect(text('[data-field="pass"] .ap-value')).toBe('•••');
+    dispatchAction('left');
+    expect(text('[data-field="code"] .ap-value')).toBe('ab 12');
+  });
+
+  it('shows the fields of the cards look in upper case with the pair side by side', () => {
+    prefs.save('layout', 'cards');
+    pushScreen(addPlaylistScreen(false));
+    dispatchAction('right');
+    const rows = Array.from(topScreen()!.el.querySelectorAll('.ap-row')).map((r) => Array.from(r.querySelectorAll('.ap-label')).map((l) => l.textContent));
+    expect(rows).toEqual([['NOME DA LISTA'], ['PROVEDOR'], ['USUÁRIO', 'SENHA']]);
+    expect(text('[data-b="connect"]')).toBe('Entrar');
+  });
+});
+
+describe('playlists screen', () => {
+  it('shows names and site texts as text, the badge on the failing row in use, and starts on it', () => {
+    prefs.save('playlists', [pl('Sala'), pl('<img src=x onerror=alert(1)>', { siteErr: { msg: '<b>cheia</b>', at: 1 } })]);
+    prefs.save('current', 0);
+    catalog.listError = 'Servidor caiu. (Código QV-209)';
+    pushScreen(playlistsScreen());
+    const names = Array.from(topScreen()!.el.querySelectorAll('.pl-name')).map((n) => n.textContent);
+    expect(names).toEqual(['Sala', '<img src=x onerror=alert(1)>']);
+    expect(topScreen()!.el.querySelector('.pl-list img, .pl-list b')).toBeNull();
+    const badges = Array.from(topScreen()!.el.querySelectorAll('.pl-badge')).map((b) => b.textContent);
+    expect(badges).toEqual(['303 · Servidor com defeito (tente mais tarde)', 'Não foi salva no site: <b>cheia</b>']);
+    expect(text('.pl-row.on .pl-name')).toBe('Sala');
+  });
+
+  it('back asks to exit while the list is broken, and closes the screen otherwise', () => {
+    prefs.save('playlists', [pl('Sala')]);
+    prefs.save('current', 0);
+    pushScreen(addPlaylistScreen(false));
+    pushScreen(playlistsScreen());
+    catalog.listError = 'x';
+    dispatchAction('back');
+    expect(screens.modal.at(-1)?.el.textContent).toContain('Sair do Quivra Play?');
+    screens.modal.splice(0);
+    catalog.listError = null;
+    dispatchAction('back');
+    expect(screens.stack).toHaveLength(1);
+  });
+
+  it('premium: left opens the side menu on its "Playlists" entry, right comes back to the list', () => {
+    prefs.save('playlists', [pl('Sala')]);
+    prefs.save('current', 0);
+    pushScreen(playlistsScreen());
+    dispatchAction('left');
+    const s = topScreen()!;
+    expect(s.zone).toBe('pm');
+    expect(s.el.classList.contains('pm-open')).toBe(true);
+    expect(s.el.querySelector('.pm-item.sel.focus')?.textContent).toBe('Playlists');
+    dispatchAction('right');
+    expect(s.zone).toBe('l');
+    expect(s.el.classList.contains('pm-open')).toBe(false);
+  });
+
+  it('an empty list shows the hint and starts in the header', () => {
+    pushScreen(playlistsScreen());
+    expect($('.pl-empty.hidden')).toBeNull();
+    expect(topScreen()!.zone).toBe('a');
+  });
+});
