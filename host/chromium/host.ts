@@ -24,6 +24,9 @@ export interface ChromiumHostOptions {
   /** Fixed page size (tests); the window's own size otherwise. */
   viewport?: { width: number; height: number };
   path?: string;
+  /** Language and time zone the page sees (tests); the system's own otherwise. */
+  locale?: string;
+  timezoneId?: string;
   /** Extra loopback requests the host answers itself (the single-instance door). */
   control?: Control;
 }
@@ -98,6 +101,8 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
       args: chromiumArgs(settings, opts.viewport ?? { width: 1280, height: 720 }),
       ignoreDefaultArgs: ['--enable-automation'],
       viewport: opts.viewport ?? null,
+      ...(opts.locale ? { locale: opts.locale } : {}),
+      ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,

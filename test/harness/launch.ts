@@ -19,6 +19,9 @@ export interface LaunchOptions {
   path?: string;
   width?: number;
   height?: number;
+  /** What the page takes as the system's language and zone: a Brazilian machine unless a test says otherwise. */
+  locale?: string;
+  timezoneId?: string;
 }
 
 export interface HostHandle {
@@ -60,6 +63,8 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<HostHandle> 
     openExternal: (url) => opened.push(url),
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 720 },
     path: opts.path,
+    locale: opts.locale ?? 'pt-BR',
+    timezoneId: opts.timezoneId ?? 'America/Sao_Paulo',
   });
   return {
     page: host.page,
