@@ -24,9 +24,11 @@ export interface M3uFields {
 }
 
 const MAX_PAIRS = 32;
+const RECENT_GROUPS = 16;
 const pairs = new Int32Array(2 * MAX_PAIRS);
 
-function isSpace(c: number): boolean {
+/** White space as String.prototype.trim and \s see it. */
+export function isSpace(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
   if (c < 0xa0) return false;
   return (
@@ -49,12 +51,28 @@ function startsWithLower(text: string, at: number, end: number, word: string): b
   return true;
 }
 
-/** The attribute name that ends at `eq` is exactly `word` (any letter case). */
-function endsName(text: string, lineStart: number, eq: number, word: string): boolean {
-  const s = eq - word.length;
-  if (s < lineStart) return false;
-  if (!startsWithLower(text, s, eq, word)) return false;
-  return s === lineStart || !isNameChar(text.charCodeAt(s - 1));
+/** Lower-case form of an ASCII letter; exact only where a letter is expected. */
+const low = (text: string, i: number) => text.charCodeAt(i) | 32;
+
+/** A name starts at s: at the line start or after a character that cannot be part of one. */
+const nameStart = (text: string, lineStart: number, s: number) => s === lineStart || !isNameChar(text.charCodeAt(s - 1));
+
+/** text[s..] begins with "tvg-" in any letter case, as a whole name. */
+function tvgAt(text: string, lineStart: number, s: number): boolean {
+  return (
+    s >= lineStart && low(text, s) === 116 && low(text, s + 1) === 118 && low(text, s + 2) === 103 &&
+    text.charCodeAt(s + 3) === 45 && nameStart(text, lineStart, s)
+  );
+}
+
+/** The attribute name ending at `eq` is "group-title" in any letter case (its last two letters already checked). */
+function groupTitleAt(text: string, lineStart: number, eq: number): boolean {
+  const s = eq - 11;
+  return (
+    s >= lineStart && low(text, s) === 103 && low(text, s + 1) === 114 && low(text, s + 2) === 111 &&
+    low(text, s + 3) === 117 && low(text, s + 4) === 112 && text.charCodeAt(s + 5) === 45 &&
+    low(text, s + 6) === 116 && low(text, s + 7) === 105 && low(text, s + 8) === 116 && nameStart(text, lineStart, s)
+  );
 }
 
 /** text[a..b) is exactly `s` (a plain loop: startsWith with a position is slower here). */
@@ -92,8 +110,26 @@ export function scanM3u(
   let chA = -1;
   let chB = -1;
   let extgrp: string | null = null;
-  // consecutive entries usually share a group: reuse its string
+  // Lists cycle through a few groups: reuse the strings of the recent ones, which also
+  // spares their hashing where the catalogue looks groups up.
   let lastGroup = '';
+  const recent: string[] = [];
+  let recentNext = 0;
+  const groupOf = (va: number, vb: number): string => {
+    if (sameAt(text, va, vb, lastGroup)) return lastGroup;
+    const n = vb - va;
+    for (let r = 0; r < recent.length; r++) {
+      const g = recent[r];
+      if (g.length === n && sameAt(text, va, vb, g)) return (lastGroup = g);
+    }
+    const g = cut(va, vb);
+    if (recent.length < RECENT_GROUPS) recent.push(g);
+    else {
+      recent[recentNext] = g;
+      recentNext = (recentNext + 1) % RECENT_GROUPS;
+    }
+    return (lastGroup = g);
+  };
   let attrs: Record<string, string> | null = null;
   let count = 0;
   const cut = (x: number, y: number) => (x < 0 || x === y ? '' : text.slice(x, y));
@@ -204,12 +240,12 @@ export function scanM3u(
           const c1 = text.charCodeAt(eq - 1) | 32;
           const c2 = text.charCodeAt(eq - 2) | 32;
           if (c1 === 101 /* e */) {
-            if (c2 === 108 /* l */) slot = endsName(text, a, eq, 'group-title') ? 1 : 0;
-            else if (c2 === 109 /* m */) slot = endsName(text, a, eq, 'tvg-name') ? 3 : 0;
+            if (c2 === 108 /* l */) slot = groupTitleAt(text, a, eq) ? 1 : 0;
+            else if (c2 === 109 /* m */) slot = tvgAt(text, a, eq - 8) && low(text, eq - 4) === 110 && low(text, eq - 3) === 97 ? 3 : 0;
           } else if (c1 === 111 /* o */) {
-            if (c2 === 103 /* g */) slot = endsName(text, a, eq, 'tvg-logo') ? 2 : 0;
-            else if (c2 === 110 /* n */) slot = endsName(text, a, eq, 'tvg-chno') ? 5 : 0;
-          } else if (c1 === 100 /* d */ && c2 === 105 /* i */) slot = endsName(text, a, eq, 'tvg-id') ? 4 : 0;
+            if (c2 === 103 /* g */) slot = tvgAt(text, a, eq - 8) && low(text, eq - 4) === 108 && low(text, eq - 3) === 111 ? 2 : 0;
+            else if (c2 === 110 /* n */) slot = tvgAt(text, a, eq - 8) && low(text, eq - 4) === 99 && low(text, eq - 3) === 104 ? 5 : 0;
+          } else if (c1 === 100 /* d */ && c2 === 105 /* i */) slot = tvgAt(text, a, eq - 6) ? 4 : 0;
           if (slot === 0) {
             // a pair we do not read; only its end matters, unless it has no name at all
             if (!isNameChar(text.charCodeAt(eq - 1)) || eq === a) j = eq + 1;
@@ -239,8 +275,7 @@ export function scanM3u(
         while (vb > va && isSpace(text.charCodeAt(vb - 1))) vb--;
         switch (slot) {
           case 1:
-            if (!sameAt(text, va, vb, lastGroup)) lastGroup = cut(va, vb);
-            group = lastGroup;
+            group = groupOf(va, vb);
             break;
           case 2:
             logo = cut(va, vb);
