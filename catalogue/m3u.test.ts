@@ -123,6 +123,38 @@ describe('classification', () => {
   it.each(['Sem marca', 'Show S123E01', 'Show S01E12345', 'Show S01E02b'])('%s has no season mark', (name) => {
     expect(seasonEpisodeOf(name)).toBeUndefined();
   });
+
+  it('reads season marks exactly as the pattern that describes them', () => {
+    const pattern = /^(.*?)[\s._-]*s(\d{1,2})\s*e(\d{1,4})\b(.*)$/is;
+    const byPattern = (name: string) => {
+      const m = pattern.exec(name);
+      if (!m) return undefined;
+      const episode = parseInt(m[3], 10);
+      return {
+        series: m[1].trim().replace(/[-|:]+$/, '').trim() || name,
+        season: parseInt(m[2], 10) || 1,
+        episode,
+        title: m[4].trim().replace(/^[-|:.]+/, '').trim() || 'Episódio ' + episode,
+      };
+    };
+    const parts = ['S', 's', 'E', 'e', '0', '1', '12', '123', '12345', ' ', '\u00a0', '\u2003', '\t', '.', '_', '-', '|', ':', 'x', 'Ş', 'ſ', 'ı', 'Dark', 'S01E02', 's1 e2', ' - '];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed >>> 12;
+    };
+    let marked = 0;
+    for (let i = 0; i < 20000; i++) {
+      let name = '';
+      for (let k = next() % 9; k > 0; k--) name += parts[next() % parts.length];
+      const want = byPattern(name);
+      if (want) marked++;
+      expect(seasonEpisodeOf(name), JSON.stringify(name)).toEqual(want);
+    }
+    // the mix must reach both answers often
+    expect(marked).toBeGreaterThan(2000);
+    expect(marked).toBeLessThan(18000);
+  });
 });
 
 describe('building the catalogue', () => {

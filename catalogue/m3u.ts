@@ -3,7 +3,7 @@
 import type { Category, Channel, Episode, Movie, Series } from './types';
 import type { PlaylistSource, SeriesDetails } from './playlist';
 import { providerHttp, type ProviderHttp } from './http';
-import { scanM3u, type M3uFields } from './m3u-parse';
+import { isSpace, scanM3u, type M3uFields } from './m3u-parse';
 
 export const TEXT_EMPTY_M3U = 'A lista M3U não tem nenhum item.';
 export const NO_GROUP = 'Sem categoria';
@@ -24,17 +24,56 @@ export interface SeasonEpisode {
   title: string;
 }
 
-const SEASON_EPISODE = /^(.*?)[\s._-]*s(\d{1,2})\s*e(\d{1,4})\b(.*)$/is;
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isWordChar = (c: number) => isDigit(c) || ((c | 32) >= 97 && (c | 32) <= 122) || c === 95;
+/** What may stand between a series name and its season mark. */
+const isMarkSeparator = (c: number) => c === 46 || c === 95 || c === 45 || isSpace(c);
+
+/**
+ * Where "s<1-2 digits><spaces>e<1-4 digits>" starts at `q` and ends on a word boundary,
+ * the position after the episode digits, else -1. This and the scan in seasonEpisodeOf
+ * read exactly what /^(.*?)[\s._-]*s(\d{1,2})\s*e(\d{1,4})\b(.*)$/is would, without
+ * running a regex on every name of a long list.
+ */
+function markEnd(name: string, q: number): number {
+  const n = name.length;
+  let i = q + 1;
+  if (!isDigit(name.charCodeAt(i))) return -1;
+  i++;
+  if (isDigit(name.charCodeAt(i))) i++;
+  while (i < n && isSpace(name.charCodeAt(i))) i++;
+  if ((name.charCodeAt(i) | 32) !== 101 /* e */) return -1;
+  i++;
+  const start = i;
+  while (i < n && i - start < 4 && isDigit(name.charCodeAt(i))) i++;
+  if (i === start) return -1;
+  return i === n || !isWordChar(name.charCodeAt(i)) ? i : -1;
+}
 
 /** The series name, season, episode and title carried by an entry name, if any. */
 export function seasonEpisodeOf(name: string): SeasonEpisode | undefined {
-  const m = SEASON_EPISODE.exec(name);
-  if (!m) return undefined;
-  const season = parseInt(m[2], 10) || 1;
-  const episode = parseInt(m[3], 10);
-  const series = m[1].trim().replace(/[-|:]+$/, '').trim() || name;
-  const title = m[4].trim().replace(/^[-|:.]+/, '').trim() || 'Episódio ' + episode;
-  return { series, season, episode, title };
+  const n = name.length;
+  let q = 0;
+  let end = -1;
+  for (; q < n; q++) {
+    if ((name.charCodeAt(q) | 32) === 115 /* s */ && (end = markEnd(name, q)) >= 0) break;
+  }
+  if (end < 0) return undefined;
+  let p = q;
+  while (p > 0 && isMarkSeparator(name.charCodeAt(p - 1))) p--;
+  let e = q + 2;
+  if (isDigit(name.charCodeAt(e))) e++;
+  const season = parseInt(name.slice(q + 1, e), 10) || 1;
+  let epStart = end - 1;
+  while (epStart > q && isDigit(name.charCodeAt(epStart - 1)) && end - epStart < 4) epStart--;
+  const episode = parseInt(name.slice(epStart, end), 10);
+  let series = name.slice(0, p).trim();
+  const last = series.charCodeAt(series.length - 1);
+  if (last === 45 || last === 124 || last === 58) series = series.replace(/[-|:]+$/, '').trim();
+  let title = name.slice(end).trim();
+  const first = title.charCodeAt(0);
+  if (first === 45 || first === 124 || first === 58 || first === 46) title = title.replace(/^[-|:.]+/, '').trim();
+  return { series: series || name, season, episode, title: title || 'Episódio ' + episode };
 }
 
 const lower = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
