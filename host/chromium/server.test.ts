@@ -52,3 +52,44 @@ describe('loopback server', () => {
     expect(seen.length).toBe(before);
   });
 });
+
+describe('loopback server streaming', () => {
+  it('streams a large body to a slow reader without piling up listeners', async () => {
+    const chunk = new Uint8Array(256 * 1024);
+    const total = 120;
+    let sent = 0;
+    const big = await startLoopbackServer(async () => {
+      const body = new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (sent++ >= total) c.close();
+          else c.enqueue(chunk);
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'video/mp2t' } });
+    }, 0);
+    const warnings: string[] = [];
+    const onWarning = (w: Error): void => void warnings.push(w.name);
+    process.on('warning', onWarning);
+    try {
+      const received = await new Promise<number>((resolve, reject) => {
+        const req = http.get({ host: '127.0.0.1', port: big.port, path: '/media.ts', headers: { host: `127.0.0.1:${big.port}` } }, (res) => {
+          let n = 0;
+          res.on('data', (d: Buffer) => {
+            n += d.length;
+            // a slow player: the server meets back-pressure on most chunks
+            res.pause();
+            setTimeout(() => res.resume(), 1);
+          });
+          res.on('end', () => resolve(n));
+        });
+        req.on('error', reject);
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(received).toBe(total * chunk.length);
+      expect(warnings).not.toContain('MaxListenersExceededWarning');
+    } finally {
+      process.off('warning', onWarning);
+      await big.close();
+    }
+  });
+});

@@ -50,7 +50,7 @@ async function send(answer: Response, res: http.ServerResponse): Promise<void> {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (!res.write(value)) await new Promise<void>((r) => res.once('drain', r).once('close', r));
+      if (!res.write(value)) await drained(res);
       if (res.destroyed) break;
     }
   } finally {
@@ -100,4 +100,18 @@ export async function startLoopbackServer(handler: Handler, port: number, contro
         server.closeAllConnections();
       }),
   };
+}
+
+// Waits for room in the socket, or for its end; the listener of the other event goes too,
+// or a long stream would pile up one per pause.
+function drained(res: http.ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = (): void => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.once('drain', done);
+    res.once('close', done);
+  });
 }
