@@ -136,6 +136,10 @@ export function classifyEntry(name: string, url: string): { kind: EntryKind; se?
   return k === EPISODE ? { kind: 'episode', se: lastMark } : { kind: KINDS[k] };
 }
 
+// "000" to "999": an entry id is its thousands' prefix and one of these, so that no
+// number is turned into text per entry.
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+
 /** Builds the catalogue of an M3U text in one pass. */
 export function buildM3uCatalogue(text: string): M3uCatalogue {
   // One shared string per group text; insertion order is the order of first appearance.
@@ -148,8 +152,8 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const seriesList: Series[] = [];
   const seriesById = new Map<string, Series>();
   const episodes = new Map<string, Episode[]>();
-  const moviesAt: number[] = [];
-  const seriesAt: number[] = [];
+  let thousands = -1;
+  let idPrefix = '';
   let prevRaw: string | null = null;
   let prevGroup = NO_GROUP;
   // episodes of one series usually follow each other
@@ -165,7 +169,13 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
       prevRaw = f.group;
       prevGroup = group;
     }
-    const id = 'm3u:' + index;
+    let id: string;
+    if (index < 1000) id = 'm3u:' + index;
+    else {
+      const t = Math.floor(index / 1000);
+      if (t !== thousands) idPrefix = 'm3u:' + (thousands = t);
+      id = idPrefix + THREE_DIGITS[index - t * 1000];
+    }
     const logo = f.logo || null;
     const kind = kindOf(f.name, f.url);
     if (kind === EPISODE) {
@@ -177,7 +187,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
           s = { id: sid, name: se.series, cover: logo, catId: group, rating: 0, added: index };
           seriesById.set(sid, s);
           seriesList.push(s);
-          seriesAt.push(index);
           episodes.set(sid, []);
           seriesGroups.add(group);
         }
@@ -198,7 +207,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
       });
     } else if (kind === MOVIE) {
       movies.push({ id, name: f.name, poster: logo, catId: group, rating: 0, added: index, url: f.url });
-      moviesAt.push(index);
       movieGroups.add(group);
     } else {
       const chno = Number(f.tvgChno());
@@ -216,9 +224,9 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   });
   lastMark = undefined;
 
-  // Entries nearer the top are newer: added = count - index.
-  for (let i = 0; i < movies.length; i++) movies[i].added = count - moviesAt[i];
-  for (let i = 0; i < seriesList.length; i++) seriesList[i].added = count - seriesAt[i];
+  // Entries nearer the top are newer: added holds the index until now, then count - index.
+  for (let i = 0; i < movies.length; i++) movies[i].added = count - movies[i].added;
+  for (let i = 0; i < seriesList.length; i++) seriesList[i].added = count - seriesList[i].added;
 
   const catsOf = (used: Set<string>): Category[] => {
     const out: Category[] = [];
