@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogEvent, Progress, SectionName } from '../catalogue/types';
 import { showDisclaimer } from './disclaimer';
-import { exitProgram, type ExitEnv } from './exit';
+import { confirmExit, exitProgram, type ExitEnv } from './exit';
 import { configureLoading, openLoadingScreen, type LoadingCatalogue } from './loading';
 import { CAP_MS } from './loading-progress';
 import { offlineScreen, pageSiteHost, RETRY_MS, type OfflineDeps } from './offline';
@@ -282,5 +282,17 @@ describe('exitProgram', () => {
     expect(t.raw.get('qmsxExit')).toBe('42');
     vi.advanceTimersByTime(800);
     expect(t.calls).toEqual(['close', 'post /msx/sair', 'go -2']);
+  });
+});
+
+describe('confirmExit', () => {
+  it('asks "Sair do Quivra Play?" in one dialog that leaves no trace when refused', () => {
+    confirmExit();
+    expect(screens.modal).toHaveLength(1);
+    expect(q('.qv-dlg-title')?.textContent).toBe('Sair do Quivra Play?');
+    expect(q('.qv-dlg-msg')?.textContent).toBe('O que estiver tocando será fechado.');
+    dispatchAction('back');
+    expect(screens.modal).toHaveLength(0);
+    expect(document.querySelector('.qv-confirm')).toBeNull();
   });
 });

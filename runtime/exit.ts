@@ -3,7 +3,6 @@
 
 import { isDesktopHost } from './bridge';
 import { confirmDialog } from './dialogs';
-import { openModal } from './screens';
 import { rawStore, type RawStore } from './store';
 
 let stopPlayback: () => void = () => {};
@@ -23,18 +22,17 @@ function stopQuietly(): void {
 
 /** Asks "Sair do Quivra Play?"; confirming stops playback and ends the program. */
 export function confirmExit(): void {
-  openModal(
-    confirmDialog({
-      title: 'Sair do Quivra Play?',
-      message: 'O que estiver tocando será fechado.',
-      ok: 'Sair',
-      danger: true,
-      onOk: () => {
-        stopQuietly();
-        exitProgram();
-      },
-    }),
-  );
+  // confirmDialog opens itself
+  confirmDialog({
+    title: 'Sair do Quivra Play?',
+    message: 'O que estiver tocando será fechado.',
+    ok: 'Sair',
+    danger: true,
+    onOk: () => {
+      stopQuietly();
+      exitProgram();
+    },
+  });
 }
 
 export const EXIT_FALLBACK_MS = 800;
