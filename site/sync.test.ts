@@ -116,6 +116,16 @@ describe('addOrReplacePlaylist', () => {
     expect(t.prefs.current).toBe(0);
   });
 
+  it('re-entering an account the site holds takes the answer: its id and the list in use', async () => {
+    const t = setup({ playlists: [xt('Casa', 'ana', { sid: 5 }), xt('Rua', 'bia', { sid: 6 })], current: 1, siteActive: 6 });
+    const done = t.sync.addOrReplacePlaylist({ type: 'xtream', server: 'http://panel.example:8080', user: 'ana', pass: 'new', url: '' });
+    await t.calls[0].answer({ id: 8 });
+    await done;
+    expect(t.prefs.playlists.map((p) => p.sid)).toEqual([8, 6]);
+    expect(t.prefs.siteActive).toBe(8);
+    expect(t.calls).toHaveLength(1);
+  });
+
   it('applies the answer to the record by key even when the list changed meanwhile', async () => {
     const t = setup({ playlists: [m3u('A', 'http://a')], current: 0 });
     const done = t.sync.addOrReplacePlaylist({ type: 'm3u', server: '', user: '', pass: '', url: 'http://new' }, 'Nova');

@@ -115,10 +115,12 @@ export function createSync(deps: SyncDeps): SiteSync {
 
   // The site stored a list: the local record with that key takes the site's id. If
   // the user removed that list while the site was answering, the site's copy is
-  // removed too, so it does not come back at the next merge.
-  function linkAnswer(key: string, id: Sid, setActive: (wasCurrent: boolean) => boolean): void {
+  // removed too, so it does not come back at the next merge. A merge links only a
+  // record that is still local; an account entered again takes the id even when it
+  // already had one.
+  function linkAnswer(key: string, id: Sid, setActive: (wasCurrent: boolean) => boolean, relink = false): void {
     const records = list();
-    const i = records.findIndex((p) => playlistKey(p) === key && !hasSid(p));
+    const i = records.findIndex((p) => playlistKey(p) === key && (relink || !hasSid(p)));
     if (i < 0) {
       if ((prefs.removed ?? []).includes(key)) void removeSid(id);
       return;
@@ -128,7 +130,12 @@ export function createSync(deps: SyncDeps): SiteSync {
     if (setActive(i === prefs.current)) prefs.save('siteActive', id);
   }
 
-  function handleAdd(key: string, answer: ListsAnswer | ListsRefusal | undefined, setActive: (wasCurrent: boolean) => boolean): void {
+  function handleAdd(
+    key: string,
+    answer: ListsAnswer | ListsRefusal | undefined,
+    setActive: (wasCurrent: boolean) => boolean,
+    relink = false,
+  ): void {
     if (!answer) return;
     if (isRefusal(answer)) {
       if (answer.refused) markSiteError(key, answer.error);
@@ -137,7 +144,7 @@ export function createSync(deps: SyncDeps): SiteSync {
     if ('error' in answer && answer.error != null) return;
     const id = answer.id;
     if (id === undefined || id === null || id === '') return;
-    linkAnswer(key, id, setActive);
+    linkAnswer(key, id, setActive, relink);
   }
 
   async function addOrReplacePlaylist(entry: PlaylistEntry, name?: string): Promise<void> {
@@ -170,7 +177,7 @@ export function createSync(deps: SyncDeps): SiteSync {
     } catch {
       return;
     }
-    handleAdd(key, answer, () => true);
+    handleAdd(key, answer, () => true, true);
   }
 
   async function useOnSite(record: Playlist): Promise<void> {
