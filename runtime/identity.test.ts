@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initIdentity, randomKey, randomMac } from './identity';
 import { createLocalStore, type KeyValueStorage } from './store';
 
@@ -61,6 +61,25 @@ describe('initIdentity', () => {
     const id = initIdentity({ store: m.store, bridge: null, random: counting() });
     expect(id.mac).toBe('02:11:22:33:44:55');
     expect(id.key).toMatch(/^\d{6}$/);
+  });
+});
+
+describe('initIdentity in the page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const HOST = { mac: '5A:1C:60:46:97:41', key: '135234' };
+  const TV = { mac: '06:AA:BB:CC:DD:EE', key: '222333' };
+
+  it.each([
+    ['a TV wrapper', { QuivraTV: TV }, TV],
+    ['the desktop host before a TV wrapper', { HostBridge: HOST, QuivraTV: TV }, HOST],
+    ['a TV wrapper without a key', { QuivraTV: { mac: TV.mac } }, null],
+  ])('takes the identity from %s', (_, globals, expected) => {
+    const m = memory({ dmac: '02:11:22:33:44:55', dkey: '654321' });
+    vi.stubGlobal('localStorage', { getItem: (k: string) => m.data.get(k) ?? null, setItem: (k: string, v: string) => void m.data.set(k, v), removeItem: () => undefined });
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+    const want = expected ?? { mac: '02:11:22:33:44:55', key: '654321' };
+    expect({ ...initIdentity() }).toEqual(want);
+    expect([m.data.get('qv.dmac'), m.data.get('qv.dkey')]).toEqual([JSON.stringify(want.mac), JSON.stringify(want.key)]);
   });
 });
 

@@ -33,10 +33,17 @@ export function randomKey(random: IdentityDeps['random']): string {
   return String(100000 + (r % 900000));
 }
 
+/** Who hands the page its identity: the desktop host's bridge, else a TV wrapper, which
+ * offers the same two fields. */
+export function identitySource(): IdentityDeps['bridge'] {
+  const wrapper = (globalThis as { QuivraTV?: unknown }).QuivraTV;
+  return hostBridge() ?? (wrapper && typeof wrapper === 'object' ? (wrapper as IdentityDeps['bridge']) : null);
+}
+
 export function initIdentity(
   deps: IdentityDeps = {
     store: localStore,
-    bridge: hostBridge(),
+    bridge: identitySource(),
     random: (b) => globalThis.crypto.getRandomValues(b),
   },
 ): DeviceIdentity {
