@@ -1,6 +1,7 @@
 // The page's wiring of the boot sequence: the one place that knows the other
 // subsystems (site, catalogue, screens of the playlists and the home) and hands
-// them to boot. Sections whose screens do not exist yet open nothing.
+// them to boot. Sections whose screens do not exist yet open nothing; the settings
+// screen is the one its subsystem registered with the home.
 
 import { catalog } from '../catalogue/catalog';
 import { catalogCache } from '../catalogue/cache';
@@ -9,6 +10,7 @@ import { refreshPartnerServer } from '../catalogue/playlist';
 import { createSiteClient, pageSiteDeps, partnerLookup, setSiteClient, siteClient } from '../site/client';
 import { initDiagLog, installErrorHooks, logEvent } from '../site/diag';
 import { homeScreen } from '../home/index';
+import { settingsScreen } from '../home/nav';
 import { openAddPlaylistScreen } from '../playlists/add';
 import { isPlaylistsScreen, openPlaylistsScreen } from '../playlists/list';
 import { importSiteLists, setPlaylistsRedraw, syncWithSite } from '../site/sync';
@@ -23,7 +25,7 @@ import { installInput, installMouse } from '../runtime/input';
 import { configureLoading, openLoadingScreen } from '../runtime/loading';
 import { offlineScreen, pageSiteHost } from '../runtime/offline';
 import { prefs } from '../runtime/prefs';
-import { topScreen, type Screen } from '../runtime/screens';
+import { pushScreen, topScreen, type Screen } from '../runtime/screens';
 import { initStage } from '../runtime/stage';
 
 // ---- Hooks later subsystems fill in ------------------------------------------
@@ -99,7 +101,10 @@ const targets: BootTargets = {
   focusPlaylists: () => (playlistsOnTop() ? (openPlaylistsScreen(), true) : false),
   // Live TV, search, football, movies and series come with their own screens.
   openSection: (_section: Section) => {},
-  pushSettings: () => {},
+  pushSettings: () => {
+    const s = settingsScreen();
+    if (s) pushScreen(s);
+  },
 };
 
 /** Everything boot needs, from the page's own subsystems. */
