@@ -86,6 +86,25 @@ describe('gap emulation', () => {
         };
       });
       expect(seen).toEqual({ nogap: true, margins: ['', '12px', '12px'], wrapped: 'SPAN' });
+
+      // A focus mark patched in place (same shape, new attributes) must keep the gaps.
+      const after = await host.page.evaluate(async () => {
+        const fx = (globalThis as unknown as { __fx: { patch(sel: string, m: string): void } }).__fx;
+        const box = document.createElement('div');
+        box.id = 'gapbox';
+        box.style.cssText = 'display:flex;gap:12px;position:absolute;left:0;top:40px';
+        document.getElementById('stage')!.appendChild(box);
+        const row = (f: number) => [0, 1, 2].map((i) => `<b class="${i === f ? 'focus' : ''}">${i}</b>`).join('');
+        fx.patch('#gapbox', row(0));
+        await new Promise((r) => setTimeout(r, 50));
+        fx.patch('#gapbox', row(1));
+        await new Promise((r) => setTimeout(r, 50));
+        // A child whose style is rewritten keeps its gap too.
+        (box.children[2] as HTMLElement).setAttribute('style', 'color:red');
+        await new Promise((r) => setTimeout(r, 50));
+        return Array.from(box.children).map((c) => [c.className, (c as HTMLElement).style.marginLeft]);
+      });
+      expect(after).toEqual([['', ''], ['focus', '12px'], ['', '12px']]);
     } finally {
       await host.close();
     }

@@ -196,14 +196,24 @@ export function emulateGaps(root: Element): void {
   };
   walk(root);
   let queued = new Set<Element>();
+  const boxes = new Set<Element>();
   const mo = new MutationObserver((recs) => {
     for (const r of recs) {
+      if (r.type === 'attributes') {
+        // An in-place patch or a rewritten style drops the margin we set: redo the box.
+        const t = r.target as HTMLElement;
+        const lost = !t.hasAttribute(GAP_MARK) || (!t.style.marginLeft && !t.style.marginTop);
+        if (lost && (r.attributeName === GAP_MARK || t.hasAttribute(GAP_MARK)) && t.parentElement) boxes.add(t.parentElement);
+        continue;
+      }
       if (r.target.nodeType === 1) queued.add(r.target as Element);
       for (const n of Array.from(r.addedNodes)) if (n.nodeType === 1) queued.add(n as Element);
     }
     const batch = queued;
     queued = new Set();
     for (const e of batch) if (e.isConnected) walk(e);
+    for (const b of boxes) if (b.isConnected) emulateOne(b);
+    boxes.clear();
   });
-  mo.observe(root, { childList: true, subtree: true });
+  mo.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: [GAP_MARK, 'style'] });
 }

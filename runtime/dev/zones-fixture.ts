@@ -10,7 +10,7 @@ import '../keyboard';
 import { closeModal, dispatchAction, newScreen, openModal, popScreen, pushScreen, resetScreens, screens, topLayer, type Screen } from '../screens';
 import { initStage, stage } from '../stage';
 import { showToast } from '../toast';
-import { keyedChildren } from '../views';
+import { keyedChildren, patchMarkup } from '../views';
 import { buttonZone, gridZone, listZone, type ListZone, type RowZone } from '../zones';
 
 const log: string[] = [];
@@ -131,6 +131,8 @@ export interface Fixture {
   closeDialogs(): void;
   toast(text: string): void;
   dispatch(a: string): void;
+  /** patchMarkup on the first element matching the selector. */
+  patch(selector: string, markup: string): void;
   /** A screen with only a list of n items, for the benchmark. */
   benchList(n: number): void;
   /**
@@ -176,6 +178,7 @@ function start(): void {
     closeDialogs: () => [...screens.modal].reverse().forEach(closeModal),
     toast: (t) => showToast(t),
     dispatch: (a) => dispatchAction(a as never),
+    patch: (sel, markup) => void patchMarkup(document.querySelector(sel)!, markup),
     benchList(count) {
       const s = newScreen('fx', '<div class="host" id="fx-bench" style="left:20px;top:60px;width:300px;height:400px"></div>');
       s.zones.list = listZone({
