@@ -18,7 +18,7 @@ import { openPlaylistsScreen } from '../playlists/list';
 import { siteHost } from '../site/client';
 import { buildCards, cardsStatusText, CARD_KEYS, restoredIndex, type Card, type CardKey } from './cards-model';
 import { appVersion } from './footer';
-import { confirmExit, hasSettingsScreen, openSection, reloadPlaylist, settingsScreen } from './nav';
+import { confirmExit, hasSettingsScreen, openSection, reloadPlaylist, settingsScreen, stopStrayLive } from './nav';
 import { ensureScreenStyles } from './styles';
 
 export const CLOCK_MS = 10000;
@@ -174,6 +174,7 @@ export function cardsHome(replaceWith: () => Screen | null = () => null): Screen
     }
     drawCards();
     drawFooter();
+    stopStrayLive();
   };
   s.leave = () => {
     unlisten?.();

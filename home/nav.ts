@@ -23,6 +23,21 @@ export function setDemoOpener(open: (() => void) | null): void {
   demo = open;
 }
 
+let strayLive: (() => void) | null = null;
+
+/** The playback engine: stops a live channel still playing while its player screen is closed. */
+export function setStrayLiveStop(stop: (() => void) | null): void {
+  strayLive = stop;
+}
+
+export function stopStrayLive(): void {
+  try {
+    strayLive?.();
+  } catch {
+    // the home must come back whatever the player does
+  }
+}
+
 export function hasSettingsScreen(): boolean {
   return settings !== null;
 }
