@@ -143,6 +143,31 @@ describe('listZone', () => {
   });
 });
 
+describe('a covered screen keeps its place', () => {
+  // A covered screen is hidden, so its hosts measure 0 until it shows again.
+  it.each(['list', 'grid'] as const)('a %s redrawn while hidden keeps its top', (kind) => {
+    let height = 200;
+    const host = document.createElement('div');
+    Object.defineProperty(host, 'offsetHeight', { get: () => height });
+    document.body.appendChild(host);
+    const render = (i: number) => `<b>${i}</b>`;
+    const z = kind === 'list' ? listZone({ host, rowH: 35, count: 100, render }) : gridZone({ host, cols: 6, cellW: 100, cellH: 100, count: 100, render });
+    z.focused = true;
+    z.draw();
+    if (kind === 'list') scrollZone(z, 1); // top 2, focus on row 2
+    for (let k = 0; k < 4; k++) z.move('down');
+    const top = () => (kind === 'list' ? (z as ReturnType<typeof listZone>).top : (z as ReturnType<typeof gridZone>).topRow);
+    const before = { top: top(), idx: z.idx };
+    height = 0;
+    endMeasureEpoch();
+    z.draw();
+    height = 200;
+    endMeasureEpoch();
+    z.draw();
+    expect({ top: top(), idx: z.idx }).toEqual(before);
+  });
+});
+
 function grid(count: number, idx = 0) {
   const rendered: number[] = [];
   const z = gridZone({

@@ -111,6 +111,13 @@ const clampN = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, 
 type Count = number | (() => number);
 const counter = (c: Count) => (typeof c === 'function' ? c : () => c);
 
+// A covered screen is hidden and its hosts measure 0; a redraw then (a data change)
+// must not collapse its scroll position, so the last real height stands in.
+function hostHeight(host: HTMLElement | null, last: number): number {
+  const h = host ? measuredHeight(host) : 0;
+  return h > 0 ? h : last;
+}
+
 function markHost(host: HTMLElement | null): void {
   host?.classList.add(HOST_CLASS);
 }
@@ -151,6 +158,7 @@ export interface ListOptions extends ZoneHooks {
 
 export function listZone(o: ListOptions): ListZone {
   const count = counter(o.count);
+  let lastH = 0;
   const gap = o.gap ?? 5;
   const { host: _h, rowH: _r, gap: _g, idx: _i, count: _c, render: _rd, onOk: _o, extra: _e, ...hooks } = o;
   const z: ListZone = {
@@ -167,7 +175,8 @@ export function listZone(o: ListOptions): ListZone {
     onOk: o.onOk ?? (() => {}),
     count,
     visible() {
-      const h = z.host ? measuredHeight(z.host) : 0;
+      const h = hostHeight(z.host, lastH);
+      lastH = h;
       return Math.max(1, Math.floor((h + z.gap) / z.step));
     },
     clamp() {
@@ -243,6 +252,7 @@ export interface GridOptions extends ZoneHooks {
 
 export function gridZone(o: GridOptions): GridZone {
   const count = counter(o.count);
+  let lastH = 0;
   const { host: _h, cols: _c, cellW: _w, cellH: _ch, idx: _i, count: _n, render: _r, onOk: _o, extra: _e, ...hooks } = o;
   const z: GridZone = {
     ...hooks,
@@ -258,7 +268,8 @@ export function gridZone(o: GridOptions): GridZone {
     onOk: o.onOk ?? (() => {}),
     count,
     visRows() {
-      const h = z.host ? measuredHeight(z.host) : 0;
+      const h = hostHeight(z.host, lastH);
+      lastH = h;
       return Math.max(1, Math.floor(h / z.cellH));
     },
     ensure() {
