@@ -65,18 +65,24 @@ function firstText(...values: unknown[]): string {
   return '';
 }
 
-const yearOf = (...values: unknown[]) => firstText(...values).slice(0, 4) || null;
+/** The year of the first field that has text; three fields, no argument array per entry. */
+function yearOf(a: unknown, b: unknown, c?: unknown): string | null {
+  const s = text(a) || text(b) || text(c);
+  return s.slice(0, 4) || null;
+}
 
 function firstOfList(v: unknown): string | null {
   return Array.isArray(v) && v.length > 0 ? textOrNull(v[0]) : null;
 }
 
-function tmdbOf(item: Rec): string | number | null {
-  for (const v of [item.tmdb, item.tmdb_id]) {
-    if (typeof v === 'number' && v !== 0) return v;
-    if (typeof v === 'string' && v.trim()) return v.trim();
-  }
+function tmdbValue(v: unknown): string | number | null {
+  if (typeof v === 'number' && v !== 0) return v;
+  if (typeof v === 'string' && v.trim()) return v.trim();
   return null;
+}
+
+function tmdbOf(item: Rec): string | number | null {
+  return tmdbValue(item.tmdb) ?? tmdbValue(item.tmdb_id);
 }
 
 const seconds = (v: unknown): number | null => {
@@ -145,7 +151,13 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
   const get = (action?: string, extra = '', timeout?: number) =>
     http.fetchProviderJson(apiAddress(base, u, p, action, extra), timeout ? { timeout } : {});
 
-  const streamUrl = (kind: string, id: string, ext: string) => base + '/' + kind + '/' + u + '/' + p + '/' + id + '.' + ext;
+  // One prefix per kind and the entry's own short tail: an address is then two strings
+  // joined, not a chain of eight joins kept alive by every record.
+  const prefix = (kind: string) => base + '/' + kind + '/' + u + '/' + p + '/';
+  const LIVE = prefix('live');
+  const MOVIE = prefix('movie');
+  const SERIES = prefix('series');
+  const streamUrl = (kindPrefix: string, id: string, ext: string) => kindPrefix + (id + '.' + ext);
 
   function mapChannels(answer: unknown): Channel[] {
     const ext = liveFormat() === 'm3u8' ? 'm3u8' : 'ts';
@@ -163,7 +175,10 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
         logo: imageOf(c.stream_icon),
         catId: text(c.category_id),
         epgId: textOrNull(c.epg_channel_id),
-        url: streamUrl('live', id, ext),
+        url: streamUrl(LIVE, id, ext),
+        // filled by the section index; present from the start so every record keeps one shape
+        key: undefined,
+        folded: undefined,
       });
     }
     return out;
@@ -181,9 +196,10 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
       rating: ratingOf(m),
       added: numOf(m.added),
       ext,
-      url: streamUrl('movie', id, ext),
+      url: streamUrl(MOVIE, id, ext),
       tmdb: tmdbOf(m),
       year: yearOf(m.year, m.releaseDate, m.release_date),
+      folded: undefined,
     };
   }
 
@@ -202,6 +218,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
       year: yearOf(s.releaseDate, s.release_date, s.year),
       backdrop: firstOfList(s.backdrop_path),
       tmdb: tmdbOf(s),
+      folded: undefined,
     };
   }
 
@@ -224,7 +241,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
       season,
       num,
       title: cleanEpisodeTitle(e.title, num),
-      url: streamUrl('series', id, text(e.container_extension) || 'mp4'),
+      url: streamUrl(SERIES, id, text(e.container_extension) || 'mp4'),
       plot: textOrNull(info.plot),
       img: imageOf(info.movie_image),
       dur: numOf(info.duration_secs),
