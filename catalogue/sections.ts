@@ -78,6 +78,23 @@ interface NameInfo {
   key: string;
   folded: string;
   rank: number;
+  /** the duplicate group of `key`, once met */
+  group: Group | null;
+}
+
+/** One duplicate group: its channels for the index, and its pick in the unique list. */
+interface Group {
+  list: Channel[];
+  /** place in the unique list */
+  place: number;
+  /** list position of that pick */
+  at: number;
+}
+
+/** One category: its channels and its picks. */
+interface CategorySlot {
+  list: Channel[];
+  picks: Picks;
 }
 
 export function indexLive(categories: readonly Category[], channels: readonly Channel[]): LiveSection {
@@ -87,24 +104,61 @@ export function indexLive(categories: readonly Category[], channels: readonly Ch
   const byCat = new Map<string, Channel[]>();
   const index = new Map<string, Channel[]>();
   const byName = new Map<string, NameInfo>();
+  const groups = new Map<string, Group>();
+  const slots = new Map<string, CategorySlot>();
+  const uniqueByCat = new Map<string, Channel[]>();
+  const unique: Channel[] = [];
+  // A name is ranked at most once, and only when its group has a rival.
+  const rankAt = (i: number): number => {
+    const info = infos[i];
+    if (Number.isNaN(info.rank)) info.rank = qualityRank(list[i].name);
+    return info.rank;
+  };
   const src = Array.isArray(channels) ? channels : [];
+  // One pass: the lists, the maps and the picks, each channel looked up as few times as it can be.
   for (let i = 0; i < src.length; i++) {
     const c = src[i];
     if (!c || typeof c !== 'object') continue;
     const id = idOf(c.id);
     if (byId.has(id)) continue;
     byId.set(id, c);
+    const at = list.length;
     list.push(c);
-    push(byCat, idOf(c.catId), c);
+    const cat = idOf(c.catId);
+    let slot = slots.get(cat);
+    if (!slot) {
+      slots.set(cat, (slot = { list: [], picks: new Picks() }));
+      byCat.set(cat, slot.list);
+      uniqueByCat.set(cat, slot.picks.out);
+    }
+    slot.list.push(c);
     const name = typeof c.name === 'string' ? c.name : c.name == null ? '' : String(c.name);
     let info = byName.get(name);
-    if (!info) byName.set(name, (info = { key: duplicateKey(name), folded: '', rank: NaN }));
+    if (!info) byName.set(name, (info = { key: duplicateKey(name), folded: '', rank: NaN, group: null }));
     if (c.key == null) c.key = info.key;
     if (c.folded == null) c.folded = info.folded || (info.folded = foldName(name));
     // A cached key may differ from the name's own; the entry's key is the one that groups.
-    infos.push(c.key === info.key ? info : { key: c.key, folded: '', rank: info.rank });
+    const own = c.key === info.key ? info : { key: c.key, folded: '', rank: info.rank, group: null };
+    infos.push(own);
+    const key = own.key;
     // An empty key (a name of quality words only) groups nothing, not even in the index.
-    if (c.key) push(index, c.key, c);
+    if (!key) {
+      unique.push(c);
+      slot.picks.add(c, at);
+      continue;
+    }
+    let group = own.group ?? groups.get(key);
+    if (!group) {
+      groups.set(key, (group = { list: [], place: unique.length, at }));
+      index.set(key, group.list);
+      unique.push(c);
+    } else if (rankAt(at) < rankAt(group.at)) {
+      unique[group.place] = c;
+      group.at = at;
+    }
+    own.group = group;
+    group.list.push(c);
+    slot.picks.keep(key, at, list, rankAt);
   }
   const given = cleanCategories(categories);
   const known = new Set(given.map((c) => idOf(c.id)));
@@ -112,29 +166,7 @@ export function indexLive(categories: readonly Category[], channels: readonly Ch
   for (const id of byCat.keys()) {
     if (!known.has(id)) cats.push({ id, name: id || OTHER_CATEGORY });
   }
-  // One pass for the whole list and every category; a name is ranked at most once.
-  const rankAt = (i: number): number => {
-    const info = infos[i];
-    if (Number.isNaN(info.rank)) info.rank = qualityRank(list[i].name);
-    return info.rank;
-  };
-  const unique = new Picks();
-  const uniqueByCat = new Map<string, Channel[]>();
-  const picksByCat = new Map<string, Picks>();
-  for (let i = 0; i < list.length; i++) {
-    const c = list[i];
-    const key = infos[i].key;
-    const g = key ? key : '\u0000' + idOf(c.id);
-    unique.keep(g, i, list, rankAt);
-    const cat = idOf(c.catId);
-    let p = picksByCat.get(cat);
-    if (!p) {
-      picksByCat.set(cat, (p = new Picks()));
-      uniqueByCat.set(cat, p.out);
-    }
-    p.keep(g, i, list, rankAt);
-  }
-  return { state: 'ready', cats, list, byId, byCat, unique: unique.out, uniqueByCat, index };
+  return { state: 'ready', cats, list, byId, byCat, unique, uniqueByCat, index };
 }
 
 /** The best channel of each duplicate group so far, groups in order of their first channel. */
@@ -144,6 +176,12 @@ class Picks {
   private readonly at: number[] = [];
   /** group -> its place in the answer */
   private readonly place = new Map<string, number>();
+
+  /** A channel that groups with no other. */
+  add(c: Channel, i: number): void {
+    this.out.push(c);
+    this.at.push(i);
+  }
 
   keep(g: string, i: number, list: readonly Channel[], rankAt: (i: number) => number): void {
     const p = this.place.get(g);
