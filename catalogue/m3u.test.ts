@@ -106,6 +106,10 @@ describe('classification', () => {
     ['Filme', 'http://s/fmp4', 'live'],
     ['Filme', '.mp4', 'movie'],
     ['Filme', 'http://s/f..mp4', 'movie'],
+    ['Filme', 'http://h/play.php?file=film.mkv', 'movie'],
+    ['Show S01E02', 'http://h/play.php?file=ep.mkv', 'episode'],
+    ['Filme', 'http://h/play.php?file=film.mkv?token=1', 'movie'],
+    ['Canal', 'http://h/play.php?ch=7', 'live'],
   ])('%s at %s is %s', (name, url, kind) => {
     expect(classifyEntry(name, url).kind).toBe(kind);
   });

@@ -80,8 +80,14 @@ const lower = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
 
 /** Ends in a video file extension (any letter case), optionally followed by a query. */
 export function hasVideoExtension(url: string): boolean {
-  const q = url.indexOf('?');
-  const end = q < 0 ? url.length : q;
+  // the extension may close the address itself or stand before any "?" of it
+  // ("play.php?file=a.mkv" ends in one too)
+  if (extensionBefore(url, url.length)) return true;
+  for (let q = url.indexOf('?'); q >= 0; q = url.indexOf('?', q + 1)) if (extensionBefore(url, q)) return true;
+  return false;
+}
+
+function extensionBefore(url: string, end: number): boolean {
   if (
     end >= 5 && url.charCodeAt(end - 5) === 46 /* . */ &&
     lower(url.charCodeAt(end - 4)) === 119 && lower(url.charCodeAt(end - 3)) === 101 &&
