@@ -48,6 +48,7 @@ const catalogue = makeCatalogue({
       },
     },
     '302': { episodes: [[{ id: 'a', episode_num: 1 }], [{ id: 'b', episode_num: 2 }, { id: 'c', episode_num: 1 }]] },
+    '303': { episodes: { '0': [{ id: 's1', title: 'Extra' }], '1': [{ id: 'e1', season: '0' }], especiais: [{ id: 'x1' }] } },
   },
   vodInfo: {
     '201': { info: { description: 'Descrição', genre: 'Ação', releasedate: '2019-05-01', duration_secs: 0, duration: '01:30:15', rating: '6,5', backdrop_path: ['http://mb/1.jpg'], actors: 'X, Y', mpaa_rating: 'PG' } },
@@ -305,6 +306,12 @@ describe('details', () => {
     expect(d.seasons[1].map((e) => e.id)).toEqual(['a']);
     expect(d.seasons[2].map((e) => e.id)).toEqual(['c', 'b']);
     expect(d).toMatchObject({ plot: null, rating: 3, backdrop: null, cast: [] });
+  });
+
+  it('keeps the specials of the key "0" in season 0; a key that is no number is season 1', async () => {
+    const d = await client().seriesInfo({ id: '303', name: 'Specials' } as Series);
+    expect(d.seasons[0].map((e) => [e.id, e.season, e.num])).toEqual([['s1', 0, 1]]);
+    expect(d.seasons[1].map((e) => [e.id, e.season])).toEqual([['e1', 1], ['x1', 1]]);
   });
 
   it('fails on a null answer', async () => {

@@ -253,7 +253,8 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
   function seasonsOf(episodes: unknown): Record<number, Episode[]> {
     const groups: Array<[number, unknown]> = [];
     if (Array.isArray(episodes)) episodes.forEach((list, i) => groups.push([i + 1, list]));
-    else if (isRec(episodes)) for (const k of Object.keys(episodes)) groups.push([numOf(k) || 1, episodes[k]]);
+    // a key that is a number is that season, "0" (specials) included; any other key is season 1
+    else if (isRec(episodes)) for (const k of Object.keys(episodes)) groups.push([k.trim() !== '' && Number.isFinite(Number(k)) ? Number(k) : 1, episodes[k]]);
     const seasons: Record<number, Episode[]> = {};
     for (const [fromKey, list] of groups) {
       if (!Array.isArray(list)) continue;
