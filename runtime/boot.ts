@@ -10,6 +10,7 @@ import type { HostBridge } from './bridge';
 import type { DeviceIdentity } from './identity';
 import type { LoadingCatalogue, LoadingHandle, LoadingMode, LoadingOptions } from './loading';
 import type { HomeLayout } from './prefs';
+import { isPcMode } from './pc-mode';
 import { closeModal, resetScreens, screens, topScreen, type Screen } from './screens';
 
 export const FIRST_WAIT_MS = 2500;
@@ -115,12 +116,7 @@ export interface BootDeps {
 
 // ---- Device kind --------------------------------------------------------------
 
-const TV_AGENTS = /Tizen|Web0S|webOS|SMART-TV|SmartTV|NetCast|HbbTV|VIDAA|BRAVIA|Android TV|AFT/i;
-
-/** True unless the renderer's User-Agent names a TV platform; always true under the desktop host. */
-export function isPcMode(userAgent: string, desktopHost: boolean): boolean {
-  return desktopHost || !TV_AGENTS.test(userAgent);
-}
+export { isPcMode };
 
 const KIND_RULES: ReadonlyArray<readonly [RegExp, string]> = [
   [/Tizen|SAMSUNG|SamsungBrowser/i, 'Samsung'],

@@ -10,6 +10,7 @@ import { icon } from './icons';
 import { setKeyboard, updateBackButton } from './input';
 import { mapKey } from './keymap';
 import { stageEl } from './stage';
+import { isPcMode as pcModeOf } from './pc-mode';
 import { patchMarkup } from './views';
 
 export type KeyAction = 'del' | 'done' | 'shift' | 'clear' | 'mode' | 'space';
@@ -426,13 +427,10 @@ export class KeyboardDomView implements KeyboardView {
   }
 }
 
-const TV_AGENTS = /Tizen|Web0S|webOS|SMART-TV|SmartTV|NetCast|HbbTV|VIDAA|BRAVIA|Android TV|AFT/i;
 
 /** PC mode: the desktop host, or any renderer that is not a known TV's. */
 export function isPcMode(): boolean {
-  if (isDesktopHost()) return true;
-  const ua = typeof navigator !== 'undefined' ? navigator.userAgent ?? '' : '';
-  return !TV_AGENTS.test(ua);
+  return pcModeOf(typeof navigator !== 'undefined' ? navigator.userAgent ?? '' : '', isDesktopHost());
 }
 
 export const keyboardView = new KeyboardDomView();
