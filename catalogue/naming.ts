@@ -2,12 +2,14 @@
 // version, and the label and colour shown where a logo is missing.
 import { foldText } from '../runtime/format';
 
-// Folded form of each Latin letter, computed once: names are folded by the hundred thousand.
-const latinFolds = new Map<number, string>();
+// Folded form of each Latin letter from U+00C0, computed once: names are folded by the hundred thousand.
+let latinFolds: string[] | null = null;
 function foldLatin(c: number): string {
-  let f = latinFolds.get(c);
-  if (f === undefined) latinFolds.set(c, (f = foldText(String.fromCharCode(c))));
-  return f;
+  if (latinFolds === null) {
+    latinFolds = [];
+    for (let k = 0xc0; k <= 0x24f; k++) latinFolds.push(foldText(String.fromCharCode(k)));
+  }
+  return latinFolds[c - 0xc0];
 }
 
 /**

@@ -89,6 +89,9 @@ interface Group {
   place: number;
   /** list position of that pick */
   at: number;
+  /** the category it was last met in, and its place among that category's picks */
+  slot: CategorySlot | null;
+  slotPlace: number;
 }
 
 /** One category: its channels and its picks. */
@@ -149,7 +152,7 @@ export function indexLive(categories: readonly Category[], channels: readonly Ch
     }
     let group = own.group ?? groups.get(key);
     if (!group) {
-      groups.set(key, (group = { list: [], place: unique.length, at }));
+      groups.set(key, (group = { list: [], place: unique.length, at, slot: null, slotPlace: 0 }));
       index.set(key, group.list);
       unique.push(c);
     } else if (rankAt(at) < rankAt(group.at)) {
@@ -158,7 +161,12 @@ export function indexLive(categories: readonly Category[], channels: readonly Ch
     }
     own.group = group;
     group.list.push(c);
-    slot.picks.keep(key, at, list, rankAt);
+    // Versions of a channel mostly come one after another in one category: no lookup then.
+    if (group.slot === slot) slot.picks.keepAt(group.slotPlace, at, list, rankAt);
+    else {
+      group.slot = slot;
+      group.slotPlace = slot.picks.keep(key, at, list, rankAt);
+    }
   }
   const given = cleanCategories(categories);
   const known = new Set(given.map((c) => idOf(c.id)));
@@ -183,13 +191,22 @@ class Picks {
     this.at.push(i);
   }
 
-  keep(g: string, i: number, list: readonly Channel[], rankAt: (i: number) => number): void {
+  /** Answers the group's place in the answer. */
+  keep(g: string, i: number, list: readonly Channel[], rankAt: (i: number) => number): number {
     const p = this.place.get(g);
     if (p === undefined) {
       this.place.set(g, this.out.length);
       this.out.push(list[i]);
       this.at.push(i);
-    } else if (rankAt(i) < rankAt(this.at[p])) {
+      return this.out.length - 1;
+    }
+    this.keepAt(p, i, list, rankAt);
+    return p;
+  }
+
+  /** The group already at place p meets list position i. */
+  keepAt(p: number, i: number, list: readonly Channel[], rankAt: (i: number) => number): void {
+    if (rankAt(i) < rankAt(this.at[p])) {
       this.out[p] = list[i];
       this.at[p] = i;
     }
