@@ -27,15 +27,17 @@ import { offlineScreen, pageSiteHost } from '../runtime/offline';
 import { prefs } from '../runtime/prefs';
 import { pushScreen, topScreen, type Screen } from '../runtime/screens';
 import { initStage } from '../runtime/stage';
+import { BUILD_TAG, pageVersionDeps } from './page-version';
 
 // ---- Hooks later subsystems fill in ------------------------------------------
 
 interface PlayerHooks {
   stop(): void;
   loadLibraries(): void;
+  playing(): boolean;
 }
 
-const player: PlayerHooks = { stop: () => {}, loadLibraries: () => {} };
+const player: PlayerHooks = { stop: () => {}, loadLibraries: () => {}, playing: () => false };
 
 /** The playback engine: how to stop what plays and how to load its libraries. */
 export function setPlayerHooks(hooks: Partial<PlayerHooks>): void {
@@ -161,5 +163,6 @@ export function pageBootDeps(): BootDeps {
     player: { stop: () => player.stop(), loadLibraries: () => player.loadLibraries() },
     removeCover: () => document.getElementById('cover')?.remove(),
     warmUpFonts: () => warmUpFonts(),
+    pageVersion: pageVersionDeps(BUILD_TAG, () => player.playing()),
   };
 }

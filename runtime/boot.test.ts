@@ -30,7 +30,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-function setup(opts: { stored?: SiteState | null; playlists?: number; current?: number; disclaimer?: boolean; homeFails?: boolean } = {}) {
+function setup(opts: { stored?: SiteState | null; playlists?: number; current?: number; disclaimer?: boolean; homeFails?: boolean; noHost?: boolean; pageVersion?: BootDeps['pageVersion'] } = {}) {
   const log: string[] = [];
   let state: SiteState | null = opts.stored ?? null;
   const registers: Deferred<SiteState | null>[] = [];
@@ -74,7 +74,8 @@ function setup(opts: { stored?: SiteState | null; playlists?: number; current?: 
       clearInterval: (h) => clearInterval(h as number),
     },
     pageStart: Date.now() - 300,
-    host: { mac: 'AA', key: '123456', platform: 'linux', model: 'PC', version: '1', site: 'site.test' } as BootDeps['host'],
+    host: opts.noHost ? null : ({ mac: 'AA', key: '123456', platform: 'linux', model: 'PC', version: '1', site: 'site.test' } as BootDeps['host']),
+    ...(opts.pageVersion ? { pageVersion: opts.pageVersion } : {}),
     tvWrapper: null,
     userAgent: 'Mozilla/5.0 (X11; Linux x86_64)',
     initStage: () => log.push('stage'),
@@ -413,5 +414,50 @@ describe('device kind', () => {
 
   it('is always PC mode under the desktop host', () => {
     expect(isPcMode('Mozilla/5.0 (SMART-TV; Tizen)', true)).toBe(true);
+  });
+});
+
+describe('page version in a plain browser', () => {
+  function versionSetup(noHost: boolean) {
+    const tags: Array<string | null> = ['abc123', 'ABC-1', 'newtag1', 'newtag1'];
+    const state = { busy: false, fetches: 0, reloads: [] as string[] };
+    const t = setup({
+      stored: { playlists: [], sync: false },
+      noHost,
+      pageVersion: {
+        ownTag: 'abc123',
+        fetchTag: () => {
+          state.fetches++;
+          return Promise.resolve(tags.shift() ?? null);
+        },
+        busy: () => state.busy,
+        reload: (tag) => void state.reloads.push(tag),
+      },
+    });
+    return { t, state };
+  }
+
+  it('reloads on a new build tag 15 s after start and every 15 minutes, waiting 60 s while busy', async () => {
+    const { t, state } = versionSetup(true);
+    void t.api.boot();
+    await flush();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(state.fetches).toBe(1); // its own tag: nothing
+    await vi.advanceTimersByTimeAsync(15 * 60 * 1000);
+    expect(state.reloads).toEqual([]); // not a tag
+    state.busy = true;
+    await vi.advanceTimersByTimeAsync(15 * 60 * 1000);
+    expect(state.reloads).toEqual([]); // a dialog or playback is open
+    state.busy = false;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(state.reloads).toEqual(['newtag1']);
+  });
+
+  it('never looks under the desktop host', async () => {
+    const { t, state } = versionSetup(false);
+    void t.api.boot();
+    await flush();
+    await vi.advanceTimersByTimeAsync(31 * 60 * 1000);
+    expect(state.fetches).toBe(0);
   });
 });

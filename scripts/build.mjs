@@ -1,7 +1,7 @@
 // Bundles the interface into ui/js/ and the host into dist/host/.
 // Entries are listed here so every subsystem's bundle is built the same way.
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 
 const dev = process.env.NODE_ENV !== 'production' && !process.argv.includes('--production');
 const watchless = { logLevel: 'warning', sourcemap: dev ? 'inline' : false, legalComments: 'none' };
@@ -11,8 +11,13 @@ const uiEntries = [
   ...(dev ? [{ in: 'runtime/dev/devpage.ts', out: 'dev' }] : []),
 ].filter((e) => existsSync(e.in));
 
+// Each build gets a tag; a page open in a plain browser reloads when "/version.txt" names another.
+const buildTag = Date.now().toString(36).slice(-8);
+
 const jobs = [];
 if (uiEntries.length) {
+  mkdirSync('ui', { recursive: true });
+  writeFileSync('ui/version.txt', buildTag + '\n');
   jobs.push(build({
     ...watchless,
     entryPoints: uiEntries,
@@ -21,7 +26,7 @@ if (uiEntries.length) {
     format: 'iife',
     target: 'es2020',
     platform: 'browser',
-    define: { __DEV__: JSON.stringify(dev) },
+    define: { __DEV__: JSON.stringify(dev), __BUILD_TAG__: JSON.stringify(buildTag) },
   }));
 }
 
