@@ -1,22 +1,19 @@
 // The load pipeline against fake panels on 127.0.0.1, with the real Xtream client and
 // the real cache on an in-memory IndexedDB. Only the catalogue's own timers are manual.
+import { memoryStorage } from '../test/fakes/storage';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { startFakePanel, type FakePanel } from '../test/fakes/xtream/index';
 import { createCatalog } from './catalog';
 import { createCatalogCache, sectionKeys } from './cache';
 import { openSource, playlistKey, type Playlist } from './playlist';
-import { createLocalStore, type KeyValueStorage } from '../runtime/store';
+import { createLocalStore } from '../runtime/store';
 
 const panels: FakePanel[] = [];
 afterEach(async () => {
   await Promise.all(panels.splice(0).map((p) => p.close()));
 });
 
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) };
-}
 
 const playlistOf = (p: FakePanel): Playlist => ({ name: 'P', type: 'xtream', server: p.url, user: p.username, pass: p.password, url: '' });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

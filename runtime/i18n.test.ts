@@ -1,15 +1,12 @@
+import { memoryStorage } from '../test/fakes/storage';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DICT_EN } from './dict-en';
 import { currentLanguage, detectLanguage, hasTranslation, initLanguage, setLanguage, tr, trHtml } from './i18n';
-import { createLocalStore, createRawStore, type KeyValueStorage } from './store';
+import { createLocalStore, createRawStore } from './store';
 
 function memory(init: Record<string, string> = {}) {
-  const data = new Map<string, string>(Object.entries(init));
-  const storage: KeyValueStorage = {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
+  const storage = memoryStorage(init);
+  const data = storage.data;
   return { data, store: createLocalStore(() => storage), raw: createRawStore(() => storage) };
 }
 

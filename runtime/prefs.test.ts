@@ -1,3 +1,4 @@
+import { memoryStorage } from '../test/fakes/storage';
 import { describe, expect, it } from 'vitest';
 import {
   createClockPrefs,
@@ -9,13 +10,8 @@ import {
 import { cleanObsoleteKeys, createLocalStore, createRawStore, type KeyValueStorage } from './store';
 
 function memory(init: Record<string, unknown> = {}) {
-  const data = new Map<string, string>();
-  for (const [k, v] of Object.entries(init)) data.set('qv.' + k, JSON.stringify(v));
-  const storage: KeyValueStorage = {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
+  const storage = memoryStorage(Object.fromEntries(Object.entries(init).map(([k, v]) => ['qv.' + k, JSON.stringify(v)])));
+  const data = storage.data;
   const store = createLocalStore(() => storage);
   const stored = (k: string): unknown => {
     const raw = data.get('qv.' + k);

@@ -1,19 +1,11 @@
+import { memoryStorage } from '../test/fakes/storage';
 import { describe, expect, it } from 'vitest';
 import { createLocalStore, createRawStore, type KeyValueStorage } from './store';
 
-function memory(): KeyValueStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
-}
 
 describe('LocalStore', () => {
   it('prefixes keys and round-trips JSON values', () => {
-    const mem = memory();
+    const mem = memoryStorage();
     const store = createLocalStore(() => mem);
     store.set('fav', ['a', 'b']);
     expect(mem.data.get('qv.fav')).toBe('["a","b"]');
@@ -23,7 +15,7 @@ describe('LocalStore', () => {
   });
 
   it('answers the fallback for invalid JSON and swallows storage failures', () => {
-    const mem = memory();
+    const mem = memoryStorage();
     mem.data.set('qv.bad', '{oops');
     const store = createLocalStore(() => mem);
     expect(store.get('bad', 7)).toBe(7);
@@ -40,7 +32,7 @@ describe('LocalStore', () => {
   });
 
   it('RawStore works on full keys with text values and swallows failures', () => {
-    const mem = memory();
+    const mem = memoryStorage();
     const raw = createRawStore(() => mem);
     raw.set('lfmt2:http://a', 'not json');
     expect(mem.data.get('lfmt2:http://a')).toBe('not json');

@@ -1,5 +1,6 @@
+import { memoryStorage } from '../test/fakes/storage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalStore, type KeyValueStorage, type LocalStore } from '../runtime/store';
+import { createLocalStore, type LocalStore } from '../runtime/store';
 import { createSiteClient, localDate, usageReport, type SiteDeps } from './client';
 import { listErrorTextFor } from './list-errors';
 
@@ -14,15 +15,6 @@ interface Sent {
 
 type Reply = { status?: number; body?: unknown; text?: string } | 'fail' | 'hang' | Promise<{ status?: number; body?: unknown }>;
 
-function memoryStorage(): KeyValueStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
-}
 
 function setup(opts: { online?: boolean; visible?: boolean; stored?: Record<string, unknown>; host?: SiteDeps['host'] } = {}) {
   const storage = memoryStorage();

@@ -1,12 +1,9 @@
+import { memoryStorage } from '../test/fakes/storage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalStore, type KeyValueStorage } from '../runtime/store';
+import { createLocalStore } from '../runtime/store';
 import { ASYNC_PREFIX, CRASH_CODE, createDiagLog, type DiagEvent, type ErrorLike } from './diag';
 import { maskSecrets } from './mask';
 
-function memoryStorage(): KeyValueStorage {
-  const data = new Map<string, string>();
-  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v), removeItem: (k) => void data.delete(k) };
-}
 
 function setup(opts: { stored?: unknown; online?: boolean; version?: string } = {}) {
   const storage = memoryStorage();
