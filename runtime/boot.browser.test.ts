@@ -142,7 +142,8 @@ describe('first start', () => {
         const closed = page.waitForEvent('close', { timeout: 5000 });
         await page.keyboard.press('ArrowRight');
         await page.waitForTimeout(150);
-        await page.keyboard.press('Enter');
+        // the window may close between key-down and key-up, which fails the press itself
+        await page.keyboard.press('Enter').catch(() => undefined);
         await closed;
         expect(page.isClosed()).toBe(true);
       });
