@@ -2,7 +2,7 @@
 // into catalogue records, and the stream addresses the player opens.
 import type { Category, Channel, Episode, Movie, Series } from './types';
 import type { AccountStatus, MovieDetails, PlaylistSource, SeriesDetails, TitleKind } from './playlist';
-import { normaliseServer } from './playlist';
+import { normaliseServer } from './server';
 import { ProviderError, TEXT_NOT_XTREAM, providerHttp, type ProviderHttp } from './http';
 import { parseGuideAnswer, type Programme } from './epg';
 import { prefs } from '../runtime/prefs';

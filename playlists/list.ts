@@ -2,7 +2,7 @@
 // failed, switching, deleting and adding. Row texts and the delete arithmetic are in
 // rows.ts.
 
-import { catalog } from '../catalogue/catalog';
+import { catalog } from '../catalogue/index';
 import type { CatalogEvent } from '../catalogue/types';
 import { confirmDialog } from '../runtime/dialogs';
 import { escapeMarkup } from '../runtime/format';
@@ -13,17 +13,11 @@ import { prefs } from '../runtime/prefs';
 import { focusZone, newScreen, pushScreen, resetScreens, screens, type Screen } from '../runtime/screens';
 import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, listZone } from '../runtime/zones';
-import { listErrorText, siteHost } from '../site/client';
-import { markRemoved, removeFromSite, useOnSite } from '../site/sync';
-import { appVersion } from '../home/footer';
-import { confirmExit, hasSettingsScreen, openHome, settingsScreen } from '../home/nav';
-import { addSideMenu } from '../home/side-menu';
-import { ensureScreenStyles } from '../home/styles';
+import { listErrorText, siteHost } from '../site/index';
+import { markRemoved, removeFromSite, useOnSite } from '../site/index';
+import { addSideMenu, appVersion, confirmExit, ensureScreenStyles, openHome, openSection, screenLook, sectionAvailable } from '../shell/index';
 import { addPlaylistScreen } from './add';
 import { accountStatusText, errorBadge, planDelete, rowAddress, rowKey, type SubFocus } from './rows';
-
-/** Index of "Playlists" in the side menu. */
-const MENU_ENTRY = 5;
 
 const playlistScreens = new WeakMap<Screen, { focusCurrent(): void; refresh(): void }>();
 
@@ -33,7 +27,7 @@ export function isPlaylistsScreen(s: Screen | null | undefined): boolean {
 
 export function playlistsScreen(): Screen {
   ensureScreenStyles();
-  const premium = prefs.layout === 'premium';
+  const premium = screenLook() === 'premium';
   const header = premium
     ? `<div class="pl-head"><div class="pl-titles"><div class="pl-title">${trHtml('Playlists')}</div>` +
       `<div class="pl-sub">${trHtml('Suas listas neste aparelho')}</div></div>` +
@@ -105,10 +99,7 @@ export function playlistsScreen(): Screen {
     onOk: (_i, b) => {
       const which = b.getAttribute('data-b');
       if (which === 'add') pushScreen(addPlaylistScreen(true));
-      else if (which === 'settings') {
-        const settings = settingsScreen();
-        if (settings) pushScreen(settings);
-      }
+      else if (which === 'settings') openSection('settings');
     },
   });
 
@@ -176,7 +167,7 @@ export function playlistsScreen(): Screen {
     const n = records().length;
     $('.pl-empty')?.classList.toggle('hidden', n > 0);
     const gear = $('[data-b="settings"]');
-    if (gear) gear.classList.toggle('hidden', !catalog.listError || !hasSettingsScreen());
+    if (gear) gear.classList.toggle('hidden', !catalog.listError || !sectionAvailable('settings'));
     if (!n && s.zone === 'l') focusZone(s, 'a');
     list.draw();
     actions.draw();
@@ -191,7 +182,7 @@ export function playlistsScreen(): Screen {
     if (zone === 'l' && dir === 'up') return 'a';
     return null;
   };
-  addSideMenu(s, MENU_ENTRY, 'l', ['a', 'l']);
+  addSideMenu(s, 'playlists', 'l', ['a', 'l']);
   s.back = () => {
     if (!catalog.listError) return false;
     confirmExit();

@@ -5,7 +5,7 @@ import type { Playlist } from '../catalogue/playlist';
 import { keyboard } from '../runtime/keyboard';
 import { prefs } from '../runtime/prefs';
 import { clearStacks, dispatchAction, pushScreen, screens, topScreen } from '../runtime/screens';
-import { setDemoOpener } from '../home/nav';
+import { useTestShell } from '../test/fakes/shell';
 import { addPlaylistScreen } from './add';
 import { playlistsScreen } from './list';
 
@@ -20,20 +20,21 @@ beforeEach(() => {
   prefs.save('playlists', []);
   prefs.save('current', -1);
   catalog.listError = null;
+  useTestShell();
 });
 
 afterEach(() => {
   if (keyboard.open) keyboard.close(false);
   for (const s of screens.stack) s.leave?.();
   clearStacks();
-  setDemoOpener(null);
+  useTestShell();
   vi.restoreAllMocks();
 });
 
 describe('add-playlist screen', () => {
   it('offers "Demo" only to a device without any playlist, and only once the demo exists', () => {
     const demo = vi.fn();
-    setDemoOpener(demo);
+    useTestShell({ sections: { demo: { open: demo } } });
     pushScreen(addPlaylistScreen(false));
     expect($('[data-b="demo"]')).not.toBeNull();
     clearStacks();
@@ -41,7 +42,7 @@ describe('add-playlist screen', () => {
     pushScreen(addPlaylistScreen(true));
     expect($('[data-b="demo"]')).toBeNull();
     clearStacks();
-    setDemoOpener(null);
+    useTestShell();
     prefs.save('playlists', []);
     pushScreen(addPlaylistScreen(false));
     expect($('[data-b="demo"]')).toBeNull();

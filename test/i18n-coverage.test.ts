@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { hasTranslation } from '../runtime/i18n';
 
 const root = join(import.meta.dirname, '..');
-const FOLDERS = ['runtime', 'catalogue', 'home', 'live', 'player', 'titles', 'football', 'site', 'playlists', 'settings', 'demo'];
+const FOLDERS = ['runtime', 'shell', 'app', 'catalogue', 'home', 'live', 'player', 'titles', 'football', 'site', 'playlists', 'settings', 'demo'];
 const TRANSLATING = new Set(['tr', 'trHtml']);
 const TABLE = 'trTexts';
 // Stand-in for a template's substitutions: a number keeps the pattern rules testable.
