@@ -85,7 +85,7 @@ export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDe
     logEvent: (kind, code, message, ms) => logEvent(kind, code, message, ms),
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
-  configureLoading({ catalogue: catalog });
+  configureLoading({ catalogue: catalog, ...sections.homes.loading });
   // catalogue/ knows no views: the parental unlock asks through the real PIN pad
   usePinDialog((request) => void pinDialog(request));
   setPlaylistsRedraw(() => playlistsOnTop()?.resume?.());

@@ -17,6 +17,7 @@ import type {
 import { SECTIONS } from './types';
 import type { Playlist, PlaylistSource } from './playlist';
 import { currentPlaylist, openSource, playlistKey } from './playlist';
+import type { Clock } from '../runtime/clock';
 import { prefs } from '../runtime/prefs';
 import { catalogCache, sectionKeys, yieldToPage, type CatalogCache, type SectionPair, type Yield } from './cache';
 import { emptyLive, emptyTitles, indexLive, indexTitles } from './sections';
@@ -42,9 +43,7 @@ const ACCOUNT_CODES = ['QV-210', 'QV-211', 'QV-212', 'QV-201'];
 
 const TIME_CODES: Record<SectionName, string> = { live: 'live', vod: 'vod', ser: 'series' };
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-}
+export type Timers = Pick<Clock, 'setTimeout'>;
 
 export interface CatalogDeps {
   /** The playlist in use, or nothing. */

@@ -28,6 +28,8 @@ export interface SectionEntry {
 export interface HomeBuilders {
   cards(replaceWith: () => Screen | null): Screen;
   premium: (() => Screen) | null;
+  /** The premium home's part in the loading screen: hold its close, prefetch its first rows. */
+  loading?: { holdClose?(): boolean; prefetch?(): void };
 }
 
 export interface SectionRegistry {

@@ -5,6 +5,7 @@
 
 import type { SitePlaylist } from '../catalogue/playlist';
 import { hostBridge } from '../runtime/bridge';
+import type { Clock } from '../runtime/clock';
 import { tr as translate } from '../runtime/i18n';
 import { deviceIdentity, type DeviceIdentity } from '../runtime/identity';
 import { KEYS } from '../runtime/keys';
@@ -57,12 +58,7 @@ export interface UsageDay {
   s: number;
 }
 
-export interface SiteTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type SiteTimers = Omit<Clock, 'now'>;
 
 export interface SiteDeps {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
