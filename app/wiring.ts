@@ -2,7 +2,8 @@
 // subsystems (site, catalogue, player, the screens) and hands them to boot. Which
 // screen each section opens is the registry's (app/sections.ts).
 
-import { catalog, catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
+import { catalog } from '../catalogue/catalog';
+import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
 import { idlePlayer, type PlayerEngine } from '../player/index';
 import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';

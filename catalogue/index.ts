@@ -1,8 +1,13 @@
-// What other folders use of the catalogue.
+// What other folders use of the catalogue. Screens get the read-only view; the
+// wiring configures the full record from catalog.ts.
 
-export { catalog, type Catalog } from './catalog';
+import { catalog as record, type CatalogView } from './catalog';
+
+export const catalog: CatalogView = record;
+export type { CatalogView };
 export { catalogCache } from './cache';
 export { usePinDialog } from './filters';
+export { streamExtension, streamFormat } from './stream-format';
 export {
   currentPlaylist,
   fromSitePlaylist,

@@ -138,7 +138,7 @@ export function playlistsScreen(): Screen {
     prefs.save('current', plan.current);
     sub = 0;
     if (plan.wasCurrent) {
-      catalog.listError = null;
+      catalog.clearListError();
       if (!plan.playlists.length) {
         resetScreens(addPlaylistScreen(false));
         return;

@@ -2,7 +2,7 @@
 // side menu, the footer texts and the screens' stylesheet.
 
 export * from './sections';
-export { confirmExit, openHome, openLoadingScreen, reloadPlaylist, stopStrayLive } from './nav';
+export { changeStreamFormat, confirmExit, openHome, openLoadingScreen, reloadPlaylist, stopStrayLive, type FormatChangeDeps } from './nav';
 export { addSideMenu, SideMenu } from './side-menu';
 export { appVersion, FALLBACK_VERSION } from './footer';
 export { ensureScreenStyles } from './styles';
