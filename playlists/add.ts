@@ -17,7 +17,7 @@ import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, type Zone } from '../runtime/zones';
 import { devicePageAddress, listErrorText, partnerLookup, register, siteHost, siteState } from '../site/index';
 import { addOrReplacePlaylist, importSiteLists, syncWithSite } from '../site/index';
-import { confirmExit, ensureScreenStyles, homeScreen, openHome, openLoadingScreen, openSection, screenLook, sectionAvailable } from '../shell/index';
+import { confirmExit, ensureScreenStyles, GEOMETRY, homeScreen, openHome, openLoadingScreen, openSection, screenLook, sectionAvailable } from '../shell/index';
 import {
   afterKeyboard,
   capitalised,
@@ -140,7 +140,7 @@ export function addPlaylistScreen(openedToAdd: boolean, clock: Clock = realClock
   function drawDevice(): void {
     const d = deviceLines();
     const qr = $('[data-qr]');
-    if (qr) patchMarkup(qr, qrSvg(devicePageAddress(), look === 'premium' ? 150 : 118));
+    if (qr) patchMarkup(qr, qrSvg(devicePageAddress(), GEOMETRY[look].qrW));
     const site = $('[data-site]');
     if (site) site.textContent = d.host;
     const dev = $('[data-dev]');

@@ -15,7 +15,7 @@ import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, listZone } from '../runtime/zones';
 import { listErrorText, siteHost } from '../site/index';
 import { markRemoved, removeFromSite, useOnSite } from '../site/index';
-import { addSideMenu, appVersion, confirmExit, ensureScreenStyles, openHome, openSection, screenLook, sectionAvailable } from '../shell/index';
+import { addSideMenu, GEOMETRY, LIST_GAP, appVersion, confirmExit, ensureScreenStyles, openHome, openSection, screenLook, sectionAvailable } from '../shell/index';
 import { addPlaylistScreen } from './add';
 import { accountStatusText, errorBadge, planDelete, rowAddress, rowKey, type SubFocus } from './rows';
 
@@ -72,8 +72,8 @@ export function playlistsScreen(): Screen {
 
   const list = listZone({
     host: $('[data-zone="l"]'),
-    rowH: premium ? 62 : 48,
-    gap: 10,
+    rowH: GEOMETRY[premium ? 'premium' : 'cards'].listRowH,
+    gap: LIST_GAP,
     idx: Math.max(0, Math.min(prefs.current, records().length - 1)),
     count: () => records().length,
     render: rowMarkup,

@@ -6,3 +6,4 @@ export { changeStreamFormat, confirmExit, openHome, openLoadingScreen, reloadPla
 export { addSideMenu, SideMenu } from './side-menu';
 export { appVersion, FALLBACK_VERSION } from './footer';
 export { ensureScreenStyles } from './styles';
+export { GEOMETRY, LIST_GAP, type LookGeometry } from './geometry';
