@@ -6,7 +6,7 @@
 import type { SitePlaylist } from '../catalogue/playlist';
 import { hostBridge } from '../runtime/bridge';
 import type { Clock } from '../runtime/clock';
-import { tr as translate } from '../runtime/i18n';
+import { tr as translate, trTexts } from '../runtime/i18n';
 import { deviceIdentity, type DeviceIdentity } from '../runtime/identity';
 import { KEYS } from '../runtime/keys';
 import { localStore, type LocalStore } from '../runtime/store';
@@ -100,9 +100,9 @@ export const USAGE_TICK_MS = 60000;
 export const USAGE_DAY_CAP = 86400;
 export const USAGE_DAYS = 15;
 
-export const PARTNER_OFFLINE = 'Sem conexão com o site para consultar o código do parceiro.';
-export const PARTNER_NOT_FOUND = 'Código do parceiro não encontrado.';
-export const PARTNER_FAILED = 'Não foi possível consultar o código do parceiro.';
+export const PARTNER_OFFLINE = trTexts('Sem conexão com o site para consultar o código do parceiro.');
+export const PARTNER_NOT_FOUND = trTexts('Código do parceiro não encontrado.');
+export const PARTNER_FAILED = trTexts('Não foi possível consultar o código do parceiro.');
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
