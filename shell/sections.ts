@@ -104,9 +104,12 @@ function premiumWanted(layout: HomeLayout = prefs.layout): boolean {
   return layout === 'premium' && registry().homes.premium !== null;
 }
 
-/** The look every screen other than the homes uses. */
+/**
+ * The look every screen uses: "premium" only once a premium home exists, so the
+ * other screens agree with the home that shows.
+ */
 export function screenLook(layout: HomeLayout = prefs.layout): HomeLayout {
-  return layout === 'premium' ? 'premium' : 'cards';
+  return premiumWanted(layout) ? 'premium' : 'cards';
 }
 
 /** A new home screen for the layout in the prefs. */

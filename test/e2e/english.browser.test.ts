@@ -30,7 +30,8 @@ describe('in English', () => {
       await seedProfile(host, { lang: 'en' });
       await page.waitForSelector('.ap', { timeout: 10000 });
       expect(await texts(page, '.ap-tab')).toEqual(['Partner code', 'XC account']);
-      expect(await textOf(page, '.ap-right .ap-title')).toBe('Sign in with your details');
+      expect(await textOf(page, '.ap-head .ap-heading')).toBe('Welcome to Quivra Play');
+      expect(await textOf(page, '.ap-phone-title')).toBe('ON YOUR PHONE');
       await host.screenshot('english-add-playlist');
 
       await enterXtreamAccount(page, { name: 'Living room', server: panel.url.replace(/^http:\/\//, ''), user: panel.username, pass: panel.password });
