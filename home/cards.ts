@@ -2,8 +2,7 @@
 // their counts, three round buttons, a clock and the device footer. The card texts
 // are worked out in cards-model.ts.
 
-import { catalog } from '../catalogue/index';
-import { currentPlaylist } from '../catalogue/index';
+import { catalog, currentPlaylist } from '../catalogue/index';
 import type { Clock } from '../runtime/clock';
 import { realClock } from '../runtime/clock';
 import { escapeMarkup, formatTimeOfDay } from '../runtime/format';

@@ -2,8 +2,7 @@
 // the device page, in the premium look or the cards look. The submission itself is in
 // submit.ts, the site polling in poll.ts, the field movement in form.ts.
 
-import { catalog } from '../catalogue/index';
-import { currentPlaylist, normaliseServer, openSource } from '../catalogue/index';
+import { catalog, currentPlaylist, normaliseServer, openSource } from '../catalogue/index';
 import { realClock, type Clock } from '../runtime/clock';
 import { escapeMarkup } from '../runtime/format';
 import { tr, trHtml } from '../runtime/i18n';
@@ -15,8 +14,7 @@ import { screenScope } from '../runtime/scope';
 import { focusZone, newScreen, pushScreen, resetScreens, screens, type Screen } from '../runtime/screens';
 import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, type Zone } from '../runtime/zones';
-import { devicePageAddress, listErrorText, partnerLookup, register, siteHost, siteState } from '../site/index';
-import { addOrReplacePlaylist, importSiteLists, syncWithSite } from '../site/index';
+import { addOrReplacePlaylist, devicePageAddress, importSiteLists, listErrorText, partnerLookup, register, siteHost, siteState, syncWithSite } from '../site/index';
 import { confirmExit, ensureScreenStyles, GEOMETRY, homeScreen, openHome, openLoadingScreen, openSection, screenLook, sectionAvailable } from '../shell/index';
 import {
   afterKeyboard,

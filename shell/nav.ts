@@ -4,7 +4,7 @@
 import { reloadPlaylist } from '../runtime/boot';
 import { confirmExit as askExit } from '../runtime/exit';
 import { prefs, type LiveFormat, type Prefs } from '../runtime/prefs';
-import { shellContext } from './sections';
+import { shellPlayer } from './sections';
 
 export { openHome, reloadPlaylist } from '../runtime/boot';
 export { openLoadingScreen } from '../runtime/loading';
@@ -12,13 +12,13 @@ export { homeScreen, openSection, screenLook, sectionAvailable, sectionEntry, ty
 
 /** Asks "Sair do Quivra Play?"; confirming stops the player and ends the program. */
 export function confirmExit(): void {
-  askExit(() => shellContext()?.player.stopPlayback());
+  askExit(() => shellPlayer()?.stopPlayback());
 }
 
 /** Stops a live channel still playing once its player screen is gone (the homes call it on resume). */
 export function stopStrayLive(): void {
   try {
-    const p = shellContext()?.player;
+    const p = shellPlayer();
     if (p?.state.cur?.kind === 'live') p.stopPlayback();
   } catch {
     // the home must come back whatever the player does

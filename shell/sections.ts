@@ -75,6 +75,11 @@ export function shellContext(): ShellContext | null {
   return ctx;
 }
 
+/** The one player of the run, for screens that play; null before the wiring installed the shell. */
+export function shellPlayer(): PlayerEngine | null {
+  return ctx?.player ?? null;
+}
+
 export function registry(): SectionRegistry {
   return ctx?.registry ?? EMPTY;
 }
