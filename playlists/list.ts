@@ -3,13 +3,13 @@
 // rows.ts.
 
 import { catalog } from '../catalogue/index';
-import type { CatalogEvent } from '../catalogue/types';
 import { confirmDialog } from '../runtime/dialogs';
 import { escapeMarkup } from '../runtime/format';
 import { tr, trHtml } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
 import { deviceIdentity } from '../runtime/identity';
 import { prefs } from '../runtime/prefs';
+import { screenScope } from '../runtime/scope';
 import { focusZone, newScreen, pushScreen, resetScreens, screens, type Screen } from '../runtime/screens';
 import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, listZone } from '../runtime/zones';
@@ -43,7 +43,7 @@ export function playlistsScreen(): Screen {
   );
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel);
   let sub: SubFocus = 0;
-  let unlisten: (() => void) | null = null;
+  const scope = screenScope(s);
 
   const records = () => prefs.playlists;
 
@@ -188,16 +188,11 @@ export function playlistsScreen(): Screen {
     return true;
   };
   s.enter = () => {
-    unlisten = catalog.on((e: CatalogEvent) => {
-      if (e === 'status' || e === 'listerr') refresh();
-    });
+    scope.add(catalog.onEvent('status', refresh));
+    scope.add(catalog.onEvent('listerr', refresh));
     refresh();
   };
   s.resume = () => refresh();
-  s.leave = () => {
-    unlisten?.();
-    unlisten = null;
-  };
   playlistScreens.set(s, {
     focusCurrent() {
       const n = records().length;

@@ -5,7 +5,7 @@
 
 import type { SitePlaylist } from '../catalogue/playlist';
 import { hostBridge } from '../runtime/bridge';
-import type { Clock } from '../runtime/clock';
+import { realClock, type Clock } from '../runtime/clock';
 import { tr as translate, trTexts } from '../runtime/i18n';
 import { deviceIdentity, type DeviceIdentity } from '../runtime/identity';
 import { KEYS } from '../runtime/keys';
@@ -343,13 +343,8 @@ export function pageSiteDeps(tr: (text: string) => string = translate): SiteDeps
   const g = globalThis as typeof globalThis & { document?: Document; navigator?: Navigator };
   return {
     fetch: (input, init) => g.fetch(input, init),
-    now: () => Date.now(),
-    timers: {
-      setTimeout: (fn, ms) => g.setTimeout(fn, ms),
-      clearTimeout: (h) => g.clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => g.setInterval(fn, ms),
-      clearInterval: (h) => g.clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    now: realClock.now,
+    timers: realClock,
     store: localStore,
     identity: () => deviceIdentity,
     host: () => hostBridge(),
