@@ -237,6 +237,32 @@ describe('CatalogCache', () => {
     expect(store.get('cfull2:Filmes', 0)).toBe(0);
   });
 
+  it('on a quota failure evicts the old record of the key being written, then writes it', async () => {
+    const current = sectionKeys(A, 'ts');
+    const { cache, store, storage } = setup({ protectedKeys: () => [current.live, current.vod, current.ser, 'epg#' + A] });
+    await cache.writeSection(current.vod, [[], movies(2)]);
+    const put = IDBObjectStore.prototype.put;
+    let failures = 1;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (failures-- > 0) throw new DOMException('full', 'QuotaExceededError');
+      return put.apply(this, args as Parameters<typeof put>);
+    });
+    await cache.writeSection(current.vod, [[], movies(5)]);
+    expect(((await cache.storeGet(current.vod)) as { n: number }).n).toBe(5);
+    expect(store.get('cfull2:Filmes', 0)).toBe(0);
+    expect(storage.items.has('qv.lc:vod')).toBe(false);
+  });
+
+  it('remembers no overflow for a failure that is not about space', async () => {
+    const { cache, store, storage } = setup();
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('cannot clone', 'DataCloneError');
+    });
+    await cache.writeSection(sectionKeys(A, 'ts').vod, [[], movies(4)]);
+    expect(storage.items.has('qv.lc:vod')).toBe(true);
+    expect(store.get('cfull2:Filmes', 0)).toBe(0);
+  });
+
   it('skips the store for a section near a remembered overflow', async () => {
     const { cache, store, storage } = setup();
     const key = sectionKeys(A, 'ts').vod;
@@ -282,6 +308,24 @@ describe('CatalogCache', () => {
     for (const k of keys) if ((await cache.storeGet(k)) !== null) left.push(k);
     expect(left).toEqual([cur.live, cur.vod, cur.ser, 'epg#' + A, 'pop:t', 'loose']);
     expect(store.get('cfull2:Séries', 0)).toBe(0);
+  });
+
+  it('answers 0 and keeps the overflow counts when the delete transaction aborts', async () => {
+    const cur = sectionKeys(A, 'ts');
+    const { cache, store } = setup({ protectedKeys: () => [cur.live, cur.vod, cur.ser, 'epg#' + A] });
+    await cache.writeCached(sectionKeys(B, 'ts').vod, { v: 1 });
+    store.set('cfull2:Filmes', 9);
+    const del = IDBObjectStore.prototype.delete;
+    vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (this: IDBObjectStore, ...args) {
+      const req = del.apply(this, args as Parameters<typeof del>);
+      const tx = this.transaction as unknown as { _abort(name: string): void };
+      queueMicrotask(() => tx._abort('UnknownError'));
+      return req;
+    });
+    expect(await cache.evictOthers()).toBe(0);
+    vi.restoreAllMocks();
+    expect(await cache.storeGet(sectionKeys(B, 'ts').vod)).not.toBeNull();
+    expect(store.get('cfull2:Filmes', 0)).toBe(9);
   });
 
   it('evicts nothing without a playlist in use', async () => {

@@ -457,7 +457,8 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
         const tx = db.transaction(STORE_NAME, 'readwrite');
         const os = tx.objectStore(STORE_NAME);
         for (const k of doomed) os.delete(k);
-        await transactionDone(tx).catch(() => undefined);
+        // An aborted delete removed nothing: answering its count would make a quota retry pointless.
+        await transactionDone(tx);
         for (const label of CACHE_SECTION_TITLES) store.del(cfull2Key(label));
         return doomed.length;
       } catch {
