@@ -190,6 +190,59 @@ describe('CatalogCache', () => {
     expect(calls).toBe(2);
   });
 
+  describe('an opening that never ends', () => {
+    /** A factory whose opening request stays silent, or reports another connection blocking it. */
+    function silentFactory(blocked: boolean) {
+      const requests: Array<Record<string, unknown>> = [];
+      const idb = {
+        open: () => {
+          const r: Record<string, unknown> = {};
+          requests.push(r);
+          if (blocked) queueMicrotask(() => (r.onblocked as (() => void) | undefined)?.());
+          return r;
+        },
+      } as unknown as IDBFactory;
+      return { idb, requests };
+    }
+
+    it.each([
+      ['hangs', false, 'O banco local não abriu a tempo'],
+      ['is blocked', true, 'O banco local está bloqueado por outra conexão'],
+    ])('when it %s the page goes on with the mirror and the log hears it once', async (_how, blocked, text) => {
+      const { idb, requests } = silentFactory(blocked);
+      const logEvent = vi.fn();
+      const limits: Array<() => void> = [];
+      const { cache, storage } = setup({ indexedDB: () => idb, logEvent, setTimeout: (fn) => void limits.push(fn) });
+      const key = sectionKeys(A, 'ts').ser;
+      storage.setItem(mirrorItem(key), JSON.stringify({ k: key, v: compactSection([[], [{ id: '1', name: 'S' }]], true) }));
+      const read = cache.readSection(key);
+      const other = cache.storeGet('x');
+      if (!blocked) for (const fire of limits) fire();
+      expect((await read)![1]).toEqual([{ id: '1', name: 'S' }]);
+      expect(await other).toBeNull();
+      expect(logEvent.mock.calls).toEqual([['idb', text]]);
+      // the time limit of a blocked opening changes nothing any more
+      for (const fire of limits) fire();
+      expect(logEvent).toHaveBeenCalledTimes(1);
+      // the next call opens again
+      const again = cache.storeGet('x');
+      expect(requests).toHaveLength(2);
+      for (const fire of limits) fire();
+      expect(await again).toBeNull();
+    });
+
+    it('closes a connection that arrives after the page gave up', async () => {
+      const real = new IDBFactory();
+      let late: IDBOpenDBRequest | null = null;
+      const slow = { open: (...a: Parameters<IDBFactory['open']>) => (late = real.open(...a)) } as unknown as IDBFactory;
+      const { cache } = setup({ indexedDB: () => slow, setTimeout: (fn) => void fn() });
+      expect(await cache.openStore()).toBeNull();
+      const db = await new Promise<IDBDatabase>((r) => late!.addEventListener('success', () => r(late!.result)));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(() => db.transaction('cat', 'readonly')).toThrow();
+    });
+  });
+
   it('falls back to the mirror on a quota failure and ignores another playlist’s slot', async () => {
     const { cache, storage, store } = setup();
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {

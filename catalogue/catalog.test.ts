@@ -101,6 +101,7 @@ function memoryCache() {
       data.delete(k);
     },
     removeObsolete: () => undefined,
+    configure: () => undefined,
   };
   return { cache, data, times, writes, deletes, evictions: () => evictions };
 }
