@@ -15,7 +15,7 @@ import { focusZone, newScreen, pushScreen, type Screen } from '../runtime/screen
 import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, type Zone } from '../runtime/zones';
 import { openPlaylistsScreen } from '../playlists/list';
-import { siteHost } from '../site/client';
+import { listErrorText, siteHost } from '../site/client';
 import { buildCards, cardsStatusText, CARD_KEYS, restoredIndex, type Card, type CardKey } from './cards-model';
 import { appVersion } from './footer';
 import { confirmExit, hasSettingsScreen, openSection, reloadPlaylist, settingsScreen, stopStrayLive } from './nav';
@@ -51,6 +51,7 @@ function currentCards(): Card[] {
     playlists: prefs.playlists,
     current: currentPlaylist(),
     tr,
+    failure: listErrorText,
   });
 }
 
@@ -130,7 +131,9 @@ export function cardsHome(replaceWith: () => Screen | null = () => null): Screen
     },
     ok() {
       localStore.set(KEYS.homeIdx, cards.idx);
-      runCard(CARD_KEYS[cards.idx]);
+      // A failed section is asked again; the sections on screen come back from the cache.
+      if (currentCards()[cards.idx]?.failed) void catalog.loadCatalogue(false).catch(() => undefined);
+      else runCard(CARD_KEYS[cards.idx]);
     },
   };
 
