@@ -302,10 +302,11 @@ describe('loadCatalogue with cached sections', () => {
     t.src().last('movies').resolve([cats('1'), films(6)]);
     t.src().last('series').resolve([cats('1'), shows(3)]);
     await done;
-    // A failed refresh keeps the cached copy ready.
+    // A failed refresh keeps the cached copy ready, and says it failed.
     expect(t.catalog.live.state).toBe('ready');
     expect(t.catalog.live.list).toHaveLength(2);
-    expect(t.catalog.prog).toEqual({ live: 'ok', vod: 'ok', ser: 'ok' });
+    expect(t.catalog.prog).toEqual({ live: 'err', vod: 'ok', ser: 'ok' });
+    expect(t.catalog.listError).toBeNull();
     expect(t.catalog.vod.list).toHaveLength(6);
   });
 });

@@ -4,6 +4,7 @@
 
 import { catalog } from '../catalogue/catalog';
 import { currentPlaylist, normaliseServer, openSource } from '../catalogue/playlist';
+import { providerHttp } from '../catalogue/http';
 import { confirmExit, demoOpener, openHome, openLoadingScreen } from '../home/nav';
 import { homeScreen } from '../home/index';
 import { ensureScreenStyles } from '../home/styles';
@@ -127,7 +128,14 @@ export function addPlaylistScreen(openedToAdd: boolean): Screen {
     normaliseServer,
     openSource,
     addOrReplacePlaylist,
-    openLoading: () => openLoadingScreen('add', { wait: true }),
+    openLoading: (cancel) => {
+      const h = openLoadingScreen('add', { wait: true });
+      const back = h.dialog.back;
+      // While "Conectando…" waits for the provider, back gives the attempt up.
+      h.dialog.back = () => cancel() || back?.call(h.dialog);
+      return h;
+    },
+    forgetFailures: () => providerHttp.forgetFailures(),
     loadCatalogue: () => void catalog.loadCatalogue(false).catch(() => undefined),
     showHome: () => resetScreens(homeScreen()),
   });
