@@ -86,6 +86,7 @@ export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDe
     logEvent: (kind, code, message, ms) => logEvent(kind, code, message, ms),
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
+  catalogCache.configure({ logEvent: (code, message) => logEvent('stuck', code, message, null) });
   configureLoading({ catalogue: catalog, ...sections.homes.loading });
   // catalogue/ knows no views: the parental unlock asks through the real PIN pad
   usePinDialog((request) => void pinDialog(request));

@@ -355,6 +355,21 @@ describe('guide', () => {
   });
 });
 
+describe('time limits of the guide', () => {
+  it.each([
+    ['epg', 12000],
+    ['epgFull', 15000],
+  ] as const)('%s gives up on a panel that never answers after %i ms', async (op, ms) => {
+    const armed: number[] = [];
+    // The limit fires as soon as it is armed: the panel's silence is never waited out.
+    const http = createProviderHttp({ setTimeout: (fn, limit) => (armed.push(limit), setTimeout(fn, 0)), clearTimeout: (h) => clearTimeout(h as number) });
+    panel.setFault({ kind: 'hang' }, { action: op === 'epg' ? 'get_short_epg' : 'get_simple_data_table' });
+    const src = openXtreamClient(panel.url, 'user', 'pass', { http });
+    await expect(src[op]({ id: '101' } as Channel)).rejects.toThrow(TEXT_UNREACHABLE);
+    expect(armed).toEqual([ms]);
+  });
+});
+
 describe('a generated provider with hostile entries', () => {
   it('loads every section and details into sound records', async () => {
     const p = await startFakePanel({ seed: 11, sizes: { live: 3000, vod: 3000, series: 300, hostile: true } });
