@@ -78,6 +78,15 @@ export function siteHost(site: string): string {
   }
 }
 
+/** "http" for a plain-HTTP site, else "https". */
+export function siteScheme(site: string): string {
+  try {
+    return new URL(site).protocol === 'http:' ? 'http' : 'https';
+  } catch {
+    return 'https';
+  }
+}
+
 /** What the page reads from "/config.json". */
 export interface PageConfig {
   site: string;

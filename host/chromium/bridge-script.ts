@@ -12,6 +12,7 @@ export function bridgeScript(record: DeviceRecord, binding: string): string {
     model: record.model,
     version: record.version,
     site: record.site,
+    siteScheme: record.siteScheme,
   });
   return `(() => {
   const call = globalThis[${JSON.stringify(binding)}];
