@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createSchemeHandler, type Fetch } from './scheme';
@@ -17,6 +17,10 @@ beforeAll(() => {
   writeFileSync(path.join(dir, 'secret.txt'), 'outside');
   mkdirSync(path.join(dir, 'ui-other'));
   writeFileSync(path.join(dir, 'ui-other', 'x.txt'), 'sibling');
+  // links that lead out of the folder, and one that stays inside
+  symlinkSync(path.join(dir, 'secret.txt'), path.join(ui, 'assets', 'leak.txt'));
+  symlinkSync(path.join(dir, 'ui-other'), path.join(ui, 'assets', 'other'));
+  symlinkSync(path.join(ui, 'assets', 'clip.mp4'), path.join(ui, 'assets', 'alias.mp4'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -38,10 +42,16 @@ describe('scheme handler: files', () => {
     },
   );
 
-  it.each(['/assets/none.png', '/assets/', '/assets/..%2f..%2fsecret.txt'])('%s answers 404 "não encontrado"', async (p) => {
+  it.each(['/assets/none.png', '/assets/', '/assets/..%2f..%2fsecret.txt', '/assets/leak.txt', '/assets/other/x.txt'])('%s answers 404 "não encontrado"', async (p) => {
     const r = await get(handler(), p);
     expect(r.status).toBe(404);
     expect(await r.text()).toBe('não encontrado');
+  });
+
+  it('follows a link that stays inside the folder', async () => {
+    const r = await get(handler(), '/assets/alias.mp4');
+    expect(r.status).toBe(200);
+    expect(await r.text()).toBe('0123456789');
   });
 
   it('serves byte ranges of media files', async () => {
