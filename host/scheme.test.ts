@@ -30,6 +30,33 @@ function handler(fetch?: Fetch) {
 
 const get = (h: ReturnType<typeof handler>, p: string, init?: RequestInit) => h(new Request('app://quivra' + p, init));
 
+describe('page content policy', () => {
+  const policy = async () => {
+    const header = (await get(handler(), '/')).headers.get('content-security-policy') ?? '';
+    return new Map(header.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name, values]));
+  };
+
+  it.each([
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['frame-src', ["'none'"]],
+    ['worker-src', ["'self'", 'blob:']],
+    ['base-uri', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ])('%s is %j', async (name, values) => {
+    expect((await policy()).get(name)).toEqual(values);
+  });
+
+  it('lets media, images and calls reach any provider, blob addresses included', async () => {
+    const p = await policy();
+    for (const name of ['media-src', 'img-src', 'connect-src']) {
+      expect(p.get(name), name).toEqual(expect.arrayContaining(['http:', 'https:', 'blob:', "'self'"]));
+    }
+    expect(p.get('script-src')).not.toContain("'unsafe-inline'");
+  });
+});
+
 describe('scheme handler: files', () => {
   it.each(['', '/', '/settings', '/live/123', '/ui-other/x.txt', '/..%2fsecret.txt', '/..%2f..%2fui-other%2fx.txt', '/%E0%A4%A', '/a%00b'])(
     '%s answers the start page',

@@ -21,9 +21,25 @@ const NOT_FOUND = 'não encontrado';
 const NO_CONNECTION = JSON.stringify({ error: 'sem conexão' });
 
 // The interface's own pages run only their own scripts (hls.js and mpegts.js start
-// workers from blob addresses); media, images and calls may go anywhere.
-export const PAGE_POLICY =
-  "script-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
+// workers from blob addresses and feed the video from blob addresses); media, images and
+// calls go to any provider, TMDB and the site; nothing is framed or embedded.
+const ANY = "'self' http: https: blob: data:";
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  `media-src ${ANY}`,
+  `img-src ${ANY}`,
+  `connect-src ${ANY}`,
+  // views set style attributes in their markup
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "frame-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
