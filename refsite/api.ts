@@ -4,6 +4,7 @@
 import { LIST_LIMIT } from './db';
 import { authDevice, cleanKey, cleanMac, isRefused, WRONG_KEY, TOO_MANY, BAD_DEVICE, type Refused, type SiteContext } from './devices';
 import { checkList, isRefusal, partnerCode, toNewList, toSiteList } from './lists';
+import { maskSecrets } from '../site/mask';
 
 export interface Reply {
   status: number;
@@ -150,7 +151,7 @@ export function log(ctx: SiteContext, input: unknown): Reply {
     ) {
       return bad('Lote de eventos inválido.', 'bad_event');
     }
-    rows.push({ t: Math.round(e.t), kind: e.kind, code: e.code.slice(0, 8), msg: e.msg.slice(0, 240), ms: typeof e.ms === 'number' ? Math.round(e.ms) : null });
+    rows.push({ t: Math.round(e.t), kind: e.kind, code: e.code.slice(0, 8), msg: maskSecrets(e.msg).slice(0, 240), ms: typeof e.ms === 'number' ? Math.round(e.ms) : null });
   }
   ctx.db.addLog(device.mac, { sys: short(body.sys, 40), ver: short(body.ver, 40), model: short(body.model, 60) }, rows, ctx.now());
   return ok({ ok: true, stored: rows.length });

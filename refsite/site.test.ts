@@ -196,6 +196,15 @@ describe('diagnostics log', () => {
     ]);
   });
 
+  it('masks credentials again before it stores a line', async () => {
+    const d = await device();
+    const msg = 'falhou http://h/live/u/segredo/1.ts e {"password":"segredo"} e http://h/u/segredo/7';
+    expect((await call('POST', '/api/app/log', { ...d, events: [{ ...ev(1), msg }] })).status).toBe(200);
+    const stored = site.db.logOf(d.mac)[0].msg;
+    expect(stored).not.toContain('segredo');
+    expect(stored).toContain('http://h/live/***/***/1.ts');
+  });
+
   it.each([
     ['no events', { events: [] }],
     ['events that are not a list', { events: 'x' }],
