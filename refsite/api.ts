@@ -92,7 +92,7 @@ export function lists(ctx: SiteContext, input: unknown): Reply {
     case 'add': {
       const list = checkList(body.list);
       if (isRefusal(list)) return bad(list.error, list.code);
-      const id = ctx.db.putList(mac, toNewList(list, ctx.secrets.seal), body.front === true, Math.floor(ctx.now() / 1000));
+      const id = ctx.db.putList(mac, toNewList(list, ctx.secrets), body.front === true, Math.floor(ctx.now() / 1000));
       if (id === null) {
         return { status: 409, body: { error: `Este aparelho já tem ${LIST_LIMIT} listas.`, code: 'limit' } };
       }

@@ -110,6 +110,8 @@ export function openDatabase(dataDir: string) {
   const db = new Database(path.join(dataDir, 'refsite.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // sealed-over clear text must not linger in freed pages
+  db.pragma('secure_delete = ON');
   db.exec(SCHEMA);
 
   const q = {
@@ -211,6 +213,19 @@ export function openDatabase(dataDir: string) {
       },
     ),
     logOf: (mac: string): LogEventRow[] => q.logOf.all(mac),
+    /** Rewrites rows an earlier version stored in clear; a row that turns out to repeat another goes. */
+    sealOldLists: db.transaction((fix: (row: ListRow) => { url: string; ident: string } | null): number => {
+      let n = 0;
+      for (const row of db.prepare<[], ListRow>('SELECT * FROM lists').all()) {
+        const next = fix(row);
+        if (!next) continue;
+        const clash = q.listByIdent.get(row.mac, next.ident);
+        if (clash && clash.id !== row.id) db.prepare('DELETE FROM lists WHERE id = ?').run(row.id);
+        else db.prepare('UPDATE lists SET url = ?, ident = ? WHERE id = ?').run(next.url, next.ident, row.id);
+        n++;
+      }
+      return n;
+    }),
     close: () => db.close(),
   };
   return store;

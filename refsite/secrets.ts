@@ -9,6 +9,8 @@ import path from 'node:path';
 export interface Secrets {
   keyHash(mac: string, key: string): string;
   keyMatches(mac: string, key: string, stored: string): boolean;
+  /** A keyed digest that tells two lists apart without keeping their addresses. */
+  identHash(ident: string): string;
   seal(text: string): string;
   unseal(sealed: string): string;
   csrfToken(mac: string): string;
@@ -16,6 +18,11 @@ export interface Secrets {
 }
 
 const SEALED = 'v1:';
+export const IDENT_HASHED = 'h1:';
+
+export function isSealed(text: string): boolean {
+  return text.startsWith(SEALED);
+}
 
 /** The secret from REFSITE_SECRET, else the data folder's key file (made at first start). */
 export function loadSecret(dataDir: string, fromEnv = process.env.REFSITE_SECRET): Buffer {
@@ -46,6 +53,7 @@ export function createSecrets(secret: Buffer): Secrets {
   return {
     keyHash,
     keyMatches: (m, key, stored) => same(keyHash(m, key), stored),
+    identHash: (ident) => IDENT_HASHED + mac('ident\0' + ident).digest('hex'),
     seal(text) {
       if (!text) return '';
       const iv = randomBytes(12);

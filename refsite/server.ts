@@ -11,7 +11,7 @@ import { createKeyGuard, type SiteContext } from './devices';
 import { PAGE_HEADERS, SITE_CSS } from './html';
 import { changeFromPage, homePage, showDevicePage, termsPage, type PageReply } from './page';
 import { loadPartnersFile } from './partners';
-import { createSecrets, loadSecret } from './secrets';
+import { createSecrets, IDENT_HASHED, isSealed, loadSecret } from './secrets';
 
 export const DEFAULT_DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 export const DEFAULT_PORT = 8787;
@@ -91,9 +91,14 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const db = openDatabase(dataDir);
   if (opts.partnersFile) db.putPartners(loadPartnersFile(opts.partnersFile));
+  const secrets = createSecrets(loadSecret(dataDir));
+  // lists stored in clear by an earlier version: the identity already is the clear key
+  db.sealOldLists((row) =>
+    row.ident.startsWith(IDENT_HASHED) ? null : { url: isSealed(row.url) ? row.url : secrets.seal(row.url), ident: secrets.identHash(row.ident) },
+  );
   const ctx: SiteContext = {
     db,
-    secrets: createSecrets(loadSecret(dataDir)),
+    secrets,
     now: opts.now ?? (() => Date.now()),
     guard: createKeyGuard(),
   };

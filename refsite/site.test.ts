@@ -169,6 +169,51 @@ describe('lists', () => {
   });
 });
 
+describe('M3U addresses at rest', () => {
+  const address = 'http://m3u.example/get.php?username=clara&password=unica-77&type=m3u';
+  const inFile = (dir: string, db: RefSite['db'], text: string) => {
+    db.db.pragma('wal_checkpoint(FULL)');
+    return readFileSync(path.join(dir, 'refsite.db')).includes(Buffer.from(text));
+  };
+
+  it('keeps the address and the identity sealed, and hands the address back', async () => {
+    const d = await device();
+    site.db.setSync(d.mac, true);
+    const first = await op(d, 'add', { list: { name: 'L', type: 'm3u', url: address }, front: true });
+    expect(inFile(dirs[0], site.db, 'unica-77')).toBe(false);
+    expect(inFile(dirs[0], site.db, 'm3u.example')).toBe(false);
+    expect((await status(d)).json.playlists[0].url).toBe(address);
+    const again = await op(d, 'add', { list: { name: 'L2', type: 'm3u', url: address }, front: true });
+    expect(again.json.id).toBe(first.json.id);
+    expect(again.json.playlists).toHaveLength(1);
+  });
+
+  it('still reads and matches rows written in clear by an earlier version', async () => {
+    const dataDir = tempDir();
+    const d = { mac: '02:00:00:00:BB:01', key: '654321' };
+    const first = await startRefSite({ port: 0, dataDir });
+    await fetch(first.origin + '/api/app/register', { method: 'POST', body: JSON.stringify({ ...d, platform: 'windows', model: 'PC' }) });
+    first.db.setSync(d.mac, true);
+    first.db.db
+      .prepare("INSERT INTO lists (mac, name, type, url, ident, position, created_at) VALUES (?, 'Antiga', 'm3u', ?, ?, 0, 1)")
+      .run(d.mac, address, 'm3u|||' + address);
+    await first.close();
+    const second = await startRefSite({ port: 0, dataDir });
+    try {
+      const ask = (body: unknown) =>
+        fetch(second.origin + '/api/app/lists', { method: 'POST', body: JSON.stringify({ ...d, ...(body as object) }) }).then((r) => r.json());
+      const st = await fetch(`${second.origin}/api/app/status?q=1&mac=${encodeURIComponent(d.mac)}&key=${d.key}`).then((r) => r.json());
+      expect(st.playlists).toEqual([expect.objectContaining({ name: 'Antiga', url: address })]);
+      const again = await ask({ op: 'add', list: { name: 'Nova', type: 'm3u', url: address }, front: true });
+      expect(again.playlists).toHaveLength(1);
+      expect(again.id).toBe(st.playlists[0].id);
+      expect(inFile(dataDir, second.db, 'unica-77')).toBe(false);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
 describe('partner lookup', () => {
   it.each([
     ['demo', 200, { server: 'http://127.0.0.1:8788', code: 'DEMO', name: 'Provedor de teste' }],
