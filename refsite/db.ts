@@ -2,7 +2,7 @@
 // events. Every statement is prepared once and takes its values as parameters.
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export interface DeviceRow {
@@ -106,8 +106,15 @@ CREATE INDEX IF NOT EXISTS log_by_device ON log_events (mac, id);
 `;
 
 export function openDatabase(dataDir: string) {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'refsite.db'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'refsite.db');
+  // a new database is made readable by its owner only (its journal files follow it)
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // sealed-over clear text must not linger in freed pages

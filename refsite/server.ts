@@ -89,9 +89,9 @@ const LATER = ['/api/app/meta', '/api/app/futebol/', '/api/app/fimg', '/api/app/
 
 export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> {
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
+  const secrets = createSecrets(loadSecret(dataDir));
   const db = openDatabase(dataDir);
   if (opts.partnersFile) db.putPartners(loadPartnersFile(opts.partnersFile));
-  const secrets = createSecrets(loadSecret(dataDir));
   // lists stored in clear by an earlier version: the identity already is the clear key
   db.sealOldLists((row) =>
     row.ident.startsWith(IDENT_HASHED) ? null : { url: isSealed(row.url) ? row.url : secrets.seal(row.url), ident: secrets.identHash(row.ident) },

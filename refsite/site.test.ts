@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -211,6 +211,26 @@ describe('M3U addresses at rest', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('secret key file', () => {
+  it('creates the key and the database readable by their owner only, and keeps the key', async () => {
+    const dataDir = tempDir();
+    const s = await startRefSite({ port: 0, dataDir });
+    await s.close();
+    const key = readFileSync(path.join(dataDir, 'secret.key'), 'utf8');
+    for (const f of ['secret.key', 'refsite.db']) expect((statSync(path.join(dataDir, f)).mode & 0o777).toString(8), f).toBe('600');
+    const again = await startRefSite({ port: 0, dataDir });
+    await again.close();
+    expect(readFileSync(path.join(dataDir, 'secret.key'), 'utf8')).toBe(key);
+  });
+
+  it.each([['a cut key', 'abc123\n'], ['an empty file', '']])('refuses to start on %s and leaves the file alone', async (_n, damaged) => {
+    const dataDir = tempDir();
+    writeFileSync(path.join(dataDir, 'secret.key'), damaged);
+    await expect(startRefSite({ port: 0, dataDir })).rejects.toThrow(/secret\.key/);
+    expect(readFileSync(path.join(dataDir, 'secret.key'), 'utf8')).toBe(damaged);
   });
 });
 
