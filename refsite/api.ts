@@ -56,12 +56,15 @@ export function register(ctx: SiteContext, input: unknown): Reply {
   const now = ctx.now();
   const platform = short(body.platform, 40);
   const model = short(body.model, 60);
-  if (ctx.guard.blocked(mac, now)) return refuse(TOO_MANY);
+  const client = ctx.client ?? '';
+  if (ctx.guard.blocked(client, mac, now)) return refuse(TOO_MANY);
   const device = ctx.db.device(mac);
   if (!device) {
+    if (ctx.registrations?.blocked(client, now)) return refuse(TOO_MANY);
+    ctx.registrations?.count(client, now);
     ctx.db.createDevice(mac, ctx.secrets.keyHash(mac, key), platform, model, now);
   } else if (!ctx.secrets.keyMatches(mac, key, device.key_hash)) {
-    ctx.guard.miss(mac, now);
+    ctx.guard.miss(client, mac, now);
     return refuse(WRONG_KEY);
   } else {
     ctx.db.touchDevice(mac, platform, model, now);

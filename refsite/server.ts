@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as api from './api';
 import { openDatabase, type SiteDb } from './db';
-import { createKeyGuard, type SiteContext } from './devices';
+import { clientKey, createKeyGuard, createWindowCounter, REGISTER_MAX, REGISTER_WINDOW_MS, type SiteContext } from './devices';
 import { PAGE_HEADERS, SITE_CSS } from './html';
 import { changeFromPage, homePage, showDevicePage, termsPage, type PageReply } from './page';
 import { loadPartnersFile } from './partners';
@@ -96,11 +96,12 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
   db.sealOldLists((row) =>
     row.ident.startsWith(IDENT_HASHED) ? null : { url: isSealed(row.url) ? row.url : secrets.seal(row.url), ident: secrets.identHash(row.ident) },
   );
-  const ctx: SiteContext = {
+  const site: SiteContext = {
     db,
     secrets,
     now: opts.now ?? (() => Date.now()),
     guard: createKeyGuard(),
+    registrations: createWindowCounter(REGISTER_WINDOW_MS, REGISTER_MAX),
   };
   const log = opts.log ?? (() => undefined);
 
@@ -119,7 +120,14 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
     }
   }
 
+  // Behind a proxy (a public origin is set) the client is the last address the proxy added.
+  function clientOf(req: http.IncomingMessage): string {
+    const forwarded = opts.publicOrigin ? header(req, 'x-forwarded-for')?.split(',').at(-1)?.trim() : undefined;
+    return clientKey(forwarded || req.socket.remoteAddress);
+  }
+
   async function route(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    const ctx = { ...site, client: clientOf(req) };
     const method = (req.method ?? 'GET').toUpperCase();
     const p = url.pathname;
     const want = (m: string): boolean => {

@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,13 +48,26 @@ async function call(method: string, p: string, body?: unknown, headers: Record<s
   return { status: res.status, json, text, headers: res.headers };
 }
 
+/** A call from another loopback address: the site tells clients apart by their address. */
+function callFrom(localAddress: string, method: string, p: string, body?: unknown): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: site.port, path: p, method, localAddress, timeout: 5000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode! }));
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
 let seq = 0;
 /** A fresh registered device. */
 async function device(): Promise<{ mac: string; key: string }> {
   seq++;
   const mac = `02:00:00:00:00:${seq.toString(16).toUpperCase().padStart(2, '0')}`;
   const key = String(200000 + seq);
-  const r = await call('POST', '/api/app/register', { mac, key, platform: 'windows', model: 'PC teste' });
+  // each from its own address: one address may make only so many devices
+  const r = await callFrom(`127.0.1.${seq}`, 'POST', '/api/app/register', { mac, key, platform: 'windows', model: 'PC teste' });
   expect(r.status).toBe(200);
   return { mac, key };
 }
@@ -455,11 +469,39 @@ describe('bounds', () => {
     }
   });
 
-  it('slows down a run of wrong keys for one MAC, the right key included', async () => {
+  it('slows down a run of wrong keys for one MAC from one address, the right key included, and not its owner elsewhere', async () => {
     const d = await device();
-    for (let i = 0; i < 20; i++) expect((await status({ mac: d.mac, key: String(300000 + i) })).status).toBe(403);
-    expect((await status(d)).status).toBe(429);
+    const ask = (key: string) => `/api/app/status?q=1&mac=${encodeURIComponent(d.mac)}&key=${key}`;
+    for (let i = 0; i < 20; i++) expect((await callFrom('127.0.0.2', 'GET', ask(String(300000 + i)))).status).toBe(403);
+    expect((await callFrom('127.0.0.2', 'GET', ask(d.key))).status).toBe(429);
+    expect((await callFrom('127.0.0.2', 'POST', '/api/app/register', { ...d, platform: 'windows', model: 'PC' })).status).toBe(429);
+    // the stranger cannot lock the device out
+    expect((await status(d)).status).toBe(200);
     const other = await device();
     expect((await status(other)).status).toBe(200);
+  });
+
+  it.each([
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['2001:DB8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+  ])('counts the client %s as %s', async (address, key) => {
+    const { clientKey } = await import('./devices');
+    expect(clientKey(address)).toBe(key);
+  });
+
+  it('limits new devices per address, leaving known devices and other addresses alone', async () => {
+    const known = { mac: '02:00:00:00:CC:FF', key: '777777' };
+    const reg = (from: string, d: { mac: string; key: string }) => callFrom(from, 'POST', '/api/app/register', { ...d, platform: 'windows', model: 'PC' });
+    expect((await reg('127.0.0.3', known)).status).toBe(200);
+    const answers: number[] = [];
+    for (let i = 0; i < 40; i++) answers.push((await reg('127.0.0.3', { mac: `02:00:00:00:CC:${i.toString(16).toUpperCase().padStart(2, '0')}`, key: '777777' })).status);
+    // a household's devices get in, a flood does not
+    expect(answers.slice(0, 10).every((s) => s === 200)).toBe(true);
+    expect(answers.at(-1)).toBe(429);
+    expect(answers.filter((s) => s === 200).length).toBeLessThan(40);
+    expect((await reg('127.0.0.3', known)).status).toBe(200);
+    expect((await reg('127.0.0.4', { mac: '02:00:00:00:CD:01', key: '777777' })).status).toBe(200);
   });
 });
