@@ -1,6 +1,7 @@
 // The reference site: one HTTP server for the devices' API under "/api/app/", the
 // device page behind the QR code and the terms page.
 
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { PAGE_HEADERS, SITE_CSS } from './html';
 import { changeFromPage, homePage, showDevicePage, termsPage, type PageReply } from './page';
 import { loadPartnersFile } from './partners';
 import { createSecrets, IDENT_HASHED, isSealed, loadSecret } from './secrets';
+import { serveUpdate } from './updates';
 
 export const DEFAULT_DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 export const DEFAULT_PORT = 8787;
@@ -28,6 +30,19 @@ export interface RefSiteOptions {
   /** One line per request: method, path and status (never the query, which holds device keys). */
   log?: (line: string) => void;
   now?: () => number;
+  /** The update feed's folder (latest.yml and installers); "<data>/updates" by default. */
+  updatesDir?: string;
+  /** The version the feed names while its folder holds no feed; the package's by default. */
+  appVersion?: string;
+}
+
+function packageVersion(): string {
+  try {
+    const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'package.json');
+    return String((JSON.parse(readFileSync(file, 'utf8')) as { version?: string }).version ?? '0.0.0');
+  } catch {
+    return '0.0.0';
+  }
 }
 
 export interface RefSite {
@@ -104,6 +119,8 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
     registrations: createWindowCounter(REGISTER_WINDOW_MS, REGISTER_MAX),
   };
   const log = opts.log ?? (() => undefined);
+  const updatesDir = path.resolve(opts.updatesDir ?? path.join(dataDir, 'updates'));
+  const appVersion = opts.appVersion ?? packageVersion();
 
   function ownOrigins(req: http.IncomingMessage): string[] {
     if (opts.publicOrigin) return [opts.publicOrigin.replace(/\/+$/, '')];
@@ -175,6 +192,7 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
       res.end('Método não permitido.');
       return;
     }
+    if (p.startsWith('/updates/')) return serveUpdate(updatesDir, appVersion, p.slice('/updates/'.length), req, res);
     if (p === '/termos') return sendPage(res, { status: 200, html: termsPage() });
     if (p === '/') return sendPage(res, { status: 200, html: homePage() });
     if (p === '/favicon.ico') {

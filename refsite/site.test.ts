@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -245,6 +245,45 @@ describe('secret key file', () => {
     writeFileSync(path.join(dataDir, 'secret.key'), damaged);
     await expect(startRefSite({ port: 0, dataDir })).rejects.toThrow(/secret\.key/);
     expect(readFileSync(path.join(dataDir, 'secret.key'), 'utf8')).toBe(damaged);
+  });
+});
+
+describe('update feed', () => {
+  it('serves the feed and the installers of its folder, ranges included, and nothing else', async () => {
+    const dataDir = tempDir();
+    const updates = path.join(dataDir, 'updates');
+    mkdirSync(updates);
+    const feed = 'version: 1.0.1\nfiles:\n  - url: Quivra-Play-Setup-1.0.1.exe\n    sha512: abc\n    size: 10\npath: Quivra-Play-Setup-1.0.1.exe\nsha512: abc\n';
+    writeFileSync(path.join(updates, 'latest.yml'), feed);
+    writeFileSync(path.join(updates, 'Quivra-Play-Setup-1.0.1.exe'), '0123456789');
+    writeFileSync(path.join(dataDir, 'outside.exe'), 'no');
+    symlinkSync(path.join(dataDir, 'outside.exe'), path.join(updates, 'link.exe'));
+    const s = await startRefSite({ port: 0, dataDir });
+    try {
+      const get = (p: string, headers: Record<string, string> = {}) => fetch(s.origin + p, { headers });
+      const yml = await get('/updates/latest.yml');
+      expect(yml.status).toBe(200);
+      expect(await yml.text()).toBe(feed);
+      const exe = await get('/updates/Quivra-Play-Setup-1.0.1.exe');
+      expect([exe.status, await exe.text(), exe.headers.get('content-length')]).toEqual([200, '0123456789', '10']);
+      const part = await get('/updates/Quivra-Play-Setup-1.0.1.exe', { range: 'bytes=2-4' });
+      expect([part.status, await part.text(), part.headers.get('content-range')]).toEqual([206, '234', 'bytes 2-4/10']);
+      for (const p of ['/updates/link.exe', '/updates/..%2Foutside.exe', '/updates/none.exe', '/updates/']) expect((await get(p)).status, p).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers the current version while nothing is published, so a check says "no update"', async () => {
+    const s = await startRefSite({ port: 0, dataDir: tempDir(), appVersion: '1.2.3' });
+    try {
+      const yml = await fetch(s.origin + '/updates/latest.yml');
+      expect(yml.status).toBe(200);
+      expect(await yml.text()).toMatch(/^version: 1\.2\.3$/m);
+      expect((await fetch(s.origin + '/updates/latest-linux.yml')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
   });
 });
 

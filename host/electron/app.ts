@@ -102,8 +102,9 @@ export function startElectronHost(e: Electron, opts: ElectronHostOptions): Elect
   e.ipcMain.on(CHANNELS.toggleFullscreen, (event: IpcMainEvent) => {
     if (fromInterface(event.senderFrame) && win) win.setFullScreen(!win.isFullScreen());
   });
+  // before the updater is set up there is no updater yet: no update, not a failure
   e.ipcMain.handle(CHANNELS.checkUpdates, (event: IpcMainInvokeEvent) =>
-    fromInterface(event.senderFrame) && updates ? updates.check() : { ok: false, error: 'Sem conexão com o site.' },
+    fromInterface(event.senderFrame) ? (updates?.check() ?? { ok: true, newer: false }) : { ok: false, error: 'Sem conexão com o site.' },
   );
   e.ipcMain.handle(CHANNELS.installUpdate, (event: IpcMainInvokeEvent) =>
     fromInterface(event.senderFrame) && updates ? updates.install() : false,
