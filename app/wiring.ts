@@ -10,6 +10,7 @@ import { refreshPartnerServer } from '../catalogue/playlist';
 import { createSiteClient, pageSiteDeps, partnerLookup, setSiteClient, siteClient } from '../site/client';
 import { initDiagLog, installErrorHooks, logEvent } from '../site/diag';
 import { homeScreen } from '../home/index';
+import { pageGuide } from '../live/guide-page';
 import { settingsScreen } from '../home/nav';
 import { openAddPlaylistScreen } from '../playlists/add';
 import { isPlaylistsScreen, openPlaylistsScreen } from '../playlists/list';
@@ -118,6 +119,7 @@ export function pageBootDeps(): BootDeps {
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
   configureLoading({ catalogue: catalog });
+  pageGuide();
   // catalogue/ knows no views: the parental unlock asks through the real PIN pad
   usePinDialog((request) => void pinDialog(request));
   setPlaylistsRedraw(() => playlistsOnTop()?.resume?.());
