@@ -164,7 +164,7 @@ describe('guides from a panel', () => {
     expect(t.events).toContain('epg');
     const asked = t.shortAsked('101');
     t.guide.requestGuide(t.channel('101'));
-    expect(t.shortAsked('101')).toBe(asked);
+    expect(t.guide.stats()).toEqual({ queued: 0, inFlight: 0 });
     t.clock.advance(MIN);
     t.guide.requestGuide(t.channel('101'), () => ready++);
     await until(() => ready === 3);
