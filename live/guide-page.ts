@@ -25,3 +25,9 @@ export function pageGuide(): Guide {
   connectGuide(catalog, guide);
   return guide;
 }
+
+// The operations screens are handed (see Guide for what each does).
+export const requestGuide: Guide['requestGuide'] = (channel, onReady, isRetry) => pageGuide().requestGuide(channel, onReady, isRetry);
+export const requestFullGuide: Guide['requestFullGuide'] = (channel, onReady) => pageGuide().requestFullGuide(channel, onReady);
+export const programmeNow: Guide['programmeNow'] = (channel) => pageGuide().programmeNow(channel);
+export const guideStale: Guide['guideStale'] = (channelId) => pageGuide().guideStale(channelId);
