@@ -342,7 +342,7 @@ describe('guide', () => {
     const list = await client().epg({ id: '101' } as Channel);
     expect(panel.requests.at(-1)?.query).toMatchObject({ action: 'get_short_epg', stream_id: '101', limit: '12' });
     expect(list).toEqual([
-      { start: 1000000, end: 1800000, title: 'Igual', desc: '' },
+      { start: 1000000, end: 2000000, title: 'Primeiro', desc: '' },
       { start: 2000000, end: 3000000, title: 'Segundo', desc: 'd2' },
     ]);
     await client().epg({ id: '101' } as Channel, 8);
