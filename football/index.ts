@@ -1,0 +1,48 @@
+// The football guide's data side: the site's football data and the matching of matches
+// to the user's live channels, joined into one record for the screen.
+
+import type { LocalStore } from '../runtime/store';
+import type { DeviceIdentity } from '../runtime/identity';
+import { createChannelMatcher, type ChannelMatcher, type LiveView } from './channels';
+import { matchClock } from './clock';
+import { createFootballData, type FootballClock, type FootballData, type ImageHosts } from './data';
+
+export type { Championship, Game, GameStatus } from './types';
+export type { ChannelMatcher, LiveView } from './channels';
+export type { FootballClock, FootballData, ImageHosts } from './data';
+export { gameScore, teamMatcher } from './teams';
+export { serviceKeyOf, hasVersus } from './channels';
+export { matchClock } from './clock';
+export { FOOTBALL_FAILED, FOOTBALL_UNAVAILABLE, DEFAULT_IMAGE_HOSTS, rewriteImage } from './data';
+
+export interface FootballDeps {
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  clock: FootballClock;
+  identity(): DeviceIdentity;
+  /** the clock setting's shift (ClockPrefs.toClock) */
+  toClock(ms: number): number;
+  live: LiveView;
+  store: LocalStore;
+  imageHosts?: ImageHosts;
+}
+
+export type Football = FootballData & ChannelMatcher;
+
+export function createFootball(deps: FootballDeps): Football {
+  const clock = matchClock(deps.toClock);
+  const data = createFootballData({
+    fetch: deps.fetch,
+    clock: deps.clock,
+    identity: deps.identity,
+    localDate: clock.localDate,
+    imageHosts: deps.imageHosts,
+  });
+  const matcher = createChannelMatcher({
+    live: deps.live,
+    now: () => deps.clock.now(),
+    store: deps.store,
+    dateText: clock.dateText,
+    localTime: clock.localTime,
+  });
+  return { ...data, ...matcher };
+}
