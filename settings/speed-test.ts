@@ -11,7 +11,7 @@ export const PING_TIMEOUT_MS = 5000;
 export const TICK_MS = 100;
 export const NOTIFY_MS = 200;
 export const LIVE_AFTER_S = 0.6;
-/** pause after a transfer that failed without moving a byte, so a dead site is not hammered */
+/** pause after a transfer that moved no byte, so a dead site is not hammered */
 export const RETRY_PAUSE_MS = 250;
 export const DOWNLOAD = { phase: 'down', seconds: 8, streams: 3 } as const;
 export const UPLOAD = { phase: 'up', seconds: 6, streams: 2 } as const;
@@ -100,18 +100,17 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
       while (!stopped && clock.now() - started < limitMs) {
         const run = { bytes: 0, ctl: new AbortController() };
         current.set(n, run);
-        let failed = false;
         try {
           await transfer((b) => {
             if (!stopped && Number.isFinite(b) && b >= run.bytes) run.bytes = b;
           }, run.ctl.signal);
         } catch {
-          failed = true;
+          // an error ends the transfer like its end does
         }
         current.delete(n);
         if (stopped) return;
         completed += run.bytes;
-        if (failed && run.bytes === 0) await sleep(RETRY_PAUSE_MS);
+        if (run.bytes === 0) await sleep(RETRY_PAUSE_MS);
       }
     }
 
