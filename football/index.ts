@@ -13,6 +13,7 @@ export type { FootballClock, FootballData, ImageHosts } from './data';
 export { gameScore, teamMatcher } from './teams';
 export { serviceKeyOf, hasVersus } from './channels';
 export { matchClock } from './clock';
+export { liveViewOf } from './live-view';
 export { FOOTBALL_FAILED, FOOTBALL_UNAVAILABLE, DEFAULT_IMAGE_HOSTS, rewriteImage } from './data';
 
 export interface FootballDeps {

@@ -83,7 +83,8 @@ const matchers = new Map<string, CompiledMatcher>();
 
 /** The words and codes that recognise a team, kept per name for the run. */
 export function teamMatcher(name: string): TeamMatcher {
-  return compiled(name);
+  const { words, codes } = compiled(name);
+  return { words, codes };
 }
 
 function compiled(name: string): CompiledMatcher {
