@@ -5,6 +5,7 @@ import type { LocalStore } from '../runtime/store';
 import type { DeviceIdentity } from '../runtime/identity';
 import { createChannelMatcher, type ChannelMatcher, type LiveView } from './channels';
 import { matchClock } from './clock';
+import { liveViewOf as liveViewOfCatalog } from './live-view';
 import { createFootballData, type FootballClock, type FootballData, type ImageHosts } from './data';
 
 export type { Championship, Game, GameStatus } from './types';
@@ -46,4 +47,22 @@ export function createFootball(deps: FootballDeps): Football {
     localTime: clock.localTime,
   });
   return { ...data, ...matcher };
+}
+
+/** The page's football data and matching over the page's catalogue, clock setting, identity and storage. */
+export function pageFootball(parts: {
+  catalog: Parameters<typeof liveViewOfCatalog>[0];
+  toClock(ms: number): number;
+  identity(): DeviceIdentity;
+  store: LocalStore;
+}): Football {
+  const g = globalThis;
+  return createFootball({
+    fetch: (input, init) => g.fetch(input, init),
+    clock: { now: () => Date.now(), setTimeout: (fn, ms) => g.setTimeout(fn, ms), clearTimeout: (h) => g.clearTimeout(h as number) },
+    identity: parts.identity,
+    toClock: parts.toClock,
+    live: liveViewOfCatalog(parts.catalog),
+    store: parts.store,
+  });
 }

@@ -54,11 +54,11 @@ function post(origin: string, p: string, opts: { length?: number; send: number; 
 async function standalone(route = createSpeedRoute()) {
   const server = http.createServer((req, res) => void route(req, res, new URL(req.url ?? '/', 'http://x')));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
+  const close = () => {
+    server.closeAllConnections();
+    server.close();
   };
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close };
 }
 
 describe('speed endpoints of the site', () => {

@@ -1,7 +1,8 @@
 // The connection test's requests to the site's speed endpoints: plain GETs read as
 // bytes, and an upload whose progress the page's XMLHttpRequest reports.
 
-import { UPLOAD_BYTES, type SpeedTransport, type Transfer } from './speed-test';
+import { realClock } from '../runtime/timing';
+import { createSpeedTest, UPLOAD_BYTES, type RunSpeedTest, type SpeedTransport, type Transfer } from './speed-test';
 
 export const SPEED_BASE = '/api/app/speed/';
 export const DOWN_MB = 50;
@@ -87,3 +88,9 @@ export function pageSpeedTransport(): SpeedTransport {
     xhr: X ? () => new X() : undefined,
   });
 }
+
+let pageRun: RunSpeedTest | null = null;
+
+/** The page's connection test on the real clock and the host's relay. */
+export const runSpeedTest: RunSpeedTest = (state, onChange) =>
+  (pageRun ??= createSpeedTest({ transport: pageSpeedTransport(), clock: realClock }))(state, onChange);
