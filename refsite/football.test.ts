@@ -167,6 +167,10 @@ describe('football images', () => {
         res.writeHead(200, { 'content-type': 'image/png', 'transfer-encoding': 'chunked' });
         res.write(big.subarray(0, 300 * 1024));
         res.end(big.subarray(0, 300 * 1024));
+      } else if (id === 'trickle') {
+        res.writeHead(200, { 'content-type': 'image/png' });
+        const t = setInterval(() => res.write('.'), 20);
+        res.on('close', () => clearInterval(t));
       } else res.writeHead(200, { 'content-type': 'text/html' }).end('<script>');
     });
     await new Promise<void>((r) => target.listen(0, '127.0.0.1', r));
@@ -177,8 +181,10 @@ describe('football images', () => {
       expect(await relayImage(upstream, 'big', allowLoopback)).toBeNull();
       expect(await relayImage(upstream, 'chunked', allowLoopback)).toBeNull();
       expect(await relayImage(upstream, 'page', allowLoopback)).toBeNull();
+      expect(await relayImage(upstream, 'trickle', { ...allowLoopback, timeoutMs: 300 })).toBeNull();
       expect(await relayImage(upstream, 'ok')).toBeNull();
     } finally {
+      target.closeAllConnections();
       target.close();
     }
   });

@@ -20,6 +20,8 @@ export const SAMPLE_IMAGE_HOST = 'img.futebol.quivra.app';
 export const IMAGE_ID = /^[A-Za-z0-9_-]{1,40}$/;
 export const IMAGE_MAX_BYTES = 512 * 1024;
 export const IMAGE_TIMEOUT_MS = 8000;
+export const RELAYS_AT_ONCE = 8;
+let relaying = 0;
 const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -239,7 +241,13 @@ export function relayImage(upstream: string, id: string, opts: RelayOptions = {}
   const client = target.protocol === 'https:' ? https : http;
   return new Promise((resolve) => {
     let settled = false;
+    // The whole exchange has one deadline: a trickling upstream is cut like a silent one.
+    const deadline = setTimeout(() => {
+      req.destroy();
+      settle(null);
+    }, opts.timeoutMs ?? IMAGE_TIMEOUT_MS);
     const settle = (v: Relayed | null) => {
+      clearTimeout(deadline);
       if (!settled) {
         settled = true;
         resolve(v);
@@ -323,7 +331,17 @@ async function footballImage(req: http.IncomingMessage, res: http.ServerResponse
     return;
   }
   if (config.imageUpstream) {
-    const got = await relayImage(config.imageUpstream, id);
+    if (relaying >= RELAYS_AT_ONCE) {
+      sendJson(res, 503, { error: 'Imagens ocupadas; tente de novo.', code: 'busy' });
+      return;
+    }
+    relaying++;
+    let got: Relayed | null;
+    try {
+      got = await relayImage(config.imageUpstream, id);
+    } finally {
+      relaying--;
+    }
     if (!got) {
       sendJson(res, 502, { error: 'Imagem indisponível.', code: 'bad_upstream' });
       return;

@@ -117,6 +117,7 @@ export function createSpeedRoute(limits: SpeedLimits = SPEED_LIMITS): SpeedRoute
     });
     req.on('end', () => finish(() => sendJson(res, 200, { bytes, ms: Date.now() - started })));
     req.on('error', () => finish(() => res.destroy()));
+    res.on('close', () => finish(() => undefined));
   }
 
   return async (req, res, url) => {
