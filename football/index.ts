@@ -1,12 +1,13 @@
 // The football guide's data side: the site's football data and the matching of matches
 // to the user's live channels, joined into one record for the screen.
 
-import type { LocalStore } from '../runtime/store';
 import type { DeviceIdentity } from '../runtime/identity';
+import type { LocalStore } from '../runtime/store';
+import { realClock } from '../runtime/timing';
 import { createChannelMatcher, type ChannelMatcher, type LiveView } from './channels';
 import { matchClock } from './clock';
-import { liveViewOf as liveViewOfCatalog } from './live-view';
 import { createFootballData, type FootballClock, type FootballData, type ImageHosts } from './data';
+import { liveViewOf } from './live-view';
 
 export type { Championship, Game, GameStatus } from './types';
 export type { ChannelMatcher, LiveView } from './channels';
@@ -15,6 +16,7 @@ export { gameScore, teamMatcher } from './teams';
 export { serviceKeyOf, hasVersus } from './channels';
 export { matchClock } from './clock';
 export { liveViewOf } from './live-view';
+export type { MatchClock } from './clock';
 export { FOOTBALL_FAILED, FOOTBALL_UNAVAILABLE, DEFAULT_IMAGE_HOSTS, rewriteImage } from './data';
 
 export interface FootballDeps {
@@ -51,18 +53,17 @@ export function createFootball(deps: FootballDeps): Football {
 
 /** The page's football data and matching over the page's catalogue, clock setting, identity and storage. */
 export function pageFootball(parts: {
-  catalog: Parameters<typeof liveViewOfCatalog>[0];
+  catalog: Parameters<typeof liveViewOf>[0];
   toClock(ms: number): number;
   identity(): DeviceIdentity;
   store: LocalStore;
 }): Football {
-  const g = globalThis;
   return createFootball({
-    fetch: (input, init) => g.fetch(input, init),
-    clock: { now: () => Date.now(), setTimeout: (fn, ms) => g.setTimeout(fn, ms), clearTimeout: (h) => g.clearTimeout(h as number) },
+    fetch: (input, init) => globalThis.fetch(input, init),
+    clock: realClock,
     identity: parts.identity,
     toClock: parts.toClock,
-    live: liveViewOfCatalog(parts.catalog),
+    live: liveViewOf(parts.catalog),
     store: parts.store,
   });
 }
