@@ -100,6 +100,8 @@ describe('sports and event channels', () => {
     expect(names(m.eventChannels(game('Flamengo', 'Bahia', at('20:00'), 'g1')))).toEqual(['Flamengo x Evento 20h']);
     expect(m.eventChannels(game('Flamengo', 'Bahia', at('19:00'), 'g2'))).toEqual([]);
     expect(m.eventChannels(game('Flamengo', 'Bahia', 0, 'g3'))).toEqual([]);
+    // a channel naming both teams wins over the weak match, whatever their times
+    expect(names(m.eventChannels(game('Flamengo', 'Palmeiras', at('20:00'), 'g4')))).not.toContain('Flamengo x Evento 20h');
   });
 
   it('gives nothing while the live section loads or a team is missing', () => {
