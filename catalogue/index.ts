@@ -22,3 +22,4 @@ export {
   type SitePlaylist,
 } from './playlist';
 export type * from './types';
+export { duplicateKey, foldName, nameColour, qualityLabel, qualityRank, shortLabel } from './naming';

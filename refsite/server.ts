@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as api from './api';
 import { openDatabase, type SiteDb } from './db';
+import { footballRoute } from './football';
+import { speedRoute } from './speed';
 import { clientKey, createKeyGuard, createWindowCounter, REGISTER_MAX, REGISTER_WINDOW_MS, type SiteContext } from './devices';
 import { PAGE_HEADERS, SITE_CSS } from './html';
 import { changeFromPage, homePage, showDevicePage, termsPage, type PageReply } from './page';
@@ -155,6 +157,7 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
     const answer = (r: api.Reply) => sendJson(res, r.status, r.body);
 
     if (p.startsWith('/api/')) {
+      if ((await footballRoute(ctx, req, res, url)) || (await speedRoute(req, res, url))) return;
       switch (p) {
         case '/api/app/register':
           if (want('POST')) answer(api.register(ctx, await jsonBody(req)));
