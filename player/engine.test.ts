@@ -113,7 +113,7 @@ describe('HLS to TS fallback', () => {
   it('a ready HLS stream is never switched; a fatal HLS error switches at once without a reconnection text', () => {
     const t = setup();
     t.engine.openItem(liveItemOf(chan('1', 'A', 'm3u8')));
-    t.v.readyState = 4;
+    Object.assign(t.v, { readyState: 4 });
     t.clock.advance(8000);
     expect(t.libs.tsPlayers).toHaveLength(0);
 
