@@ -39,7 +39,7 @@ function channel(id: string, name: string, url: string): Channel {
 function video() {
   const v = engine.surface() as HTMLVideoElement | null;
   return v
-    ? { time: v.currentTime, ready: v.readyState, paused: v.paused, src: v.currentSrc || v.src, dur: v.duration }
+    ? { time: v.currentTime, ready: v.readyState, paused: v.paused, src: v.getAttribute('src') ?? '', dur: v.duration }
     : null;
 }
 
@@ -131,5 +131,5 @@ const api = {
   loadLibraries: () => engine.loadLibraries(),
 };
 
-(globalThis as { qvPlayer?: typeof api }).qvPlayer = api;
+(globalThis as unknown as { qvPlayer?: typeof api }).qvPlayer = api;
 document.body.setAttribute('data-player-ready', '');

@@ -18,6 +18,8 @@ export interface StreamOptions {
   finite?: readonly string[];
   /** segments in the live HLS window */
   window?: number;
+  /** pace of the MP4 answers in bytes per second (unpaced when absent) */
+  vodRate?: number;
 }
 
 export interface PanelStreams {
@@ -25,6 +27,8 @@ export interface PanelStreams {
   stall(on: boolean): void;
   /** stream answers still open */
   open(): number;
+  /** drops every open stream answer, as a lost connection would */
+  cut(): void;
   /** requests whose path begins with the prefix */
   hits(prefix: string): number;
   close(): void;
@@ -87,19 +91,32 @@ export function serveStreams(panel: FakePanel, media: TestMedia, opts: StreamOpt
     res.on('close', end);
   }
 
-  function fileAnswer(req: IncomingMessage, res: ServerResponse, file: string, type: string) {
+  function fileAnswer(req: IncomingMessage, res: ServerResponse, file: string, type: string, rate?: number) {
     const size = statSync(file).size;
     const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '');
     track(res);
+    const start = range?.[1] ? Number(range[1]) : 0;
+    const end = range?.[2] ? Math.min(size - 1, Number(range[2])) : size - 1;
     if (range) {
-      const start = range[1] ? Number(range[1]) : 0;
-      const end = range[2] ? Math.min(size - 1, Number(range[2])) : size - 1;
       res.writeHead(206, { 'content-type': type, 'accept-ranges': 'bytes', 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': end - start + 1 });
-      createReadStream(file, { start, end }).pipe(res);
+    } else {
+      res.writeHead(200, { 'content-type': type, 'accept-ranges': 'bytes', 'content-length': size });
+    }
+    const body = createReadStream(file, { start, end, highWaterMark: 16384 });
+    if (!rate) {
+      body.pipe(res);
       return;
     }
-    res.writeHead(200, { 'content-type': type, 'accept-ranges': 'bytes', 'content-length': size });
-    createReadStream(file).pipe(res);
+    // a paced answer: 16 KiB at a time
+    const gap = (16384 / rate) * 1000;
+    body.on('data', (chunk) => {
+      body.pause();
+      if (res.destroyed) return body.destroy();
+      res.write(chunk);
+      setTimeout(() => body.resume(), gap);
+    });
+    body.on('end', () => res.end());
+    res.on('close', () => body.destroy());
   }
 
   function livePlaylist(id: string): string {
@@ -135,7 +152,7 @@ export function serveStreams(panel: FakePanel, media: TestMedia, opts: StreamOpt
     panel.routePrefix('/' + kind + prefix, (req, res, u) => {
       const rest = u.pathname.slice(('/' + kind + prefix).length);
       let m: RegExpExecArray | null;
-      if (/^[\w-]+\.(mp4|mkv)$/.test(rest)) return fileAnswer(req, res, media.mp4, 'video/mp4');
+      if (/^[\w-]+\.(mp4|mkv)$/.test(rest)) return fileAnswer(req, res, media.mp4, 'video/mp4', opts.vodRate);
       if ((m = /^([\w-]+)\.m3u8$/.exec(rest))) return send(res, vodPlaylist.replace(/^seg/gm, m[1] + '/seg'), 'application/vnd.apple.mpegurl');
       if ((m = /^[\w-]+\/(seg\d+\.ts)$/.exec(rest))) {
         const i = media.segments.indexOf(m[1]);
@@ -155,6 +172,9 @@ export function serveStreams(panel: FakePanel, media: TestMedia, opts: StreamOpt
       }
     },
     open: () => open.size,
+    cut() {
+      for (const r of open) r.destroy();
+    },
     hits: (p) => panel.requests.filter((r) => r.path.startsWith(p)).length,
     close() {
       for (const p of procs) p.kill('SIGKILL');
