@@ -330,6 +330,23 @@ describe('stop, notices and the box', () => {
     expect(t.clock.pending()).toBe(1); // only the watchdog
   });
 
+  it('a window resize re-applies a full rect at the new stage width on the next turn', () => {
+    let width = 960;
+    let onResize: () => void = () => {};
+    const t = setup({ stageWidth: () => width, onWindowResize: (fn) => void (onResize = fn) });
+    t.engine.setVideoRect({ x: 0, y: 0, w: 960, h: 540, full: true });
+    width = 1280;
+    onResize();
+    expect(t.box.placed).toHaveLength(1);
+    t.clock.advance(0);
+    expect(t.box.placed.at(-1)).toEqual({ x: 0, w: 1280, picture: 'fit' });
+    t.engine.setVideoRect({ x: 600, y: 40, w: 320, h: 180, full: false });
+    width = 1100;
+    onResize();
+    t.clock.advance(0);
+    expect(t.box.placed.at(-1)!.w).toBe(320);
+  });
+
   it('a second notice within 5 s stays 5 s after the second', () => {
     const t = setup();
     t.engine.showNotice('um');

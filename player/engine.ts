@@ -21,6 +21,7 @@ import {
   pickDuplicate,
   planError,
   playbackErrorText,
+  trRetryText,
   tsToHls,
   WATCH_EVERY_MS,
   watchTick,
@@ -205,7 +206,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
       clock.setTimeout(() => {
         const r = st.rect;
         const w = deps.stageWidth();
-        if (r && r.full && r.w !== w) applyRect({ ...r, w });
+        if (r && r.full && r.w !== w) applyRect((st.rect = { ...r, w }));
       }, 0);
     });
     return b;
@@ -426,7 +427,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
         st.refused = plan.refused;
         if (plan.failover && failoverToDuplicate(item)) return;
         st.retries = plan.retries;
-        st.error = plan.text === null ? null : deps.tr(plan.text);
+        st.error = plan.text === null ? null : trRetryText(plan.text, deps.tr);
         st.reconn = true;
         notify();
         retryTimer = clear(retryTimer);

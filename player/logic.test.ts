@@ -11,6 +11,7 @@ import {
   planError,
   playbackErrorText,
   timingsKey,
+  trRetryText,
   watchTick,
   type ErrorContext,
   type WatchState,
@@ -117,6 +118,12 @@ describe('what an error leads to', () => {
     expect(planError(live({ retries: 29, online: false }))).toMatchObject({ do: 'retry', retries: 30 });
     expect(planError(live({ retries: 30, online: false })).do).toBe('fail');
     expect(planError(live({ retries: 30 })).do).toBe('failover-or-fail');
+  });
+
+  it('translates the attempt text without its count', () => {
+    const en = (t: string) => ({ 'Reconectando…': 'Reconnecting…' })[t] ?? t;
+    expect(trRetryText('Reconectando… (12)', en)).toBe('Reconnecting… (12)');
+    expect(trRetryText('Reconectando…', en)).toBe('Reconnecting…');
   });
 
   it('movies: three tries online, 120 offline every 5 s', () => {

@@ -132,6 +132,12 @@ export const TEXT_RECONNECTING = 'Reconectando…';
 export const TEXT_LIVE_OFFLINE = 'Sem internet · reconectando quando a conexão voltar';
 export const TEXT_VOD_OFFLINE = 'Sem internet · o vídeo continua de onde parou quando a conexão voltar';
 
+/** A retry text in the current language; the attempt count stays outside the dictionary. */
+export function trRetryText(text: string, tr: (s: string) => string): string {
+  const m = /^(.*) \((\d+)\)$/.exec(text);
+  return m ? tr(m[1]) + ' (' + m[2] + ')' : tr(text);
+}
+
 export const isRefusal = (code: number): boolean => code === 1401 || code === 1403 || code === 1429;
 
 export interface ErrorContext {
