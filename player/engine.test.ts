@@ -57,6 +57,7 @@ describe('engine choice', () => {
     t.engine.openItem(liveItemOf(chan('2', 'B', 'm3u8')));
     expect(t.libs.tsPlayers[0].destroyed).toBe(true);
     expect(t.libs.hlsPlayers[0]).toMatchObject({ url: `${PANEL}/live/u/p/2.m3u8`, config: { maxBufferLength: 20, lowLatencyMode: false } });
+    expect(t.engine.hlsPlayer()).toBe(t.libs.hlsPlayers[0]);
 
     t.engine.openItem(movieItemOf({ id: '7', name: 'Filme', catId: '1', rating: 0, added: 0, url: `${PANEL}/movie/u/p/7.mp4` }), [], 95400);
     expect(t.libs.hlsPlayers[0].destroyed).toBe(true);

@@ -27,7 +27,7 @@ import {
   watchTick,
 } from './logic';
 import { createFormatMemory, type FormatMemory } from './memory';
-import { attachHls, attachTs, type StreamEngine } from './streams';
+import { attachHls, attachTs, type HlsPlayer, type StreamEngine } from './streams';
 
 /** Timers and time, handed in so that tests can drive them by hand. */
 export interface EngineClock {
@@ -101,6 +101,8 @@ export interface PlayerEngineFull extends PlayerEngine {
   saveVodProgress(posMs?: number, finished?: boolean): void;
   /** the video surface, once the box exists */
   surface(): Surface | null;
+  /** the hls.js player of the current attach, if that is the engine in use */
+  hlsPlayer(): HlsPlayer | null;
   /** for tests and benchmarks: the kind of the stream engine attached now */
   engineKind(): 'hls' | 'ts' | 'native' | null;
   handlePlaybackError(code: number): void;
@@ -599,6 +601,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
     },
     saveVodProgress,
     surface: () => box?.video ?? null,
+    hlsPlayer: () => (stream?.kind === 'hls' ? (stream.player as HlsPlayer) : null),
     engineKind: () => (stream ? stream.kind : native && st.attUrl ? 'native' : null),
     handlePlaybackError,
   };

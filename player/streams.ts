@@ -41,6 +41,8 @@ export interface TsLibrary {
 
 export interface StreamEngine {
   readonly kind: 'hls' | 'ts';
+  /** the library's own player (the player screen reads hls.js's tracks from it) */
+  readonly player: HlsPlayer | TsPlayer;
   destroy(): void;
 }
 
@@ -67,6 +69,7 @@ export function attachHls(Hls: HlsLibrary, url: string, media: HTMLMediaElement,
   hls.attachMedia(media);
   return {
     kind: 'hls',
+    player: hls,
     destroy: () => {
       try {
         hls.destroy();
@@ -84,6 +87,7 @@ export function attachTs(lib: TsLibrary, url: string, media: HTMLMediaElement, o
   player.load();
   return {
     kind: 'ts',
+    player,
     destroy: () => {
       for (const step of [() => player.pause(), () => player.unload(), () => player.detachMediaElement(), () => player.destroy()]) {
         try {
