@@ -3,6 +3,7 @@
 // other subsystems (the catalogue's duplicate index, the diagnostics log, the
 // player screen's close).
 import { isDesktopHost } from '../runtime/bridge';
+import { realClock } from '../runtime/clock';
 import { tr } from '../runtime/i18n';
 import { prefs } from '../runtime/prefs';
 import { stage, stageEl } from '../runtime/stage';
@@ -10,13 +11,7 @@ import { pageStorage } from '../runtime/store';
 import type { PlayerDeps } from './engine';
 import { scriptLibraries } from './libs';
 
-export const pageClock: PlayerDeps['clock'] = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+export const pageClock: PlayerDeps['clock'] = realClock;
 
 export type PageParts = Pick<PlayerDeps, 'duplicates' | 'log'> & Partial<PlayerDeps>;
 
