@@ -5,11 +5,14 @@
 
 import { catalog } from '../catalogue/catalog';
 import { catalogCache } from '../catalogue/cache';
-import { usePinDialog } from '../catalogue/filters';
+import { contentFilters, usePinDialog } from '../catalogue/filters';
 import { refreshPartnerServer } from '../catalogue/playlist';
 import { createSiteClient, pageSiteDeps, partnerLookup, setSiteClient, siteClient } from '../site/client';
 import { initDiagLog, installErrorHooks, logEvent } from '../site/diag';
 import { homeScreen } from '../home/index';
+import { addSideMenu } from '../home/side-menu';
+import { liveItemOf, openLiveTvScreen, standInGuide, type LiveDeps, type LiveGuide, type PlayerScreenLink } from '../live/index';
+import { idlePlayer, type PlayerEngine } from '../player/contract';
 import { settingsScreen } from '../home/nav';
 import { openAddPlaylistScreen } from '../playlists/add';
 import { isPlaylistsScreen, openPlaylistsScreen } from '../playlists/list';
@@ -22,9 +25,12 @@ import { tr } from '../runtime/i18n';
 import { pinDialog } from '../runtime/dialogs';
 import { deviceIdentity, initIdentity } from '../runtime/identity';
 import { installInput, installMouse } from '../runtime/input';
+import { keyboard } from '../runtime/keyboard';
 import { configureLoading, openLoadingScreen } from '../runtime/loading';
 import { offlineScreen, pageSiteHost } from '../runtime/offline';
-import { prefs } from '../runtime/prefs';
+import { clockPrefs, prefs } from '../runtime/prefs';
+import { localStore } from '../runtime/store';
+import { showToast } from '../runtime/toast';
 import { pushScreen, topScreen, type Screen } from '../runtime/screens';
 import { initStage } from '../runtime/stage';
 import { BUILD_TAG, pageVersionDeps } from './page-version';
@@ -51,6 +57,21 @@ export function setHomeLoadingHooks(hooks: { holdClose?(): boolean; prefetch?():
     ...(hooks.holdClose ? { holdClose: hooks.holdClose } : {}),
     ...(hooks.prefetch ? { prefetch: hooks.prefetch } : {}),
   });
+}
+
+// The one engine (idle until the playback engine is wired), the link between the
+// player screen and the live TV screen, and the guide operations.
+let engine: PlayerEngine = idlePlayer();
+export const playerLink: PlayerScreenLink = { open: false };
+let liveGuide: LiveGuide = standInGuide(() => catalog, () => Date.now());
+
+export function setPlayerEngine(next: PlayerEngine): void {
+  engine = next;
+}
+
+/** The guide's own operations replace the stand-in's. */
+export function setLiveGuide(parts: Partial<LiveGuide>): void {
+  liveGuide = { ...liveGuide, ...parts };
 }
 
 // ---- Real timers and the page --------------------------------------------------
@@ -101,13 +122,35 @@ const targets: BootTargets = {
   pushPlaylists: () => void openPlaylistsScreen(),
   // On top already, opening it again focuses its list on the playlist in use.
   focusPlaylists: () => (playlistsOnTop() ? (openPlaylistsScreen(), true) : false),
-  // Live TV, search, football, movies and series come with their own screens.
-  openSection: (_section: Section) => {},
+  // Search, football, movies and series come with their own screens.
+  openSection: (section: Section) => {
+    if (section === 'live') openLiveTvScreen(liveDeps());
+  },
   pushSettings: () => {
     const s = settingsScreen();
     if (s) pushScreen(s);
   },
 };
+
+/** What the live TV screen is built with. */
+export function liveDeps(): LiveDeps {
+  return {
+    catalog,
+    filters: contentFilters,
+    prefs,
+    store: localStore,
+    engine,
+    link: playerLink,
+    timers,
+    clock: clockPrefs,
+    keyboard,
+    toast: showToast,
+    guide: liveGuide,
+    builders: { liveItemOf },
+    openPlayerScreen: null,
+    addSideMenu: (screen, returnZone, leadLeft) => addSideMenu(screen, 1, returnZone, leadLeft),
+  };
+}
 
 /** Everything boot needs, from the page's own subsystems. */
 export function pageBootDeps(): BootDeps {
