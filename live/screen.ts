@@ -38,6 +38,11 @@ export const EPG_REDRAW_MS = 150;
 export const PREVIEW_REDRAW_MS = 30000;
 export const ROW_H = 44;
 export const PROG_ROW_H = 36;
+export const GAP = 5;
+// The list boxes carry their heights themselves: the row counts (8 channels, 5
+// programmes) must hold before the style sheet has loaded.
+const LIST_BOX = `height:${8 * (ROW_H + GAP) - GAP}px`;
+const PROG_BOX = `height:${5 * (PROG_ROW_H + GAP) - GAP}px`;
 
 export const TEXTS = {
   favAdded: 'Adicionado aos favoritos',
@@ -73,16 +78,16 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     `<div class="lv-panel lv-cats">` +
       `<div class="lv-head"><span class="lv-htitle">${trHtml(TEXTS.cats)}</span><span class="lv-hcount" data-catcount></span></div>` +
       `<div class="lv-search" data-cs></div>` +
-      `<div class="lv-list" data-cats></div>` +
+      `<div class="lv-list" data-cats style="${LIST_BOX}"></div>` +
       `</div>` +
       `<div class="lv-panel lv-chans">` +
       `<div class="lv-head"><span class="lv-htitle" data-chtitle></span><span class="lv-hcount" data-chcount></span><span class="lv-chip" data-sort></span></div>` +
       `<div class="lv-search" data-chs></div>` +
-      `<div class="lv-list" data-chans></div>` +
+      `<div class="lv-list" data-chans style="${LIST_BOX}"></div>` +
       `</div>` +
       `<div class="lv-panel lv-side">` +
       `<div class="lv-preview" data-preview></div>` +
-      `<div class="lv-list lv-progs" data-progs></div>` +
+      `<div class="lv-list lv-progs" data-progs style="${PROG_BOX}"></div>` +
       `</div>`,
   );
   screens.add(s);
