@@ -368,4 +368,43 @@ describe('the live TV screen', () => {
     expect(s.zones.chans.idx).toBe(4);
     expect($('.qv-item.focus')?.textContent).toContain('Sportv');
   });
+
+  it('a click on the preview opens the player on the playing channel; a click on the sort chip flips the sort', () => {
+    const w = world({ openPlayer: true });
+    const s = openLiveTvScreen(w.deps);
+    const preview = $('[data-preview]')!;
+    expect(s.mouse!(preview, 'click', {})).toBe(false);
+    dispatchAction('ok');
+    expect(s.mouse!(preview, 'click', {})).toBe(true);
+    expect(w.openPlayerScreen.mock.calls.map((c) => c[0].key)).toEqual(['live:10']);
+    expect(s.mouse!($('[data-sort]'), 'click', {})).toBe(true);
+    expect($('[data-sort]')?.textContent).toBe('A–Z');
+  });
+
+  it('coming back with a live channel still current puts it on the preview again', () => {
+    const w = world();
+    openLiveTvScreen(w.deps);
+    pushScreen(newScreen('other', ''));
+    w.engine.openItem(liveItemOf(channels[4]), []);
+    const placed = w.engine.callsOf('setVideoRect').length;
+    popScreen();
+    expect(w.engine.callsOf('setVideoRect').slice(placed)[0]).toEqual([{ x: 590, y: 18, w: 346, h: 214, full: false }, false]);
+    expect(w.engine.overlay).toContain('ESPN');
+  });
+
+  it('a burst of "epg" events redraws the list once, 150 ms later; the preview is redrawn every 30 s', () => {
+    let now: Programme | null = null;
+    const w = world({ guide: { programmeNow: (c) => (c.id === '10' ? now : null) } });
+    openLiveTvScreen(w.deps);
+    now = { start: Date.now(), end: Date.now() + 3600000, title: 'Chegou', desc: '' };
+    w.emit('epg');
+    w.emit('epg');
+    vi.advanceTimersByTime(149);
+    expect($('.qv-item[data-i="0"] .lv-sub')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect($('.qv-item[data-i="0"] .lv-sub')?.textContent).toBe('Chegou · 12:00');
+    expect($('[data-preview] .lv-bar span')?.getAttribute('style')).toBe('width:0%');
+    vi.advanceTimersByTime(30000 - 150);
+    expect($('[data-preview] .lv-bar span')?.getAttribute('style')).toBe('width:1%');
+  });
 });
