@@ -6,16 +6,17 @@
 import type { Category, Channel, Programme } from '../catalogue/types';
 import { ALL, FAV, RECENT, type ContentFilters } from '../catalogue/filters';
 import { foldText } from '../runtime/format';
+import { trTexts } from '../runtime/i18n';
 
 export { ALL, FAV, RECENT };
 
 export const PSEUDO: readonly string[] = [FAV, RECENT, ALL];
 
-export const PSEUDO_NAMES: Readonly<Record<string, string>> = {
+export const PSEUDO_NAMES: Readonly<Record<string, string>> = trTexts({
   [FAV]: 'Favoritos',
   [RECENT]: 'Recentes',
   [ALL]: 'Todos os canais',
-};
+});
 
 export const isPseudo = (id: string): boolean => id.startsWith('__');
 

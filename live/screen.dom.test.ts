@@ -407,4 +407,18 @@ describe('the live TV screen', () => {
     vi.advanceTimersByTime(30000 - 150);
     expect($('[data-preview] .lv-bar span')?.getAttribute('style')).toBe('width:1%');
   });
+
+  it('a logo that fails to load is removed and stays away, leaving the short label', () => {
+    const logoed = channels.map((c, i) => (i === 0 ? { ...c, logo: 'http://p/logo.png' } : c));
+    const w = world({ live: indexLive(cats, logoed) });
+    openLiveTvScreen(w.deps);
+    const img = $('[data-chans] .qv-item[data-i="0"] img.lv-logo')!;
+    expect(img).not.toBeNull();
+    img.dispatchEvent(new Event('error'));
+    expect($('[data-chans] .qv-item[data-i="0"] img')).toBeNull();
+    expect($('[data-chans] .qv-item[data-i="0"] .lv-short')?.textContent).toBe('GLOBO');
+    dispatchAction('down');
+    dispatchAction('up');
+    expect($('[data-chans] .qv-item[data-i="0"] img')).toBeNull();
+  });
 });

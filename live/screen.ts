@@ -5,7 +5,7 @@
 import type { Category, CatalogEvent, Channel, Programme } from '../catalogue/types';
 import type { PlayItem, PlayerView, VideoRect } from '../player/contract';
 import { KEYS } from '../runtime/keys';
-import { tr, trHtml } from '../runtime/i18n';
+import { tr, trHtml, trTexts } from '../runtime/i18n';
 import { escapeMarkup, groupThousands } from '../runtime/format';
 import { focusZone, newScreen, pushScreen, topScreen, type Screen } from '../runtime/screens';
 import { patchMarkup } from '../runtime/views';
@@ -44,7 +44,7 @@ export const GAP = 5;
 const LIST_BOX = `height:${8 * (ROW_H + GAP) - GAP}px`;
 const PROG_BOX = `height:${5 * (PROG_ROW_H + GAP) - GAP}px`;
 
-export const TEXTS = {
+export const TEXTS = trTexts({
   favAdded: 'Adicionado aos favoritos',
   favRemoved: 'Removido dos favoritos',
   noGuide: 'Sem guia de programação para este canal',
@@ -55,7 +55,7 @@ export const TEXTS = {
   catSearch: 'Buscar categoria',
   chSearch: 'Buscar canal',
   cats: 'CATEGORIAS',
-} as const;
+} as const);
 
 const screens = new WeakSet<Screen>();
 
