@@ -40,6 +40,8 @@ describe('the live TV screen in the program', () => {
       await page.waitForSelector('.lv [data-chans] .qv-item', { timeout: 10000 });
 
       expect(await textOf(page, '.lv [data-chtitle]')).toBe('TODOS OS CANAIS');
+      const all = await textOf(page, '.lv [data-chcount]');
+      expect(Number(all)).toBeGreaterThan(9);
       expect(await textOf(page, '.lv .lv-htitle')).toBe('CATEGORIAS');
       const names = await page.$$eval('.lv [data-chans] .lv-name', (els) => els.map((e) => e.textContent));
       expect(names).toContain(HOSTILE);
@@ -48,6 +50,22 @@ describe('the live TV screen in the program', () => {
       // Eight rows fit, and the list holds one more at most.
       expect(await page.$$eval('.lv [data-chans] .qv-item', (els) => els.length)).toBeLessThanOrEqual(9);
       await host.screenshot('live-tv');
+
+      // Typing on the computer keyboard filters at once; Enter closes the keyboard.
+      await press(page, 'ArrowUp', 'Enter');
+      await page.waitForSelector('.qv-osk:not([style*="display: none"])', { timeout: 3000 });
+      await page.keyboard.type('<img', { delay: 15 });
+      expect(await page.$$eval('.lv [data-chans] .lv-name', (els) => els.map((e) => e.textContent))).toEqual([HOSTILE]);
+      expect(await textOf(page, '.lv [data-chs] .lv-ftext')).toBe('<img');
+      await host.screenshot('live-tv-search');
+      await press(page, 'Enter');
+      await page.waitForSelector('.qv-osk:not([style*="display: none"])', { state: 'detached', timeout: 3000 });
+      // Clearing the query brings the whole list back.
+      await press(page, 'Enter');
+      await page.keyboard.press('Delete');
+      await press(page, 'Enter');
+      expect(await textOf(page, '.lv [data-chcount]')).toBe(all);
+      await press(page, 'ArrowDown');
 
       // Up to the channel search, left to the category search, down into the categories.
       await press(page, 'ArrowUp', 'ArrowLeft', 'ArrowDown');
