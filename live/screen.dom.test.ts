@@ -129,6 +129,11 @@ describe('the live TV screen', () => {
     expect(w.engine.callsOf('setVideoRect').at(-1)).toEqual([{ x: 590, y: 18, w: 346, h: 214, full: false }, false]);
     expect($('.lv-ch.playing')?.textContent).toContain('Globo News');
     expect(w.engine.overlay).toContain('AO VIVO');
+    // Redraws on the engine's changes leave the box where it is (no fade restarted).
+    const placed = w.engine.callsOf('setVideoRect').length;
+    w.engine.update({ buffering: true, error: 'Servidor fora do ar' });
+    expect(w.engine.callsOf('setVideoRect')).toHaveLength(placed);
+    expect(w.engine.overlay).toContain('Servidor fora do ar');
 
     dispatchAction('ok');
     expect(w.engine.callsOf('openItem')).toHaveLength(1);

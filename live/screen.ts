@@ -141,6 +141,14 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     return { x: PREVIEW.x, y: PREVIEW.y, w, h: PREVIEW.h, full: false };
   }
 
+  /** Puts the video box on the preview; a redraw leaves a box that is already there alone. */
+  function placeVideo(always: boolean): void {
+    const want = previewRect();
+    const at = engine.state.rect;
+    if (!always && at && !at.full && at.x === want.x && at.y === want.y && at.w === want.w && at.h === want.h) return;
+    engine.setVideoRect(want, false);
+  }
+
   function playList(): PlayItem[] {
     if (itemsOf !== shown) {
       itemsOf = shown;
@@ -326,7 +334,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       );
     }
     if (playing && !playerOpen()) {
-      engine.setVideoRect(previewRect(), false);
+      placeVideo(false);
       engine.setVideoOverlay(info);
       patchMarkup(previewEl, '');
       previewEl.classList.add('on-video');
@@ -428,7 +436,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       return;
     }
     engine.openItem(deps.builders.liveItemOf(ch), playList());
-    engine.setVideoRect(previewRect(), false);
+    placeVideo(true);
     drawChannels();
     drawPreview();
   }
@@ -453,7 +461,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     const playing = playingChannel();
     if (!playing || playing.id !== ch.id) {
       engine.openItem(deps.builders.liveItemOf(ch), playList());
-      engine.setVideoRect(previewRect(), false);
+      placeVideo(true);
       drawChannels();
       drawPreview();
     }
@@ -618,7 +626,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     fillLink();
     engine.setStateListener(onState);
     refresh();
-    if (playingChannel()) engine.setVideoRect(previewRect(), false);
+    if (playingChannel()) placeVideo(true);
   };
 
   s.leave = () => {
