@@ -1,88 +1,38 @@
 // The page's wiring of the boot sequence: the one place that knows the other
-// subsystems (site, catalogue, screens of the playlists and the home) and hands
-// them to boot. Sections whose screens do not exist yet open nothing; the settings
-// screen is the one its subsystem registered with the home.
+// subsystems (site, catalogue, player, the screens) and hands them to boot. Which
+// screen each section opens is the registry's (app/sections.ts).
 
 import { catalog } from '../catalogue/catalog';
-import { catalogCache } from '../catalogue/cache';
-import { contentFilters, usePinDialog } from '../catalogue/filters';
-import { refreshPartnerServer } from '../catalogue/playlist';
-import { createSiteClient, pageSiteDeps, partnerLookup, setSiteClient, siteClient } from '../site/client';
-import { initDiagLog, installErrorHooks, logEvent } from '../site/diag';
-import { homeScreen } from '../home/index';
-import { addSideMenu } from '../home/side-menu';
-import { liveItemOf, openLiveTvScreen, standInGuide, type LiveDeps, type LiveGuide, type PlayerScreenLink } from '../live/index';
-import { idlePlayer, type PlayerEngine } from '../player/contract';
-import { settingsScreen } from '../home/nav';
-import { openAddPlaylistScreen } from '../playlists/add';
-import { isPlaylistsScreen, openPlaylistsScreen } from '../playlists/list';
-import { importSiteLists, setPlaylistsRedraw, syncWithSite } from '../site/sync';
+import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
+import { idlePlayer, type PlayerEngine } from '../player/index';
+import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
+import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
 import { hostBridge } from '../runtime/bridge';
 import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../runtime/boot';
+import { realClock } from '../runtime/clock';
 import { isDisclaimer, showDisclaimer } from '../runtime/disclaimer';
-import { confirmExit, exitProgram, setExitPlaybackStop } from '../runtime/exit';
+import { confirmExit, exitProgram } from '../runtime/exit';
 import { tr } from '../runtime/i18n';
 import { pinDialog } from '../runtime/dialogs';
 import { deviceIdentity, initIdentity } from '../runtime/identity';
 import { installInput, installMouse } from '../runtime/input';
-import { keyboard } from '../runtime/keyboard';
 import { configureLoading, openLoadingScreen } from '../runtime/loading';
 import { offlineScreen, pageSiteHost } from '../runtime/offline';
-import { clockPrefs, prefs } from '../runtime/prefs';
-import { localStore } from '../runtime/store';
-import { showToast } from '../runtime/toast';
-import { pushScreen, topScreen, type Screen } from '../runtime/screens';
+import { prefs } from '../runtime/prefs';
+import { topScreen, type Screen } from '../runtime/screens';
 import { initStage } from '../runtime/stage';
+import { homeScreen, installShell, runSection, type SectionRegistry } from '../shell/index';
 import { BUILD_TAG, pageVersionDeps } from './page-version';
+import { pageSections } from './sections';
 
-// ---- Hooks later subsystems fill in ------------------------------------------
+// ---- The one player ------------------------------------------------------------
 
-interface PlayerHooks {
-  stop(): void;
-  loadLibraries(): void;
-  playing(): boolean;
-}
+/** The one playback engine of the run: boot, the exit question and every screen get this one. */
+export const player: PlayerEngine = idlePlayer();
 
-const player: PlayerHooks = { stop: () => {}, loadLibraries: () => {}, playing: () => false };
+// ---- The page ------------------------------------------------------------------
 
-/** The playback engine: how to stop what plays and how to load its libraries. */
-export function setPlayerHooks(hooks: Partial<PlayerHooks>): void {
-  Object.assign(player, hooks);
-  if (hooks.stop) setExitPlaybackStop(hooks.stop);
-}
-
-/** The premium home: the loading screen's close hold and its metadata prefetch. */
-export function setHomeLoadingHooks(hooks: { holdClose?(): boolean; prefetch?(): void }): void {
-  configureLoading({
-    ...(hooks.holdClose ? { holdClose: hooks.holdClose } : {}),
-    ...(hooks.prefetch ? { prefetch: hooks.prefetch } : {}),
-  });
-}
-
-// The one engine (idle until the playback engine is wired), the link between the
-// player screen and the live TV screen, and the guide operations.
-let engine: PlayerEngine = idlePlayer();
-export const playerLink: PlayerScreenLink = { open: false };
-let liveGuide: LiveGuide = standInGuide(() => catalog, () => Date.now());
-
-export function setPlayerEngine(next: PlayerEngine): void {
-  engine = next;
-}
-
-/** The guide's own operations replace the stand-in's. */
-export function setLiveGuide(parts: Partial<LiveGuide>): void {
-  liveGuide = { ...liveGuide, ...parts };
-}
-
-// ---- Real timers and the page --------------------------------------------------
-
-const timers: BootDeps['timers'] = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+const timers = realClock;
 
 interface TvWrapper {
   model?: string;
@@ -115,52 +65,28 @@ function playlistsOnTop(): Screen | null {
   return isPlaylistsScreen(top) ? top : null;
 }
 
-const targets: BootTargets = {
-  home: () => homeScreen(),
+/** Boot's screens; sections open through the registry once boot's checks passed. */
+export const targets: BootTargets = {
+  home: (layout) => homeScreen(layout),
   resetToAddPlaylist: () => void openAddPlaylistScreen(false),
   pushAddPlaylist: () => void openAddPlaylistScreen(true),
   pushPlaylists: () => void openPlaylistsScreen(),
   // On top already, opening it again focuses its list on the playlist in use.
   focusPlaylists: () => (playlistsOnTop() ? (openPlaylistsScreen(), true) : false),
-  // Search, football, movies and series come with their own screens.
-  openSection: (section: Section) => {
-    if (section === 'live') openLiveTvScreen(liveDeps());
-  },
-  pushSettings: () => {
-    const s = settingsScreen();
-    if (s) pushScreen(s);
-  },
+  openSection: (section: Section) => runSection(section),
+  pushSettings: () => runSection('settings'),
 };
 
-/** What the live TV screen is built with. */
-export function liveDeps(): LiveDeps {
-  return {
-    catalog,
-    filters: contentFilters,
-    prefs,
-    store: localStore,
-    engine,
-    link: playerLink,
-    timers,
-    clock: clockPrefs,
-    keyboard,
-    toast: showToast,
-    guide: liveGuide,
-    builders: { liveItemOf },
-    openPlayerScreen: null,
-    addSideMenu: (screen, returnZone, leadLeft) => addSideMenu(screen, 1, returnZone, leadLeft),
-  };
-}
-
-/** Everything boot needs, from the page's own subsystems. */
-export function pageBootDeps(): BootDeps {
+/** Everything boot needs, from the page's own subsystems; `sections` is the registry to install. */
+export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDeps {
+  installShell({ registry: sections, player });
   setSiteClient(createSiteClient(pageSiteDeps(tr)));
   const site = siteClient();
   catalog.configure({
     logEvent: (kind, code, message, ms) => logEvent(kind, code, message, ms),
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
-  configureLoading({ catalogue: catalog });
+  configureLoading({ catalogue: catalog, ...sections.homes.loading });
   // catalogue/ knows no views: the parental unlock asks through the real PIN pad
   usePinDialog((request) => void pinDialog(request));
   setPlaylistsRedraw(() => playlistsOnTop()?.resume?.());
@@ -196,14 +122,14 @@ export function pageBootDeps(): BootDeps {
         hasSiteState: () => site.state() !== null,
         identity: () => deviceIdentity,
         siteHost: shownSiteHost,
-        stopPlayback: () => player.stop(),
+        stopPlayback: () => player.stopPlayback(),
         exitProgram: () => exitProgram(),
-        confirmExit,
+        confirmExit: () => confirmExit(() => player.stopPlayback()),
         timers,
       }),
     showDisclaimer: (after) => void showDisclaimer(after),
     keepsOpen: isDisclaimer,
-    player: { stop: () => player.stop(), loadLibraries: () => player.loadLibraries() },
+    player,
     removeCover: () => document.getElementById('cover')?.remove(),
     warmUpFonts: () => warmUpFonts(),
     pageVersion: pageVersionDeps(BUILD_TAG, () => player.playing()),

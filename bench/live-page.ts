@@ -1,6 +1,7 @@
 // Page side of the live TV benchmark: the real screen on a catalogue of n channels in
 // one category, with the idle engine and the guide stand-in.
 import { createContentFilters } from '../catalogue/filters';
+import { nameColour, shortLabel } from '../catalogue/naming';
 import { indexLive } from '../catalogue/sections';
 import type { Channel } from '../catalogue/types';
 import { liveItemOf, openLiveTvScreen, standInGuide } from '../live/index';
@@ -46,6 +47,7 @@ function open(n: number): void {
     toast: () => {},
     guide: standInGuide(() => catalog, () => Date.now()),
     builders: { liveItemOf },
+    naming: { shortLabel, nameColour },
   });
 }
 

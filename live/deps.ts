@@ -5,9 +5,10 @@ import type { ContentFilters } from '../catalogue/filters';
 import type { CatalogListener, Channel, LiveSection, Programme } from '../catalogue/types';
 import type { PlayerEngine, PlayItem, VideoRect } from '../player/contract';
 import type { ClockView } from '../runtime/format';
+import type { Clock } from '../runtime/clock';
 import type { Prefs } from '../runtime/prefs';
-import type { Screen } from '../runtime/screens';
 import type { ShowOptions } from '../runtime/keyboard';
+import type { Naming } from './view';
 
 /** The catalogue as the screen reads it. */
 export interface LiveCatalogView {
@@ -32,14 +33,6 @@ export interface PlayerScreenLink {
   onReturn?: (() => void) | null;
 }
 
-export interface LiveTimers {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface LiveDeps {
   catalog: LiveCatalogView;
   filters: Pick<ContentFilters, 'categoryAllowed' | 'categoryLocked' | 'categoryVisible' | 'channelsOf' | 'liveCategoryName' | 'unlockAdult'>;
@@ -48,15 +41,15 @@ export interface LiveDeps {
   store: { get<T>(key: string, fallback: T): T; set(key: string, value: unknown): void };
   engine: PlayerEngine;
   link: PlayerScreenLink;
-  timers: LiveTimers;
+  timers: Clock;
   /** the app's clock setting, for times of day and "today" */
   clock: ClockView;
   keyboard: { show(label: string, text?: string | null, options?: ShowOptions): void };
   toast(text: string): void;
   guide: LiveGuide;
   builders: { liveItemOf(channel: Channel): PlayItem };
+  /** shortLabel and nameColour of the catalogue */
+  naming: Naming;
   /** The player screen, once it exists; without it a second OK keeps the preview. */
   openPlayerScreen?: ((item: PlayItem, list: readonly PlayItem[], resumeMs: number, fromRect: VideoRect | null) => void) | null;
-  /** Premium layout: adds the side menu zone "pm" with live TV selected. */
-  addSideMenu?: ((screen: Screen, returnZone: string, leadLeft: readonly string[]) => void) | null;
 }

@@ -4,11 +4,14 @@
 // are whenever no filter or sort applies, so the screen never copies them.
 
 import type { Category, Channel, Programme } from '../catalogue/types';
-import { ALL, FAV, RECENT, type ContentFilters } from '../catalogue/filters';
+import type { ContentFilters } from '../catalogue/filters';
 import { foldText } from '../runtime/format';
 import { trTexts } from '../runtime/i18n';
 
-export { ALL, FAV, RECENT };
+// The pseudo-categories, as the filters and the stored "liveCat" name them.
+export const FAV = '__fav';
+export const RECENT = '__recent';
+export const ALL = '__all';
 
 export const PSEUDO: readonly string[] = [FAV, RECENT, ALL];
 

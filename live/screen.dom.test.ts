@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContentFilters, type FilterPrefs } from '../catalogue/filters';
+import { nameColour, shortLabel } from '../catalogue/naming';
 import { emptyLive, indexLive } from '../catalogue/sections';
 import type { CatalogListener, Category, Channel, LiveSection, Programme } from '../catalogue/types';
 import { pinDialog } from '../runtime/dialogs';
@@ -9,6 +10,8 @@ import { mapKey } from '../runtime/keymap';
 import { createPrefs } from '../runtime/prefs';
 import { clearStacks, dispatchAction, focusZone, newScreen, popScreen, pushScreen, resetScreens, screens, topLayer } from '../runtime/screens';
 import { createLocalStore } from '../runtime/store';
+import { installShell } from '../shell/index';
+import { testRegistry } from '../test/fakes/shell';
 import { fakeEngine, type FakeEngine } from '../test/fakes/player';
 import { memoryStorage } from '../test/fakes/storage';
 import type { LiveDeps, LiveGuide, PlayerScreenLink } from './deps';
@@ -84,6 +87,7 @@ function world(opts: { live?: LiveSection; stored?: Record<string, string>; open
     toast,
     guide,
     builders: { liveItemOf },
+    naming: { shortLabel, nameColour },
     openPlayerScreen: opts.openPlayer ? openPlayerScreen : null,
   };
   const emit = (ev: 'live' | 'epg') => listeners.forEach((fn) => fn(ev));
@@ -425,5 +429,28 @@ describe('the live TV screen', () => {
     dispatchAction('down');
     dispatchAction('up');
     expect($('[data-chans] .qv-item[data-i="0"] img')).toBeNull();
+  });
+
+  it('in the premium look the side menu sits left of the categories; OK on its live TV entry leads to the channels', () => {
+    const registry = testRegistry({ homes: { premium: () => newScreen('premium', '') } });
+    installShell({ registry, player: fakeEngine() });
+    const w = world();
+    const s = openLiveTvScreen(w.deps);
+    try {
+      expect(s.el.querySelector('.pm-item.sel')?.getAttribute('data-section')).toBe('live');
+      dispatchAction('left');
+      dispatchAction('left');
+      expect(s.zone).toBe('pm');
+      dispatchAction('right');
+      expect(s.zone).toBe('cats');
+      focusZone(s, 'cs');
+      dispatchAction('left');
+      expect(s.zone).toBe('pm');
+      focusZone(s, 'pm', registry.menu.indexOf('live'));
+      dispatchAction('ok');
+      expect(s.zone).toBe('chans');
+    } finally {
+      installShell({ registry: testRegistry(), player: fakeEngine() });
+    }
   });
 });

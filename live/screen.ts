@@ -9,7 +9,9 @@ import { tr, trHtml, trTexts } from '../runtime/i18n';
 import { escapeMarkup, groupThousands } from '../runtime/format';
 import { focusZone, newScreen, pushScreen, topScreen, type Screen } from '../runtime/screens';
 import { patchMarkup } from '../runtime/views';
+import { screenScope } from '../runtime/scope';
 import { buttonZone, listZone, type ButtonZone, type ListZone } from '../runtime/zones';
+import { addSideMenu } from '../shell/index';
 import type { LiveDeps } from './deps';
 import {
   ALL,
@@ -72,7 +74,7 @@ export function openLiveTvScreen(deps: LiveDeps): Screen {
 
 export function createLiveTvScreen(deps: LiveDeps): Screen {
   ensureLiveStyles();
-  const { catalog, filters, prefs, engine, link, timers, clock, guide } = deps;
+  const { catalog, filters, prefs, engine, link, timers, clock, guide, naming } = deps;
   const s = newScreen(
     'lv',
     `<div class="lv-panel lv-cats">` +
@@ -91,6 +93,8 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       `</div>`,
   );
   screens.add(s);
+  // Timers and listeners end with the screen, right after its leave hook.
+  const scope = screenScope(s, timers);
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel)!;
   const previewEl = $('[data-preview]');
   const failedLogos = new Set<string>();
@@ -111,17 +115,26 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
   let itemsOf: readonly Channel[] | null = null;
   let items: PlayItem[] = [];
   let prevListener: ((st: PlayerView) => void) | null = null;
-  let unlisten: (() => void) | null = null;
   let playingKey: string | null = null;
 
-  const timer = { guide: null as unknown, full: null as unknown, visible: null as unknown, epg: null as unknown, redraw: null as unknown };
+  type TimerName = 'guide' | 'full' | 'visible' | 'epg';
+  const cancel: Record<TimerName, (() => void) | null> = { guide: null, full: null, visible: null, epg: null };
 
   const onTop = () => topScreen() === s;
   const playerOpen = () => link.open === true;
 
-  function clearTimer(name: 'guide' | 'full' | 'visible' | 'epg'): void {
-    if (timer[name] !== null) timers.clearTimeout(timer[name]);
-    timer[name] = null;
+  function clearTimer(name: TimerName): void {
+    cancel[name]?.();
+    cancel[name] = null;
+  }
+
+  /** One-shot timer of the scope; a new one under the same name replaces it. */
+  function after(name: TimerName, ms: number, fn: () => void): void {
+    clearTimer(name);
+    cancel[name] = scope.timeout(() => {
+      cancel[name] = null;
+      fn();
+    }, ms);
   }
 
   function stopFocusTimers(): void {
@@ -207,6 +220,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       return channelRowMarkup(
         { ch, now: guide.programmeNow(ch), playing: !!playing && playing.id === ch.id, fav: prefs.isFav(ch.id) },
         clock,
+        naming,
         failedLogos,
       );
     },
@@ -340,7 +354,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       previewEl.classList.add('on-video');
     } else if (!playing) {
       previewEl.classList.remove('on-video');
-      patchMarkup(previewEl, ch ? `<div class="lv-pbadge">${logoBadge(ch, failedLogos, 'lv-badge big')}</div>${info}` : '');
+      patchMarkup(previewEl, ch ? `<div class="lv-pbadge">${logoBadge(ch, naming, failedLogos, 'lv-badge big')}</div>${info}` : '');
     }
     drawProgrammes();
   }
@@ -394,8 +408,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     const ch = focused;
     stopFocusTimers();
     if (!ch) return;
-    timer.guide = timers.setTimeout(() => {
-      timer.guide = null;
+    after('guide', GUIDE_MS, () => {
       guide.requestGuide(ch, () => {
         if (!alive) return;
         const at = shown.indexOf(ch);
@@ -403,24 +416,21 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
         if (onTop() && !playerOpen()) drawPreview();
       });
       if (onTop() && !playerOpen()) drawPreview();
-    }, GUIDE_MS);
-    timer.full = timers.setTimeout(() => {
-      timer.full = null;
+    });
+    after('full', FULL_GUIDE_MS, () => {
       guide.requestFullGuide(ch, () => {
         if (alive && onTop() && !playerOpen()) drawPreview();
       });
-    }, FULL_GUIDE_MS);
+    });
     scheduleVisibleGuides();
   }
 
   function scheduleVisibleGuides(): void {
-    clearTimer('visible');
-    timer.visible = timers.setTimeout(() => {
-      timer.visible = null;
+    after('visible', VISIBLE_GUIDES_MS, () => {
       if (!alive || !onTop() || playerOpen()) return;
       const end = Math.min(shown.length, chans.top + chans.visible() + 1);
       for (let i = chans.top; i < end; i++) guide.requestGuide(shown[i]);
-    }, VISIBLE_GUIDES_MS);
+    });
   }
 
   function openFull(ch: Channel): void {
@@ -524,8 +534,9 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     drawPreview();
   }
 
-  if (deps.addSideMenu) {
-    deps.addSideMenu(s, 'chans', ['cats', 'cs']);
+  // Premium look: OK on the menu's own entry leads to the channels, right to the categories.
+  addSideMenu(s, 'live', 'chans', ['cats', 'cs']);
+  if (s.zones.pm) {
     const menuLink = s.link;
     s.link = (zone, dir) => (zone === 'pm' && dir === 'right' ? 'cats' : menuLink?.(zone, dir));
   }
@@ -554,28 +565,23 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
   };
 
   // A logo that fails is dropped for the rest of the screen's life; the label stays.
-  s.el.addEventListener(
-    'error',
-    (e) => {
-      const img = e.target as HTMLImageElement | null;
-      if (!img || img.tagName !== 'IMG' || !img.classList.contains('lv-logo')) return;
-      failedLogos.add(img.getAttribute('src') ?? '');
-      img.remove();
-    },
-    true,
-  );
+  const onLogoError = (e: Event) => {
+    const img = e.target as HTMLImageElement | null;
+    if (!img || img.tagName !== 'IMG' || !img.classList.contains('lv-logo')) return;
+    failedLogos.add(img.getAttribute('src') ?? '');
+    img.remove();
+  };
 
   // ---- lifecycle
   function onCatalog(ev: CatalogEvent): void {
     if (!alive) return;
     if (ev === 'live') refresh();
-    else if (ev === 'epg' && timer.epg === null) {
-      timer.epg = timers.setTimeout(() => {
-        timer.epg = null;
+    else if (ev === 'epg' && cancel.epg === null) {
+      after('epg', EPG_REDRAW_MS, () => {
         if (!alive) return;
         drawChannels();
         if (onTop() && !playerOpen()) drawPreview();
-      }, EPG_REDRAW_MS);
+      });
     }
   }
 
@@ -599,7 +605,8 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     alive = true;
     const ready0 = catalog.live.state === 'ready';
     selected = ready0 ? startCategory(deps.store.get<unknown>(KEYS.liveCat, ALL), catalog.live.cats, filters) : ALL;
-    unlisten = catalog.on(onCatalog);
+    scope.add(catalog.on(onCatalog));
+    scope.listen(s.el, 'error', onLogoError, { capture: true });
     prevListener = engine.setStateListener(onState);
     fillLink();
     refresh();
@@ -611,7 +618,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
         chans.set(i, true);
       }
     }
-    timer.redraw = timers.setInterval(() => {
+    scope.interval(() => {
       if (alive && onTop() && !playerOpen()) drawPreview();
     }, PREVIEW_REDRAW_MS);
   };
@@ -631,12 +638,9 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
 
   s.leave = () => {
     alive = false;
+    // The scope ends the timers, the 30 s redraw and the listeners right after this.
     stopFocusTimers();
     clearTimer('epg');
-    if (timer.redraw !== null) timers.clearInterval(timer.redraw);
-    timer.redraw = null;
-    unlisten?.();
-    unlisten = null;
     if (!playerOpen()) engine.stopPlayback();
     link.previewRect = null;
     link.onReturn = null;

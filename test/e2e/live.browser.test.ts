@@ -74,10 +74,9 @@ describe('the live TV screen in the program', () => {
       await press(page, 'ArrowDown', 'Enter');
       expect(await textOf(page, '.lv [data-chtitle]')).toBe('RECENTES');
       expect(await page.evaluate(() => localStorage.getItem('qv.liveCat'))).toBe('"__recent"');
-      // Into the side menu and back to the categories.
+      // The cards look has no side menu: left stays in the categories.
       await press(page, 'ArrowLeft', 'ArrowLeft');
-      expect(await page.$('.lv.pm-open')).not.toBeNull();
-      await press(page, 'ArrowRight');
+      expect(await page.$('.lv .pm-menu')).toBeNull();
       expect(await page.$('.lv [data-cats] .qv-item.focus')).not.toBeNull();
       await host.screenshot('live-tv-recent');
 
