@@ -7,6 +7,7 @@ import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/i
 import { idlePlayer, type PlayerEngine } from '../player/index';
 import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
+import { pageGuide } from './guide';
 import { hostBridge } from '../runtime/bridge';
 import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../runtime/boot';
 import { realClock } from '../runtime/clock';
@@ -86,7 +87,9 @@ export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDe
     logEvent: (kind, code, message, ms) => logEvent(kind, code, message, ms),
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
+  catalogCache.configure({ logEvent: (code, message) => logEvent('stuck', code, message, null) });
   configureLoading({ catalogue: catalog, ...sections.homes.loading });
+  pageGuide();
   // catalogue/ knows no views: the parental unlock asks through the real PIN pad
   usePinDialog((request) => void pinDialog(request));
   setPlaylistsRedraw(() => playlistsOnTop()?.resume?.());

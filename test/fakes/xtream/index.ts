@@ -5,9 +5,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { generateCatalogue, type CatalogueSizes, type GeneratedCatalogue, type Rec } from './generate';
 import { panelM3u } from './m3u';
+import type { GuideScript } from './guide';
 
 export { generateCatalogue, makeCatalogue, rng, type CatalogueSizes, type GeneratedCatalogue, type Rec } from './generate';
 export { generateM3u, panelM3u, type M3uShape } from './m3u';
+export { createGuideScript, guideEntry, localText, type GuideAnswer, type GuideScript } from './guide';
 
 export type Fault =
   /** answers this HTTP status */
@@ -56,6 +58,8 @@ export interface PanelOptions {
   account?: Rec;
   /** clock for the account and guide answers (ms) */
   now?: () => number;
+  /** scripted guide answers, before the generated ones */
+  guide?: GuideScript;
 }
 
 export interface FakePanel {
@@ -229,6 +233,7 @@ export async function startFakePanel(opts: PanelOptions = {}): Promise<FakePanel
     const authed = q.get('username') === username && q.get('password') === password;
     if (path === '/player_api.php') {
       if (!authed) return send(res, 200, JSON.stringify({ user_info: { auth: 0 } }));
+      if (opts.guide?.serve(action ?? '', q, res)) return;
       return send(res, 200, apiAnswer(action ?? '', q));
     }
     if (path === '/get.php') {
