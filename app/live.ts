@@ -1,10 +1,10 @@
 // What the live TV screen is built with: the page's catalogue view, filters, prefs,
-// the one player, the player-screen link and the guide operations.
+// the one player, the player-screen link and the page's guide.
 
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
-import { nameColour, shortLabel } from '../catalogue/naming';
-import { liveItemOf, standInGuide, type LiveDeps, type LiveGuide, type PlayerScreenLink } from '../live/index';
+import type { Channel, Programme } from '../catalogue/index';
+import { liveItemOf, type LiveDeps, type LiveGuide, type PlayerScreenLink } from '../live/index';
 import { idlePlayer } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
@@ -12,16 +12,26 @@ import { clockPrefs, prefs } from '../runtime/prefs';
 import { localStore } from '../runtime/store';
 import { showToast } from '../runtime/toast';
 import { shellPlayer } from '../shell/index';
+import { programmeNow, requestFullGuide, requestGuide } from './guide';
 
 /** What the player screen and the live TV screen tell each other; one for the run. */
 export const playerLink: PlayerScreenLink = { open: false };
 
-let guide: LiveGuide = standInGuide(() => catalog, () => realClock.now());
+const none: readonly Programme[] = [];
 
-/** The guide's own operations take the stand-in's place. */
-export function setLiveGuide(parts: Partial<LiveGuide>): void {
-  guide = { ...guide, ...parts };
+/** The full guide when one was fetched, else the short guide. */
+function programmesOf(channel: Channel): readonly Programme[] {
+  const id = String(channel.id);
+  const full = catalog.fullEpg.get(id);
+  return full && full.length ? full : (catalog.epg.get(id) ?? none);
 }
+
+const guide: LiveGuide = {
+  requestGuide: (channel, onReady) => requestGuide(channel, onReady),
+  requestFullGuide: (channel, onReady) => requestFullGuide(channel, onReady),
+  programmeNow: (channel) => programmeNow(channel),
+  programmesOf,
+};
 
 export function liveDeps(): LiveDeps {
   return {
@@ -37,7 +47,6 @@ export function liveDeps(): LiveDeps {
     toast: showToast,
     guide,
     builders: { liveItemOf },
-    naming: { shortLabel, nameColour },
     // The player screen does not exist yet: a second OK keeps the preview.
     openPlayerScreen: null,
   };

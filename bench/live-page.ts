@@ -1,10 +1,9 @@
 // Page side of the live TV benchmark: the real screen on a catalogue of n channels in
 // one category, with the idle engine and the guide stand-in.
 import { createContentFilters } from '../catalogue/filters';
-import { nameColour, shortLabel } from '../catalogue/naming';
 import { indexLive } from '../catalogue/sections';
 import type { Channel } from '../catalogue/types';
-import { liveItemOf, openLiveTvScreen, standInGuide } from '../live/index';
+import { liveItemOf, openLiveTvScreen } from '../live/index';
 import { idlePlayer } from '../player/contract';
 import { createPrefs } from '../runtime/prefs';
 import { dispatchAction, newScreen, resetScreens, topLayer } from '../runtime/screens';
@@ -45,9 +44,9 @@ function open(n: number): void {
     clock: { h12: false, toClock: (t) => t - 3 * 3600000 },
     keyboard: { show: () => {} },
     toast: () => {},
-    guide: standInGuide(() => catalog, () => Date.now()),
+    // No guide: the timers still run their requests, which answer nothing.
+    guide: { requestGuide: () => {}, requestFullGuide: () => {}, programmeNow: () => null, programmesOf: () => [] },
     builders: { liveItemOf },
-    naming: { shortLabel, nameColour },
   });
 }
 

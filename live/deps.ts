@@ -8,7 +8,6 @@ import type { ClockView } from '../runtime/format';
 import type { Clock } from '../runtime/clock';
 import type { Prefs } from '../runtime/prefs';
 import type { ShowOptions } from '../runtime/keyboard';
-import type { Naming } from './view';
 
 /** The catalogue as the screen reads it. */
 export interface LiveCatalogView {
@@ -16,7 +15,7 @@ export interface LiveCatalogView {
   on(listener: CatalogListener): () => void;
 }
 
-/** The guide operations; until the guide exists they fetch nothing and know nothing. */
+/** The guide operations (live/guide.ts through the page's wiring). */
 export interface LiveGuide {
   requestGuide(channel: Channel, onReady?: () => void): void;
   requestFullGuide(channel: Channel, onReady?: () => void): void;
@@ -48,8 +47,6 @@ export interface LiveDeps {
   toast(text: string): void;
   guide: LiveGuide;
   builders: { liveItemOf(channel: Channel): PlayItem };
-  /** shortLabel and nameColour of the catalogue */
-  naming: Naming;
   /** The player screen, once it exists; without it a second OK keeps the preview. */
   openPlayerScreen?: ((item: PlayItem, list: readonly PlayItem[], resumeMs: number, fromRect: VideoRect | null) => void) | null;
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContentFilters, type FilterPrefs } from '../catalogue/filters';
-import { nameColour, shortLabel } from '../catalogue/naming';
 import { emptyLive, indexLive } from '../catalogue/sections';
 import type { CatalogListener, Category, Channel, LiveSection, Programme } from '../catalogue/types';
 import { pinDialog } from '../runtime/dialogs';
@@ -87,7 +86,6 @@ function world(opts: { live?: LiveSection; stored?: Record<string, string>; open
     toast,
     guide,
     builders: { liveItemOf },
-    naming: { shortLabel, nameColour },
     openPlayerScreen: opts.openPlayer ? openPlayerScreen : null,
   };
   const emit = (ev: 'live' | 'epg') => listeners.forEach((fn) => fn(ev));

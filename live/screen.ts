@@ -74,7 +74,7 @@ export function openLiveTvScreen(deps: LiveDeps): Screen {
 
 export function createLiveTvScreen(deps: LiveDeps): Screen {
   ensureLiveStyles();
-  const { catalog, filters, prefs, engine, link, timers, clock, guide, naming } = deps;
+  const { catalog, filters, prefs, engine, link, timers, clock, guide } = deps;
   const s = newScreen(
     'lv',
     `<div class="lv-panel lv-cats">` +
@@ -220,7 +220,6 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       return channelRowMarkup(
         { ch, now: guide.programmeNow(ch), playing: !!playing && playing.id === ch.id, fav: prefs.isFav(ch.id) },
         clock,
-        naming,
         failedLogos,
       );
     },
@@ -354,7 +353,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       previewEl.classList.add('on-video');
     } else if (!playing) {
       previewEl.classList.remove('on-video');
-      patchMarkup(previewEl, ch ? `<div class="lv-pbadge">${logoBadge(ch, naming, failedLogos, 'lv-badge big')}</div>${info}` : '');
+      patchMarkup(previewEl, ch ? `<div class="lv-pbadge">${logoBadge(ch, failedLogos, 'lv-badge big')}</div>${info}` : '');
     }
     drawProgrammes();
   }

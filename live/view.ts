@@ -1,25 +1,19 @@
 // Mark-up of the live TV screen's rows, info block and programme rows. Every text
 // from the provider goes through escapeMarkup; fixed texts through trHtml.
 
-import type { Channel, Programme } from '../catalogue/types';
+import { nameColour, shortLabel, type Channel, type Programme } from '../catalogue/index';
 import { escapeMarkup, formatTimeOfDay, groupThousands, type ClockView } from '../runtime/format';
 import { tr, trHtml } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
 import { ALL, FAV, RECENT, progressPercent, programmeWhen, type CategoryRow } from './model';
 
-/** The catalogue's channel-naming operations the badges use. */
-export interface Naming {
-  shortLabel(name: string): string;
-  nameColour(name: string): string;
-}
-
 const PSEUDO_ICONS: Readonly<Record<string, string>> = { [FAV]: 'Star', [RECENT]: 'History', [ALL]: 'LiveTv' };
 
 /** The logo badge: the short label on its colour, the logo over it unless it failed before. */
-export function logoBadge(ch: Channel, naming: Naming, failedLogos: ReadonlySet<string>, cls = 'lv-badge'): string {
+export function logoBadge(ch: Channel, failedLogos: ReadonlySet<string>, cls = 'lv-badge'): string {
   const logo = ch.logo ? String(ch.logo) : '';
   const img = logo && !failedLogos.has(logo) ? `<img class="lv-logo" src="${escapeMarkup(logo)}" alt="">` : '';
-  return `<span class="${cls}" style="background:${escapeMarkup(naming.nameColour(ch.name))}"><span class="lv-short">${escapeMarkup(naming.shortLabel(ch.name))}</span>${img}</span>`;
+  return `<span class="${cls}" style="background:${escapeMarkup(nameColour(ch.name))}"><span class="lv-short">${escapeMarkup(shortLabel(ch.name))}</span>${img}</span>`;
 }
 
 export interface CategoryRowView {
@@ -43,7 +37,7 @@ export interface ChannelRowView {
   fav: boolean;
 }
 
-export function channelRowMarkup(v: ChannelRowView, clock: ClockView, naming: Naming, failedLogos: ReadonlySet<string>): string {
+export function channelRowMarkup(v: ChannelRowView, clock: ClockView, failedLogos: ReadonlySet<string>): string {
   const sub = v.now
     ? `${escapeMarkup(v.now.title)} · ${formatTimeOfDay(v.now.start, clock)}`
     : v.playing
@@ -52,7 +46,7 @@ export function channelRowMarkup(v: ChannelRowView, clock: ClockView, naming: Na
   return (
     `<div class="lv-row lv-ch${v.playing ? ' playing' : ''}">` +
     `<span class="lv-num">${escapeMarkup(v.ch.num)}</span>` +
-    logoBadge(v.ch, naming, failedLogos) +
+    logoBadge(v.ch, failedLogos) +
     `<span class="lv-text"><span class="lv-name">${escapeMarkup(v.ch.name)}</span>` +
     (sub ? `<span class="lv-sub">${sub}</span>` : '') +
     `</span>` +

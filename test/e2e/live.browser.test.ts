@@ -49,6 +49,9 @@ describe('the live TV screen in the program', () => {
       expect(await textOf(page, '.lv [data-preview] .lv-iname')).toBe(HOSTILE);
       // Eight rows fit, and the list holds one more at most.
       expect(await page.$$eval('.lv [data-chans] .qv-item', (els) => els.length)).toBeLessThanOrEqual(9);
+      // The provider's guide arrives for the focused channel: its running programme is marked.
+      await page.waitForSelector('.lv [data-progs] .lv-prog.now .lv-tag', { timeout: 5000 });
+      expect(await textOf(page, '.lv [data-preview] .lv-now')).toMatch(/ · \d\d:\d\d – \d\d:\d\d$/);
       await host.screenshot('live-tv');
 
       // Typing on the computer keyboard filters at once; Enter closes the keyboard.
