@@ -4,7 +4,7 @@
 
 import { catalog } from '../catalogue/catalog';
 import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
-import { idlePlayer, type PlayerEngine } from '../player/index';
+import { createPlayerEngine, pagePlayerDeps, type PlayerEngine } from '../player/index';
 import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
 import { pageGuide } from './guide';
@@ -29,7 +29,13 @@ import { pageSections } from './sections';
 // ---- The one player ------------------------------------------------------------
 
 /** The one playback engine of the run: boot, the exit question and every screen get this one. */
-export const player: PlayerEngine = idlePlayer();
+export const player: PlayerEngine = createPlayerEngine(
+  pagePlayerDeps({
+    clock: realClock,
+    duplicates: (key) => catalog.live.index.get(key) ?? [],
+    log: (kind, code, message) => logEvent(kind, code, message, null),
+  }),
+);
 
 // ---- The page ------------------------------------------------------------------
 

@@ -34,6 +34,8 @@ export interface FaultMatch {
   action?: string;
   /** request path, e.g. "/get.php"; any when absent */
   path?: string;
+  /** the request path begins with this */
+  pathPrefix?: string;
   /** how many requests it applies to; always when absent */
   times?: number;
 }
@@ -76,6 +78,8 @@ export interface FakePanel {
   /** Serves a fixed text (or the text of a function) at a path. */
   serveText(path: string, body: string | (() => string), type?: string): void;
   route(path: string, handler: RouteHandler): void;
+  /** Serves every path that begins with `prefix` (after exact routes). */
+  routePrefix(prefix: string, handler: RouteHandler): void;
   /** Requests seen for an action ("" = account request). */
   count(action: string): number;
   close(): Promise<void>;
@@ -91,6 +95,7 @@ export async function startFakePanel(opts: PanelOptions = {}): Promise<FakePanel
   const requests: PanelRequest[] = [];
   const rules: Array<{ fault: Fault; match: FaultMatch }> = [];
   const routes = new Map<string, RouteHandler>();
+  const prefixRoutes: Array<[string, RouteHandler]> = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   const json = new Map<string, string>();
@@ -171,6 +176,7 @@ export async function startFakePanel(opts: PanelOptions = {}): Promise<FakePanel
     for (let i = 0; i < rules.length; i++) {
       const { fault, match } = rules[i];
       if (match.path !== undefined && match.path !== path) continue;
+      if (match.pathPrefix !== undefined && !path.startsWith(match.pathPrefix)) continue;
       if (match.action !== undefined && (action ?? null) !== match.action) continue;
       if (match.times !== undefined && --match.times <= 0) rules.splice(i, 1);
       return fault;
@@ -227,7 +233,7 @@ export async function startFakePanel(opts: PanelOptions = {}): Promise<FakePanel
       }
     }
 
-    const custom = routes.get(path);
+    const custom = routes.get(path) ?? prefixRoutes.find(([p]) => path.startsWith(p))?.[1];
     if (custom) return custom(req, res, u);
 
     const authed = q.get('username') === username && q.get('password') === password;
@@ -281,6 +287,9 @@ export async function startFakePanel(opts: PanelOptions = {}): Promise<FakePanel
     },
     route(path, handler) {
       routes.set(path, handler);
+    },
+    routePrefix(prefix, handler) {
+      prefixRoutes.push([prefix, handler]);
     },
     count(action) {
       return requests.filter((r) => r.action === action).length;
