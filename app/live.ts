@@ -4,8 +4,8 @@
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
 import type { Channel, Programme } from '../catalogue/index';
-import { liveItemOf, type LiveDeps, type LiveGuide, type PlayerScreenLink } from '../live/index';
-import { idlePlayer } from '../player/index';
+import type { LiveDeps, LiveGuide, PlayerScreenLink } from '../live/index';
+import { idlePlayer, liveItemOf } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
 import { clockPrefs, prefs } from '../runtime/prefs';

@@ -3,7 +3,8 @@
 import { createContentFilters } from '../catalogue/filters';
 import { indexLive } from '../catalogue/sections';
 import type { Channel } from '../catalogue/types';
-import { liveItemOf, openLiveTvScreen } from '../live/index';
+import { openLiveTvScreen } from '../live/index';
+import { liveItemOf } from '../player/index';
 import { idlePlayer } from '../player/contract';
 import { createPrefs } from '../runtime/prefs';
 import { dispatchAction, newScreen, resetScreens, topLayer } from '../runtime/screens';

@@ -2,4 +2,3 @@
 
 export { createLiveTvScreen, isLiveTvScreen, openLiveTvScreen } from './screen';
 export type { LiveCatalogView, LiveDeps, LiveGuide, PlayerScreenLink } from './deps';
-export { liveItemOf } from './items';

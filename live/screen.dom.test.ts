@@ -14,7 +14,7 @@ import { testRegistry } from '../test/fakes/shell';
 import { fakeEngine, type FakeEngine } from '../test/fakes/player';
 import { memoryStorage } from '../test/fakes/storage';
 import type { LiveDeps, LiveGuide, PlayerScreenLink } from './deps';
-import { liveItemOf } from './items';
+import { liveItemOf } from '../player/index';
 import { FULL_GUIDE_MS, GUIDE_MS, VISIBLE_GUIDES_MS, openLiveTvScreen } from './screen';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';

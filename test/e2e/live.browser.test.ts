@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureTestMedia } from '../media/make';
 import { generateCatalogue, startFakePanel, type FakePanel } from '../fakes/xtream';
+import { serveStreams, type PanelStreams } from '../fakes/xtream/streams';
 import { startScriptedSite, withHost, type LoopbackFake } from '../harness';
 import { press, seedProfile, textOf } from './helpers';
 
@@ -7,6 +9,7 @@ const HOSTILE = '<img src=x onerror=alert(1)>';
 
 let site: LoopbackFake;
 let panel: FakePanel;
+let streams: PanelStreams;
 
 beforeAll(async () => {
   site = await startScriptedSite();
@@ -15,9 +18,11 @@ beforeAll(async () => {
   const first = catalogue.liveCategories[0];
   catalogue.liveStreams.unshift({ num: 1, name: HOSTILE, stream_type: 'live', stream_id: 990001, stream_icon: '', category_id: first.category_id });
   panel = await startFakePanel({ catalogue });
+  streams = serveStreams(panel, ensureTestMedia());
 });
 
 afterAll(async () => {
+  streams?.close();
   await panel?.close();
   await site?.close();
 });
@@ -70,6 +75,21 @@ describe('the live TV screen in the program', () => {
       expect(await textOf(page, '.lv [data-chcount]')).toBe(all);
       await press(page, 'ArrowDown');
 
+      // OK previews the channel in the preview rectangle, its info block on the video.
+      await press(page, 'Enter');
+      await page.waitForSelector('.qv-vbox.on .qv-voverlay .lv-live', { timeout: 5000 });
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 0.5, null, { timeout: 20000 });
+      const box = await page.evaluate(() => {
+        const b = document.querySelector<HTMLElement>('.qv-vbox')!.getBoundingClientRect();
+        const p = document.querySelector<HTMLElement>('.lv [data-preview]')!.getBoundingClientRect();
+        return [b.left - p.left, b.top - p.top, b.width - p.width, b.height - p.height].map((d) => Math.abs(Math.round(d)));
+      });
+      expect(box.every((d) => d <= 2)).toBe(true);
+      expect(await textOf(page, '.qv-voverlay .lv-iname')).toBe(HOSTILE);
+      expect(await page.$('.lv [data-chans] .lv-ch.playing')).not.toBeNull();
+      await page.waitForSelector('.qv-vbox.on:not(.buffering)', { timeout: 10000 });
+      await host.screenshot('live-tv-preview');
+
       // Up to the channel search, left to the category search, down into the categories.
       await press(page, 'ArrowUp', 'ArrowLeft', 'ArrowDown');
       expect(await page.$('.lv [data-cats] .qv-item.focus')).not.toBeNull();
@@ -83,8 +103,10 @@ describe('the live TV screen in the program', () => {
       expect(await page.$('.lv [data-cats] .qv-item.focus')).not.toBeNull();
       await host.screenshot('live-tv-recent');
 
+      // Leaving stops the preview.
       await press(page, 'Escape');
       await page.waitForSelector('.lv', { state: 'detached', timeout: 3000 });
+      await page.waitForSelector('.qv-vbox.on', { state: 'detached', timeout: 3000 });
       expect(await page.$('.ch')).not.toBeNull();
       expect(await page.evaluate(() => (globalThis as { __alerts?: number }).__alerts)).toBe(0);
     });

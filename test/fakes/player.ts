@@ -59,6 +59,7 @@ export function fakeEngine(): FakeEngine {
       notify();
     },
     reopenCurrent: () => note('reopenCurrent', []),
+    saveVodProgress: (posMs, finished) => note('saveVodProgress', [posMs, finished]),
     neighbourItem: () => null,
     setVideoRect(rect, animate) {
       note('setVideoRect', [rect, animate]);
