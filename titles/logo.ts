@@ -32,10 +32,11 @@ export function logoDecision(rgba: ArrayLike<number>): '' | 'inv' {
   let n = 0;
   for (let i = 0; i + 3 < rgba.length; i += 4) {
     if (rgba[i + 3] <= OPAQUE_ABOVE) continue;
-    sum += 0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2];
+    // in thousandths, so that a grey of exactly 95 is not 94.999…
+    sum += 299 * rgba[i] + 587 * rgba[i + 1] + 114 * rgba[i + 2];
     n++;
   }
-  return n > 0 && sum / n < DARK_BELOW ? 'inv' : '';
+  return n > 0 && sum / n < DARK_BELOW * 1000 ? 'inv' : '';
 }
 
 /** The address of the pixel copy: a query of its own keeps it apart from the shown image's cache entry. */
