@@ -12,6 +12,7 @@ import { PAGE_HEADERS, SITE_CSS } from './html';
 import { changeFromPage, homePage, showDevicePage, termsPage, type PageReply } from './page';
 import { loadPartnersFile } from './partners';
 import { createSecrets, loadSecret } from './secrets';
+import { createMetaRelay, type MetaRelayOptions } from './meta';
 
 export const DEFAULT_DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 export const DEFAULT_PORT = 8787;
@@ -28,6 +29,8 @@ export interface RefSiteOptions {
   /** One line per request: method, path and status (never the query, which holds device keys). */
   log?: (line: string) => void;
   now?: () => number;
+  /** The title metadata relay: its TMDB key and endpoints (no key: devices look titles up themselves). */
+  tmdb?: MetaRelayOptions;
 }
 
 export interface RefSite {
@@ -85,7 +88,7 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 }
 
 // Endpoints of services that come later.
-const LATER = ['/api/app/meta', '/api/app/futebol/', '/api/app/fimg', '/api/app/speed/'];
+const LATER = ['/api/app/futebol/', '/api/app/fimg', '/api/app/speed/'];
 
 export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> {
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
@@ -98,6 +101,7 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
     guard: createKeyGuard(),
   };
   const log = opts.log ?? (() => undefined);
+  const meta = createMetaRelay({ now: ctx.now, log, ...opts.tmdb });
 
   function ownOrigins(req: http.IncomingMessage): string[] {
     if (opts.publicOrigin) return [opts.publicOrigin.replace(/\/+$/, '')];
@@ -140,6 +144,9 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
           return;
         case '/api/app/log':
           if (want('POST')) answer(api.log(ctx, await jsonBody(req)));
+          return;
+        case '/api/app/meta':
+          answer(await meta.answer(method, url.searchParams, method === 'POST' ? await jsonBody(req) : undefined));
           return;
       }
       const later = LATER.some((l) => (l.endsWith('/') ? p.startsWith(l) : p === l));

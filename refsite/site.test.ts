@@ -214,7 +214,7 @@ describe('diagnostics log', () => {
 });
 
 describe('other endpoints', () => {
-  it.each(['/api/app/meta?t=x', '/api/app/futebol/jogos', '/api/app/fimg?id=1', '/api/app/speed/ping', '/api/app/nada'])('%s answers 404', async (p) => {
+  it.each(['/api/app/futebol/jogos', '/api/app/fimg?id=1', '/api/app/speed/ping', '/api/app/nada'])('%s answers 404', async (p) => {
     const r = await call('GET', p);
     expect(r.status).toBe(404);
     expect(r.json.error).toEqual(expect.any(String));
