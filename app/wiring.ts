@@ -14,6 +14,7 @@ import { settingsScreen } from '../home/nav';
 import { openAddPlaylistScreen } from '../playlists/add';
 import { isPlaylistsScreen, openPlaylistsScreen } from '../playlists/list';
 import { importSiteLists, setPlaylistsRedraw, syncWithSite } from '../site/sync';
+import { installTitles } from '../titles/page';
 import { hostBridge } from '../runtime/bridge';
 import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../runtime/boot';
 import { isDisclaimer, showDisclaimer } from '../runtime/disclaimer';
@@ -118,6 +119,7 @@ export function pageBootDeps(): BootDeps {
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
   configureLoading({ catalogue: catalog });
+  installTitles({ catalogue: catalog, objects: catalogCache });
   // catalogue/ knows no views: the parental unlock asks through the real PIN pad
   usePinDialog((request) => void pinDialog(request));
   setPlaylistsRedraw(() => playlistsOnTop()?.resume?.());
