@@ -39,6 +39,8 @@ const CACHE_ENTRIES = 20000;
 const FOUND_MS = 7 * 86400000;
 const NOT_FOUND_MS = 86400000;
 const PARALLEL_LOOKUPS = 4;
+/** Lookups waiting beyond this are not queued: a flood of unknown titles must not grow memory. */
+const MAX_WAITING = 400;
 const ANSWER_WITHIN_MS = 6500;
 
 type Entry = { value: TmdbRecord | ''; until: number };
@@ -88,6 +90,7 @@ export function createMetaRelay(opts: MetaRelayOptions = {}): MetaRelay {
     if (hit) return Promise.resolve(hit.value);
     const shared = running.get(k);
     if (shared) return shared;
+    if (limiter.waiting >= MAX_WAITING) return Promise.resolve(undefined);
     const p = new Promise<TmdbRecord | '' | undefined>((resolve) => {
       limiter.submit(async () => {
         lookups++;

@@ -124,3 +124,40 @@ describe('site batch', () => {
     expect(gets).toEqual(['/api/app/meta?t=Tom%20%26%20Jerry%3A%20O%20Filme&y=2021&tv=1&id=42']);
   });
 });
+
+describe('direct lookups under the limiter', async () => {
+  const { createTitleMetadata } = await import('./metadata');
+  const { createMetaCache } = await import('./cache');
+  const { createLogoAnalysis } = await import('./logo');
+  const { createLocalStore } = await import('../runtime/store');
+  const { memoryStorage } = await import('../test/fakes/storage');
+
+  it('six searches at a time; a waiting title asked for with a callback goes first', async () => {
+    const searches: string[] = [];
+    const release: (() => void)[] = [];
+    const tmdb = {
+      usable: () => true,
+      image: () => null,
+      get: (p: string) => {
+        if (!p.startsWith('/search/')) return Promise.resolve(null);
+        searches.push(decodeURIComponent(/query=([^&]*)/.exec(p)![1]));
+        return new Promise<unknown>((r) => release.push(() => r({ results: [] })));
+      },
+    };
+    const site = { submit: async () => undefined, single: async () => undefined, backedOff: () => true };
+    const cache = createMetaCache({ store: createLocalStore(() => memoryStorage()), timers });
+    const logos = createLogoAnalysis({ images: { size: async () => ({ width: 0, height: 0 }), pixels: async () => [], invertShown: () => {} }, timers });
+    const m = createTitleMetadata({ site, tmdb, cache, logos, limiter: createLimiter(), now: () => Date.now() });
+    for (let i = 0; i < 9; i++) m.requestTitleMetadata('Filme ' + i, false);
+    await vi.waitFor(() => expect(searches).toHaveLength(6));
+    m.requestTitleMetadata('Filme 8', false, null, () => {});
+    release.shift()!();
+    await vi.waitFor(() => expect(searches).toHaveLength(7));
+    expect(searches[6]).toBe('Filme 8');
+    await vi.waitFor(() => {
+      while (release.length) release.shift()!();
+      expect(searches).toHaveLength(9);
+      expect(m.isDecided('Filme 7', false)).toBe(true);
+    });
+  });
+});
