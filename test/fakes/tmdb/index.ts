@@ -46,6 +46,8 @@ export interface FakeTmdb {
   delays: Map<string, number>;
   /** Search results answered before the real ones for a query (folded by lower case). */
   extraResults: Map<string, object[]>;
+  /** Image files by file path ("/logo.png"), served at every size under /t/p/. */
+  files: Map<string, Buffer>;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,7 @@ export async function startFakeTmdb(opts: FakeTmdbOptions = {}): Promise<FakeTmd
   const failures = new Map<string, number>();
   const delays = new Map<string, number>();
   const extraResults = new Map<string, object[]>();
+  const files = new Map<string, Buffer>();
 
   const find = (tv: boolean, id: number) => titles.find((t) => !!t.tv === tv && t.id === id);
 
@@ -128,6 +131,14 @@ export async function startFakeTmdb(opts: FakeTmdbOptions = {}): Promise<FakeTmd
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://tmdb.invalid');
+    const file = /^\/t\/p\/[a-z0-9]+(\/[^/]+)$/.exec(url.pathname);
+    if (file) {
+      requests.push(url.pathname + url.search);
+      const body = files.get(file[1]);
+      if (!body) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
+      return void res.end(body);
+    }
     const given = url.searchParams.get('api_key');
     url.searchParams.delete('api_key');
     const shown = url.pathname + (url.searchParams.size ? '?' + url.searchParams.toString() : '');
@@ -163,6 +174,7 @@ export async function startFakeTmdb(opts: FakeTmdbOptions = {}): Promise<FakeTmd
     failures,
     delays,
     extraResults,
+    files,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
