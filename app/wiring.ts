@@ -14,7 +14,7 @@ import { settingsScreen } from '../home/nav';
 import { openAddPlaylistScreen } from '../playlists/add';
 import { isPlaylistsScreen, openPlaylistsScreen } from '../playlists/list';
 import { importSiteLists, setPlaylistsRedraw, syncWithSite } from '../site/sync';
-import { installTitles } from '../titles/page';
+import { installTitles } from '../titles/index';
 import { hostBridge } from '../runtime/bridge';
 import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../runtime/boot';
 import { isDisclaimer, showDisclaimer } from '../runtime/disclaimer';

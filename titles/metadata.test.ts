@@ -10,7 +10,7 @@ import { startRefSite, type RefSite } from '../refsite/server';
 import { memoryStorage } from '../test/fakes/storage';
 import { startFakeTmdb, type FakeTmdb, type FakeTitle } from '../test/fakes/tmdb';
 import { createLocalStore } from '../runtime/store';
-import { createTitles, type TitlesDeps } from './index';
+import { createTitles, type TitlesDeps } from './instance';
 import { emptyTitles } from '../catalogue/sections';
 
 const SITE_KEY = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';

@@ -23,7 +23,7 @@ export interface TitleMetadata {
   cachedTitleMetadata(name: string, isSeries: boolean): TmdbRecord | undefined;
   isDecided(name: string, isSeries: boolean): boolean;
   titleLogo(name: string, isSeries: boolean): string | undefined;
-  requestLogoAnalysis(record: TmdbRecord | '' | null | undefined): void;
+  requestLogoAnalysis(record: Pick<TmdbRecord, 'logo'> | '' | null | undefined): void;
 }
 
 export const BLOCK_MS = 30000;
@@ -61,7 +61,7 @@ export function createTitleMetadata(deps: TitleMetadataDeps): TitleMetadata {
     callWaiters(key, true);
   }
 
-  function requestLogoAnalysis(record: TmdbRecord | '' | null | undefined): void {
+  function requestLogoAnalysis(record: Pick<TmdbRecord, 'logo'> | '' | null | undefined): void {
     const url = record ? record.logo : null;
     if (!url || analysed.has(url)) return;
     analysed.add(url);
@@ -94,7 +94,7 @@ export function createTitleMetadata(deps: TitleMetadataDeps): TitleMetadata {
         const rec = await lookupTitle(deps.tmdb, item, (logo) => {
           if (deps.cache.has(key)) return;
           early.set(key, logo);
-          requestLogoAnalysis({ logo } as TmdbRecord);
+          requestLogoAnalysis({ logo });
           callWaiters(key, false);
         });
         store(key, rec);

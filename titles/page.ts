@@ -4,7 +4,7 @@
 
 import type { TitleSection } from '../catalogue/types';
 import { localStore } from '../runtime/store';
-import { configureTitles, type Titles } from './index';
+import { configureTitles, type Titles } from './instance';
 import type { ListStore } from './lists';
 import { pageLogoImages, preloadPageImage } from './page-images';
 import type { TmdbConfig } from './tmdb';
