@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeTmdb, type FakeTmdb } from '../test/fakes/tmdb';
 import { tmdbSettings } from './main';
-import { readItem } from './meta';
+import { createMetaRelay, readItem } from './meta';
 import { startRefSite, type RefSite } from './server';
 
 const KEY = 'feedfacefeedfacefeedfacefeedface';
@@ -81,6 +81,21 @@ describe('metadata relay', () => {
     tmdb.failures.clear();
     expect(JSON.parse((await post(withKey, { items: [item] })).text).items[0].meta).toMatchObject({ id: 1396 });
     for (const l of lines) expect(l).not.toContain(KEY);
+  });
+
+  it('answers what it has before the device gives up; the slow lookup goes on and fills the cache', async () => {
+    const relay = createMetaRelay({ key: KEY, api: tmdb.api, image: tmdb.image, answerWithinMs: 150 });
+    tmdb.delays.set('/3/search/movie', 600);
+    const item = { t: 'A Origem', y: '2010', tv: 0, id: '' };
+    const t0 = Date.now();
+    expect((await relay.answer('POST', new URLSearchParams(), { items: [item] })).body).toEqual({ items: [{}] });
+    expect(Date.now() - t0).toBeLessThan(500);
+    await new Promise((r) => setTimeout(r, 700));
+    tmdb.delays.clear();
+    const asked = tmdb.requests.length;
+    const later = await relay.answer('GET', new URLSearchParams({ t: 'A Origem', y: '2010', tv: '0', id: '' }), undefined);
+    expect((later.body as { meta: { id: number } }).meta.id).toBe(27205);
+    expect([tmdb.requests.length, relay.lookups]).toEqual([asked, 1]);
   });
 
   it('without a key every item is answered without meta and TMDB is never asked', async () => {

@@ -42,6 +42,8 @@ const PARALLEL_LOOKUPS = 4;
 /** Lookups waiting beyond this are not queued: a flood of unknown titles must not grow memory. */
 const MAX_WAITING = 400;
 const ANSWER_WITHIN_MS = 6500;
+/** The device abandons its single request after 6 s. */
+const SINGLE_WITHIN_MS = 5000;
 
 type Entry = { value: TmdbRecord | ''; until: number };
 
@@ -112,11 +114,11 @@ export function createMetaRelay(opts: MetaRelayOptions = {}): MetaRelay {
   }
 
   /** Answers of the items, each `{ meta }` or `{}`; lookups slower than the limit go on and fill the cache. */
-  async function answerItems(items: (LookupItem | null)[]): Promise<Record<string, unknown>[]> {
+  async function answerItems(items: (LookupItem | null)[], limitMs: number): Promise<Record<string, unknown>[]> {
     const out: Record<string, unknown>[] = items.map(() => ({}));
     if (!key) return out;
     let timer: NodeJS.Timeout | undefined;
-    const deadline = new Promise<void>((resolve) => (timer = setTimeout(resolve, within)));
+    const deadline = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
     const all = Promise.all(
       items.map(async (item, i) => {
         if (!item) return;
@@ -137,12 +139,12 @@ export function createMetaRelay(opts: MetaRelayOptions = {}): MetaRelay {
       if (method === 'GET') {
         const item = readItem({ t: query.get('t'), y: query.get('y'), tv: query.get('tv'), id: query.get('id') });
         if (!item) return { status: 400, body: { error: 'Pedido inválido.', code: 'bad_request' } };
-        return { status: 200, body: (await answerItems([item]))[0] };
+        return { status: 200, body: (await answerItems([item], Math.min(within, SINGLE_WITHIN_MS)))[0] };
       }
       if (method !== 'POST') return { status: 405, body: { error: 'Método não permitido.', code: 'bad_method' } };
       const list = typeof body === 'object' && body !== null ? (body as { items?: unknown }).items : undefined;
       if (!Array.isArray(list) || list.length > MAX_ITEMS) return { status: 400, body: { error: 'Pedido inválido.', code: 'bad_request' } };
-      return { status: 200, body: { items: await answerItems(list.map(readItem)) } };
+      return { status: 200, body: { items: await answerItems(list.map(readItem), within) } };
     },
   };
 }
