@@ -117,6 +117,16 @@ describe('season episodes and top rated posters', () => {
     expect((await s.lists.seasonEpisodes(500, 1)).size).toBe(0);
   });
 
+  it('stored posters are addresses only; eight of them spare the fetch', async () => {
+    const s = setup();
+    const l = Array.from({ length: 8 }, (_, i) => 'https://i/t/p/w185/' + i + '.jpg');
+    s.storage.data.set('qv.ldTop', JSON.stringify({ t: 1, l: [...l, 'javascript:x', 5] }));
+    expect(s.lists.storedTopPosters()).toEqual(l);
+    s.lists.topRatedPosters();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(fake.requests).toEqual([]);
+  });
+
   it('interleaves the four top rated pages, stores them under ldTop, hands them over and emits "ldtop" once', async () => {
     const s = setup();
     s.lists.topRatedPosters();
@@ -127,6 +137,7 @@ describe('season episodes and top rated posters', () => {
     expect(stored.l).toHaveLength(39);
     expect(stored.l).not.toContain(fake.image + '/w185/p4.jpg');
     expect(s.top()).toEqual(stored.l);
+    expect(s.lists.storedTopPosters()).toEqual(stored.l);
     await vi.waitFor(() => expect(s.preloaded).toHaveLength(39), { timeout: 3000 });
     s.lists.topRatedPosters();
     await new Promise((r) => setTimeout(r, 50));

@@ -46,6 +46,8 @@ export interface TitleLists {
   titleRecommendations(tmdbId: unknown, isSeries: boolean): Promise<RelatedTitle[]>;
   seasonEpisodes(tvId: unknown, season: unknown): Promise<Map<number, EpisodeMeta>>;
   topRatedPosters(): void;
+  /** The stored top rated posters (empty when none are stored). */
+  storedTopPosters(): string[];
 }
 
 export const DAY_MS = 86400000;
@@ -61,6 +63,13 @@ const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 function readStored(v: unknown): { t: number; l: RelatedTitle[] } | null {
   if (!isObject(v) || typeof v.t !== 'number' || !Array.isArray(v.l)) return null;
   return { t: v.t, l: v.l.filter((e): e is RelatedTitle => isObject(e) && typeof e.tmdb === 'number') };
+}
+
+export const TOP_AFTER_MS = 1500;
+
+function storedPosters(store: LocalStore): string[] {
+  const v = store.get<unknown>(KEYS.ldTop, null);
+  return isObject(v) && Array.isArray(v.l) ? v.l.filter((u): u is string => typeof u === 'string' && /^https?:\/\/[^\s"'<>]+$/i.test(u)) : [];
 }
 
 export function createTitleLists(deps: TitleListsDeps): TitleLists {
@@ -188,10 +197,10 @@ export function createTitleLists(deps: TitleListsDeps): TitleLists {
       return out;
     },
 
+    storedTopPosters: () => storedPosters(deps.store),
+
     topRatedPosters() {
-      if (topRunning) return;
-      const stored = deps.store.get<unknown>(KEYS.ldTop, null);
-      if (isObject(stored) && Array.isArray(stored.l) && stored.l.length >= TOP_MIN) return;
+      if (topRunning || storedPosters(deps.store).length >= TOP_MIN) return;
       topRunning = true;
       const paths = ['/movie/top_rated', '/tv/top_rated', '/movie/top_rated', '/tv/top_rated'];
       void Promise.all(paths.map((p, i) => settled(deps.tmdb.get(p + '?language=pt-BR&include_adult=false&page=' + (i < 2 ? 1 : 2)))))

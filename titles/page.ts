@@ -5,7 +5,7 @@
 import type { TitleSection } from '../catalogue/types';
 import { localStore } from '../runtime/store';
 import { configureTitles, type Titles } from './instance';
-import type { ListStore } from './lists';
+import { TOP_AFTER_MS, type ListStore } from './lists';
 import { pageLogoImages, preloadPageImage } from './page-images';
 import type { TmdbConfig } from './tmdb';
 import type { TitleSectionName } from './title-index';
@@ -55,6 +55,10 @@ export function installTitles(parts: { catalogue: TitlesCatalogue; objects: List
     },
   });
   parts.catalogue.configure({ buildTitleIndex: (section) => t.buildTitleIndex(section) });
+  // The loading screen's poster wall: the stored list at once, a fetch of it once per installation.
+  const stored = t.storedTopPosters();
+  if (stored.length) parts.catalogue.ldTop = stored;
+  setTimeout(() => t.topRatedPosters(), stored.length ? TOP_AFTER_MS : 0);
   void readHostConfig().then((c) => {
     if (c) config = { api: c.api || config.api, image: c.image || config.image, key: c.key };
   });
