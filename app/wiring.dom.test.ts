@@ -1,22 +1,32 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { setSettingsScreen } from '../home/nav';
-import { clearStacks, newScreen, resetScreens, screens } from '../runtime/screens';
-import { pageBootDeps } from './wiring';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearStacks, newScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
+import { openSection } from '../shell/index';
+import { testRegistry } from '../test/fakes/shell';
+import { player, pageBootDeps } from './wiring';
 
 beforeEach(() => clearStacks());
 
 describe('page wiring', () => {
-  it('pushes the settings screen that registered itself, and nothing before one did', () => {
+  it("boot's settings target opens the registry's settings entry, and nothing while it has none", () => {
     const { targets } = pageBootDeps();
     resetScreens(newScreen('home', ''));
-    setSettingsScreen(null);
     targets.pushSettings();
     expect(screens.stack).toHaveLength(1);
     const settings = newScreen('settings', '');
-    setSettingsScreen(() => settings);
-    targets.pushSettings();
+    const again = pageBootDeps(testRegistry({ sections: { settings: { open: () => pushScreen(settings) } } }));
+    again.targets.pushSettings();
     expect(screens.stack.at(-1)).toBe(settings);
-    setSettingsScreen(null);
+  });
+
+  it('a section that needs a playlist reaches its opener only through boot, with the one player handed to boot', () => {
+    const live = vi.fn();
+    const deps = pageBootDeps(testRegistry({ sections: { live: { open: live } } }));
+    expect(deps.player).toBe(player);
+    deps.targets.openSection('live');
+    expect(live).toHaveBeenCalledTimes(1);
+    // Before boot ran there is no page boot to pass its checks: nothing opens.
+    openSection('live');
+    expect(live).toHaveBeenCalledTimes(1);
   });
 });

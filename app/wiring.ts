@@ -1,24 +1,18 @@
 // The page's wiring of the boot sequence: the one place that knows the other
-// subsystems (site, catalogue, screens of the playlists and the home) and hands
-// them to boot. Sections whose screens do not exist yet open nothing; the settings
-// screen is the one its subsystem registered with the home.
+// subsystems (site, catalogue, player, the screens) and hands them to boot. Which
+// screen each section opens is the registry's (app/sections.ts).
 
 import { catalog } from '../catalogue/catalog';
-import { catalogCache } from '../catalogue/cache';
-import { usePinDialog } from '../catalogue/filters';
-import { refreshPartnerServer } from '../catalogue/playlist';
-import { createSiteClient, pageSiteDeps, partnerLookup, setSiteClient, siteClient } from '../site/client';
-import { initDiagLog, installErrorHooks, logEvent } from '../site/diag';
-import { homeScreen } from '../home/index';
-import { settingsScreen } from '../home/nav';
-import { openAddPlaylistScreen } from '../playlists/add';
-import { isPlaylistsScreen, openPlaylistsScreen } from '../playlists/list';
-import { importSiteLists, setPlaylistsRedraw, syncWithSite } from '../site/sync';
+import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
+import { idlePlayer, type PlayerEngine } from '../player/index';
+import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
+import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
 import { installTitles } from '../titles/index';
 import { hostBridge } from '../runtime/bridge';
 import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../runtime/boot';
+import { realClock } from '../runtime/clock';
 import { isDisclaimer, showDisclaimer } from '../runtime/disclaimer';
-import { confirmExit, exitProgram, setExitPlaybackStop } from '../runtime/exit';
+import { confirmExit, exitProgram } from '../runtime/exit';
 import { tr } from '../runtime/i18n';
 import { pinDialog } from '../runtime/dialogs';
 import { deviceIdentity, initIdentity } from '../runtime/identity';
@@ -26,43 +20,20 @@ import { installInput, installMouse } from '../runtime/input';
 import { configureLoading, openLoadingScreen } from '../runtime/loading';
 import { offlineScreen, pageSiteHost } from '../runtime/offline';
 import { prefs } from '../runtime/prefs';
-import { pushScreen, topScreen, type Screen } from '../runtime/screens';
+import { topScreen, type Screen } from '../runtime/screens';
 import { initStage } from '../runtime/stage';
+import { homeScreen, installShell, runSection, type SectionRegistry } from '../shell/index';
 import { BUILD_TAG, pageVersionDeps } from './page-version';
+import { pageSections } from './sections';
 
-// ---- Hooks later subsystems fill in ------------------------------------------
+// ---- The one player ------------------------------------------------------------
 
-interface PlayerHooks {
-  stop(): void;
-  loadLibraries(): void;
-  playing(): boolean;
-}
+/** The one playback engine of the run: boot, the exit question and every screen get this one. */
+export const player: PlayerEngine = idlePlayer();
 
-const player: PlayerHooks = { stop: () => {}, loadLibraries: () => {}, playing: () => false };
+// ---- The page ------------------------------------------------------------------
 
-/** The playback engine: how to stop what plays and how to load its libraries. */
-export function setPlayerHooks(hooks: Partial<PlayerHooks>): void {
-  Object.assign(player, hooks);
-  if (hooks.stop) setExitPlaybackStop(hooks.stop);
-}
-
-/** The premium home: the loading screen's close hold and its metadata prefetch. */
-export function setHomeLoadingHooks(hooks: { holdClose?(): boolean; prefetch?(): void }): void {
-  configureLoading({
-    ...(hooks.holdClose ? { holdClose: hooks.holdClose } : {}),
-    ...(hooks.prefetch ? { prefetch: hooks.prefetch } : {}),
-  });
-}
-
-// ---- Real timers and the page --------------------------------------------------
-
-const timers: BootDeps['timers'] = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+const timers = realClock;
 
 interface TvWrapper {
   model?: string;
@@ -95,31 +66,29 @@ function playlistsOnTop(): Screen | null {
   return isPlaylistsScreen(top) ? top : null;
 }
 
-const targets: BootTargets = {
-  home: () => homeScreen(),
+/** Boot's screens; sections open through the registry once boot's checks passed. */
+export const targets: BootTargets = {
+  home: (layout) => homeScreen(layout),
   resetToAddPlaylist: () => void openAddPlaylistScreen(false),
   pushAddPlaylist: () => void openAddPlaylistScreen(true),
   pushPlaylists: () => void openPlaylistsScreen(),
   // On top already, opening it again focuses its list on the playlist in use.
   focusPlaylists: () => (playlistsOnTop() ? (openPlaylistsScreen(), true) : false),
-  // Live TV, search, football, movies and series come with their own screens.
-  openSection: (_section: Section) => {},
-  pushSettings: () => {
-    const s = settingsScreen();
-    if (s) pushScreen(s);
-  },
+  openSection: (section: Section) => runSection(section),
+  pushSettings: () => runSection('settings'),
 };
 
-/** Everything boot needs, from the page's own subsystems. */
-export function pageBootDeps(): BootDeps {
+/** Everything boot needs, from the page's own subsystems; `sections` is the registry to install. */
+export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDeps {
+  installShell({ registry: sections, player });
   setSiteClient(createSiteClient(pageSiteDeps(tr)));
   const site = siteClient();
   catalog.configure({
     logEvent: (kind, code, message, ms) => logEvent(kind, code, message, ms),
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
-  configureLoading({ catalogue: catalog });
-  installTitles({ catalogue: catalog, objects: catalogCache });
+  configureLoading({ catalogue: catalog, ...sections.homes.loading });
+  const titlesLayer = installTitles({ catalogue: catalog, objects: catalogCache });
   // catalogue/ knows no views: the parental unlock asks through the real PIN pad
   usePinDialog((request) => void pinDialog(request));
   setPlaylistsRedraw(() => playlistsOnTop()?.resume?.());
@@ -148,21 +117,24 @@ export function pageBootDeps(): BootDeps {
     catalogue: catalog,
     prefs,
     targets,
-    openLoadingScreen,
+    openLoadingScreen: (mode, opts) => {
+      titlesLayer.startTopPosters();
+      return openLoadingScreen(mode, opts);
+    },
     offlineScreen: (retry) =>
       offlineScreen(retry, {
         register: () => site.register(),
         hasSiteState: () => site.state() !== null,
         identity: () => deviceIdentity,
         siteHost: shownSiteHost,
-        stopPlayback: () => player.stop(),
+        stopPlayback: () => player.stopPlayback(),
         exitProgram: () => exitProgram(),
-        confirmExit,
+        confirmExit: () => confirmExit(() => player.stopPlayback()),
         timers,
       }),
     showDisclaimer: (after) => void showDisclaimer(after),
     keepsOpen: isDisclaimer,
-    player: { stop: () => player.stop(), loadLibraries: () => player.loadLibraries() },
+    player,
     removeCover: () => document.getElementById('cover')?.remove(),
     warmUpFonts: () => warmUpFonts(),
     pageVersion: pageVersionDeps(BUILD_TAG, () => player.playing()),

@@ -4,7 +4,7 @@
 import type { Category } from './types';
 import { RAW, cfull2Key, cfullKey, ctsKey, CACHE_SECTION_TITLES } from '../runtime/keys';
 import { localStore, pageStorage, type KeyValueStorage, type LocalStore } from '../runtime/store';
-import { prefs } from '../runtime/prefs';
+import { streamExtension, streamFormat } from './stream-format';
 import { currentPlaylist, playlistKey } from './playlist';
 
 export const DB_NAME = 'quivra';
@@ -232,7 +232,7 @@ export const mirrorItem = (key: string): string => RAW.lc(key.slice(key.lastInde
 
 /** Store keys of a playlist's sections, the live one for the given format. */
 export function sectionKeys(playlistKey: string, liveFormat: string): { live: string; vod: string; ser: string } {
-  return { live: playlistKey + '#live' + (liveFormat === 'm3u8' ? 'm3u8' : 'ts'), vod: playlistKey + '#vod', ser: playlistKey + '#ser' };
+  return { live: playlistKey + '#live' + streamExtension(liveFormat), vod: playlistKey + '#vod', ser: playlistKey + '#ser' };
 }
 
 // ---- the store -----------------------------------------------------------------------
@@ -541,7 +541,7 @@ export const catalogCache: CatalogCache = createCatalogCache({
     const p = currentPlaylist();
     if (!p) return null;
     const k = playlistKey(p);
-    const keys = sectionKeys(k, prefs.liveFormat);
+    const keys = sectionKeys(k, streamFormat());
     return [keys.live, keys.vod, keys.ser, 'epg#' + k];
   },
 });

@@ -4,6 +4,7 @@
 import type {
   CatalogData,
   CatalogEvent,
+  CatalogEventMap,
   CatalogListener,
   Category,
   Channel,
@@ -17,10 +18,11 @@ import type {
 import { SECTIONS } from './types';
 import type { Playlist, PlaylistSource } from './playlist';
 import { currentPlaylist, openSource, playlistKey } from './playlist';
-import { prefs } from '../runtime/prefs';
+import type { Clock } from '../runtime/clock';
 import { catalogCache, sectionKeys, yieldToPage, type CatalogCache, type SectionPair, type Yield } from './cache';
 import { emptyLive, emptyTitles, indexLive, indexTitles } from './sections';
 import { duplicateKey, foldName } from './naming';
+import { streamFormat } from './stream-format';
 
 export { duplicateKey, nameColour, qualityLabel, qualityRank, shortLabel } from './naming';
 export { indexLive, indexTitles, pickBest } from './sections';
@@ -42,9 +44,7 @@ const ACCOUNT_CODES = ['QV-210', 'QV-211', 'QV-212', 'QV-201'];
 
 const TIME_CODES: Record<SectionName, string> = { live: 'live', vod: 'vod', ser: 'series' };
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-}
+export type Timers = Pick<Clock, 'setTimeout'>;
 
 export interface CatalogDeps {
   /** The playlist in use, or nothing. */
@@ -68,13 +68,26 @@ export interface CatalogDeps {
   buildTitleIndex(section: 'vod' | 'ser'): void;
 }
 
+/**
+ * What screens see of the catalogue: its record read-only, its events, and the few
+ * changes they may ask for by name.
+ */
+export type CatalogView = Readonly<Omit<Catalog, 'emit' | 'configure' | 'setProgress' | 'loadSection' | 'src'>>;
+
 export interface Catalog extends CatalogData {
   /** Value of the load generation. */
   readonly generation: number;
   /** Per title section: the cached copy is old and is refreshed when its screen opens. */
   readonly stale: Readonly<Record<'vod' | 'ser', boolean>>;
   on(listener: CatalogListener): () => void;
+  /** Listens to one event with its payload (CatalogEventMap). */
+  onEvent<K extends CatalogEvent>(event: K, fn: (payload: CatalogEventMap[K]) => void): () => void;
+  /** For the catalogue's own layers (guide, metadata); screens get CatalogView without it. */
   emit(event: CatalogEvent): void;
+  /** The user left the failing playlist: its error goes, and listeners hear "listerr". */
+  clearListError(): void;
+  /** The adult channels were unlocked with the PIN for this run. */
+  unlockAdult(): void;
   loadCatalogue(force?: boolean): Promise<void>;
   loadSection(section: SectionName, generation: number, startedLoader?: Promise<SectionPair<unknown>>): Promise<boolean>;
   refreshIfStale(section: SectionName): Promise<boolean>;
@@ -138,7 +151,15 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
     },
     stale,
     on,
+    onEvent,
     emit,
+    clearListError() {
+      c.listError = null;
+      emit('listerr');
+    },
+    unlockAdult() {
+      c.adultUnlocked = true;
+    },
     loadCatalogue,
     loadSection,
     refreshIfStale,
@@ -155,6 +176,28 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
       const i = listeners.indexOf(listener);
       if (i >= 0) listeners.splice(i, 1);
     };
+  }
+
+  function payloadOf<K extends CatalogEvent>(event: K): CatalogEventMap[K] {
+    const byEvent: { [E in CatalogEvent]: () => CatalogEventMap[E] } = {
+      live: () => c.live,
+      vod: () => c.vod,
+      ser: () => c.ser,
+      prog: () => c.prog,
+      dl: () => c.dl,
+      status: () => c.status,
+      listerr: () => c.listError,
+      epg: () => c.epg,
+      pop: () => undefined,
+      ldtop: () => c.ldTop,
+    };
+    return byEvent[event]();
+  }
+
+  function onEvent<K extends CatalogEvent>(event: K, fn: (payload: CatalogEventMap[K]) => void): () => void {
+    return on((e) => {
+      if (e === event) fn(payloadOf(event));
+    });
   }
 
   function emit(event: CatalogEvent): void {
@@ -448,7 +491,7 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
 /** The page's catalogue, on the playlist in use. */
 export const catalog: Catalog = createCatalog({
   playlist: () => currentPlaylist(),
-  liveFormat: () => prefs.liveFormat,
+  liveFormat: streamFormat,
   openSource,
   cache: catalogCache,
 });

@@ -2,6 +2,7 @@
 // categories, and the live channel lists built on top of them.
 import type { Category, Channel, LiveSection } from './types';
 import type { AdultMode } from '../runtime/prefs';
+import { trTexts } from '../runtime/i18n';
 import { prefs as pagePrefs } from '../runtime/prefs';
 import { catalog as pageCatalog } from './catalog';
 
@@ -11,9 +12,9 @@ export const FAV = '__fav';
 export const RECENT = '__recent';
 export const ALL = '__all';
 
-export const PIN_TITLE = 'Conteúdo bloqueado';
-export const PIN_MESSAGE = 'Digite a senha para ver os canais adultos.';
-export const PIN_WRONG = 'Senha incorreta';
+export const PIN_TITLE = trTexts('Conteúdo bloqueado');
+export const PIN_MESSAGE = trTexts('Digite a senha para ver os canais adultos.');
+export const PIN_WRONG = trTexts('Senha incorreta');
 
 /** The Prefs fields the filters read. */
 export interface FilterPrefs {

@@ -4,6 +4,7 @@ import type { Category, Channel, Episode, Movie, Programme, Series } from './typ
 import { openXtreamClient } from './xtream';
 import { openM3uSource } from './m3u';
 import { prefs } from '../runtime/prefs';
+import { normaliseServer } from './server';
 
 export type PlaylistType = 'xtream' | 'm3u';
 
@@ -102,25 +103,7 @@ export function currentPlaylist(from: Pick<PlaylistPrefs, 'playlists' | 'current
   return list[i] ?? undefined;
 }
 
-function stripSuffix(s: string, suffix: string): string {
-  return s.endsWith(suffix) ? s.slice(0, -suffix.length) : s;
-}
-
-function stripTrailingSlashes(s: string): string {
-  let end = s.length;
-  while (end > 0 && s.charCodeAt(end - 1) === 47) end--;
-  return s.slice(0, end);
-}
-
-export function normaliseServer(text: unknown): string {
-  let s = stripTrailingSlashes(text == null ? '' : String(text).trim());
-  if (!s) return '';
-  if (!/^https?:\/\//i.test(s)) s = 'http://' + s;
-  s = stripSuffix(s, '/player_api.php');
-  s = stripSuffix(s, '/get.php');
-  s = stripSuffix(s, '/c');
-  return stripTrailingSlashes(s);
-}
+export { normaliseServer } from './server';
 
 export interface XtreamAccount {
   server: string;

@@ -121,6 +121,21 @@ export type CatalogEvent =
 
 export type CatalogListener = (event: CatalogEvent) => void;
 
+/** What each catalogue event carries: the part of the record that changed. */
+export interface CatalogEventMap {
+  live: LiveSection;
+  vod: TitleSection<Movie>;
+  ser: TitleSection<Series>;
+  prog: Readonly<Record<SectionName, Progress>>;
+  dl: Readonly<Partial<Record<SectionName, DownloadProgress>>>;
+  status: AccountStatus | null;
+  listerr: string | null;
+  epg: ReadonlyMap<string, Programme[]>;
+  /** the metadata layer's popular titles changed; nothing rides along */
+  pop: undefined;
+  ldtop: readonly string[];
+}
+
 /** Categories done and in all, while a section loads category by category. */
 export interface DownloadProgress {
   d: number;

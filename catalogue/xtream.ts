@@ -2,10 +2,10 @@
 // into catalogue records, and the stream addresses the player opens.
 import type { Category, Channel, Episode, Movie, Series } from './types';
 import type { AccountStatus, MovieDetails, PlaylistSource, SeriesDetails, TitleKind } from './playlist';
-import { normaliseServer } from './playlist';
+import { normaliseServer } from './server';
 import { ProviderError, TEXT_NOT_XTREAM, providerHttp, type ProviderHttp } from './http';
 import { parseGuideAnswer, type Programme } from './epg';
-import { prefs } from '../runtime/prefs';
+import { streamExtension, streamFormat } from './stream-format';
 
 export const TEXT_BAD_LOGIN = 'Usuário ou senha incorretos. (Código QV-210)';
 export const inactiveText = (status: unknown) =>
@@ -144,7 +144,7 @@ export function mapCategories(answer: unknown): Category[] {
 export function openXtreamClient(server: string, user: string, pass: string, opts: XtreamOptions = {}): PlaylistSource {
   const base = normaliseServer(server);
   const http = opts.http ?? providerHttp;
-  const liveFormat = opts.liveFormat ?? (() => prefs.liveFormat);
+  const liveFormat = opts.liveFormat ?? streamFormat;
   const u = text(user);
   const p = text(pass);
 
@@ -160,7 +160,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
   const streamUrl = (kindPrefix: string, id: string, ext: string) => kindPrefix + (id + '.' + ext);
 
   function mapChannels(answer: unknown): Channel[] {
-    const ext = liveFormat() === 'm3u8' ? 'm3u8' : 'ts';
+    const ext = streamExtension(liveFormat());
     const items = listAnswer(answer);
     const out: Channel[] = [];
     for (let i = 0; i < items.length; i++) {

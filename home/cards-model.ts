@@ -4,11 +4,16 @@
 import type { Playlist } from '../catalogue/playlist';
 import type { AccountStatus, Section } from '../catalogue/types';
 import { countLabel, pad2 } from '../runtime/format';
+import type { SectionKey } from '../shell/sections';
 
 export type CardKey = 'CANAIS' | 'FILMES' | 'SERIES' | 'PLAYLISTS';
 
+/** The section each card opens. */
+export const CARD_SECTIONS: Readonly<Record<CardKey, SectionKey>> = { CANAIS: 'live', FILMES: 'vod', SERIES: 'ser', PLAYLISTS: 'playlists' };
+
 export interface Card {
   key: CardKey;
+  section: SectionKey;
   title: string;
   count: string;
   sub: string;
@@ -33,7 +38,7 @@ export function buildCards(c: CardsInput): Card[] {
   const tr = c.tr;
   const loading = tr('Carregando…');
   const n = c.playlists.length;
-  return [
+  const cards: Omit<Card, 'section'>[] = [
     {
       key: 'CANAIS',
       title: tr('Canais ao vivo'),
@@ -59,6 +64,7 @@ export function buildCards(c: CardsInput): Card[] {
       sub: c.current ? tr('Em uso: ') + c.current.name : tr('Suas listas'),
     },
   ];
+  return cards.map((card) => ({ ...card, section: CARD_SECTIONS[card.key] }));
 }
 
 /** "31/12/2025" of an instant, in the clock that `toClock` gives. */

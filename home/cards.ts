@@ -2,24 +2,23 @@
 // their counts, three round buttons, a clock and the device footer. The card texts
 // are worked out in cards-model.ts.
 
-import { catalog } from '../catalogue/catalog';
-import { currentPlaylist } from '../catalogue/playlist';
+import { catalog, currentPlaylist } from '../catalogue/index';
+import type { Clock } from '../runtime/clock';
+import { realClock } from '../runtime/clock';
 import { escapeMarkup, formatTimeOfDay } from '../runtime/format';
 import { tr, trHtml } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
 import { deviceIdentity } from '../runtime/identity';
 import { KEYS } from '../runtime/keys';
 import { clockPrefs, prefs } from '../runtime/prefs';
+import { screenScope } from '../runtime/scope';
 import { localStore } from '../runtime/store';
 import { focusZone, newScreen, pushScreen, type Screen } from '../runtime/screens';
 import { patchMarkup } from '../runtime/views';
-import { buttonZone, FOCUS_CLASS, type Zone } from '../runtime/zones';
-import { openPlaylistsScreen } from '../playlists/list';
-import { siteHost } from '../site/client';
-import { buildCards, cardsStatusText, CARD_KEYS, restoredIndex, type Card, type CardKey } from './cards-model';
-import { appVersion } from './footer';
-import { confirmExit, hasSettingsScreen, openSection, reloadPlaylist, settingsScreen, stopStrayLive } from './nav';
-import { ensureScreenStyles } from './styles';
+import { buttonZone, FOCUS_CLASS, stepZone } from '../runtime/zones';
+import { appVersion, confirmExit, ensureScreenStyles, openSection, sectionAvailable, stopStrayLive } from '../shell/index';
+import { siteHost } from '../site/index';
+import { buildCards, cardsStatusText, CARD_KEYS, restoredIndex, type Card } from './cards-model';
 
 export const CLOCK_MS = 10000;
 
@@ -27,20 +26,6 @@ const cardsHomes = new WeakSet<Screen>();
 
 export function isCardsHome(s: Screen | null | undefined): boolean {
   return !!s && cardsHomes.has(s);
-}
-
-function runCard(key: CardKey): void {
-  switch (key) {
-    case 'CANAIS':
-      return openSection('live');
-    case 'FILMES':
-      return openSection('vod');
-    case 'SERIES':
-      return openSection('ser');
-    case 'PLAYLISTS':
-      openPlaylistsScreen();
-      return;
-  }
 }
 
 function currentCards(): Card[] {
@@ -58,7 +43,7 @@ function currentCards(): Card[] {
  * Builds the cards home. `replaceWith` answers another home to show instead when the
  * layout changed while this one was covered, or null to stay.
  */
-export function cardsHome(replaceWith: () => Screen | null = () => null): Screen {
+export function cardsHome(replaceWith: () => Screen | null = () => null, clock: Clock = realClock): Screen {
   ensureScreenStyles();
   const s = newScreen(
     'ch',
@@ -68,20 +53,21 @@ export function cardsHome(replaceWith: () => Screen | null = () => null): Screen
       `<div class="ch-btns" data-zone="t">` +
       `<div class="ch-round" data-b="search" title="${trHtml('Buscar')}">${icon('Search')}</div>` +
       `<div class="ch-round" data-b="reload" title="${trHtml('Recarregar')}">${icon('Refresh')}</div>` +
-      `<div class="ch-round${hasSettingsScreen() ? '' : ' hidden'}" data-b="settings" title="${trHtml('Configurações')}">${icon('Settings')}</div>` +
+      `<div class="ch-round${sectionAvailable('settings') ? '' : ' hidden'}" data-b="settings" title="${trHtml('Configurações')}">${icon('Settings')}</div>` +
       `</div></div></div>` +
       `<div class="ch-cards" data-zone="c"></div>` +
       `<div class="ch-foot" data-foot></div>`,
   );
   cardsHomes.add(s);
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel);
-  let timer: ReturnType<typeof setInterval> | null = null;
-  let unlisten: (() => void) | null = null;
+  const scope = screenScope(s, clock);
+  let shown: Card[] = [];
 
   function drawCards(): void {
     const host = cards.host;
     if (!host) return;
-    const m = currentCards()
+    shown = currentCards();
+    const m = shown
       .map((c, i) => {
         const f = cards.focused && i === cards.idx;
         return (
@@ -98,8 +84,8 @@ export function cardsHome(replaceWith: () => Screen | null = () => null): Screen
   }
 
   function drawFooter(): void {
-    const clock = $('[data-clock]');
-    if (clock) clock.textContent = formatTimeOfDay(Date.now());
+    const clockEl = $('[data-clock]');
+    if (clockEl) clockEl.textContent = formatTimeOfDay(clock.now());
     const foot = $('[data-foot]');
     if (!foot) return;
     const entry = (label: string, value: string) => `<span>${trHtml(label)}: <b>${escapeMarkup(value)}</b></span>`;
@@ -112,38 +98,27 @@ export function cardsHome(replaceWith: () => Screen | null = () => null): Screen
     );
   }
 
-  const cards: Zone = {
+  const cards = stepZone({
     kind: 'cards',
+    axis: 'h',
     idx: restoredIndex(localStore.get<unknown>(KEYS.homeIdx, 0)),
     host: $('[data-zone="c"]'),
-    focused: false,
     count: () => CARD_KEYS.length,
     draw: drawCards,
-    move(dir) {
-      if (dir !== 'left' && dir !== 'right') return false;
-      const to = cards.idx + (dir === 'right' ? 1 : -1);
-      if (to < 0 || to >= CARD_KEYS.length) return false;
-      cards.idx = to;
-      drawCards();
-      cards.onFocus?.(to);
-      return true;
+    onOk(i) {
+      localStore.set(KEYS.homeIdx, i);
+      const card = shown[i] ?? currentCards()[i];
+      if (card) openSection(card.section);
     },
-    ok() {
-      localStore.set(KEYS.homeIdx, cards.idx);
-      runCard(CARD_KEYS[cards.idx]);
-    },
-  };
+  });
 
   const top = buttonZone({
     host: $('[data-zone="t"]'),
     onOk: (_i, b) => {
       const which = b.getAttribute('data-b');
       if (which === 'search') openSection('search');
-      else if (which === 'reload') reloadPlaylist();
-      else if (which === 'settings') {
-        const settings = settingsScreen();
-        if (settings) pushScreen(settings);
-      }
+      else if (which === 'reload') openSection('reload');
+      else if (which === 'settings') openSection('settings');
     },
   });
 
@@ -160,11 +135,13 @@ export function cardsHome(replaceWith: () => Screen | null = () => null): Screen
   };
   s.enter = () => {
     drawFooter();
-    unlisten = catalog.on(() => {
-      drawCards();
-      drawFooter();
-    });
-    timer = setInterval(drawFooter, CLOCK_MS);
+    scope.add(
+      catalog.on(() => {
+        drawCards();
+        drawFooter();
+      }),
+    );
+    scope.interval(drawFooter, CLOCK_MS);
   };
   s.resume = () => {
     const other = replaceWith();
@@ -175,12 +152,6 @@ export function cardsHome(replaceWith: () => Screen | null = () => null): Screen
     drawCards();
     drawFooter();
     stopStrayLive();
-  };
-  s.leave = () => {
-    unlisten?.();
-    unlisten = null;
-    if (timer !== null) clearInterval(timer);
-    timer = null;
   };
   return s;
 }

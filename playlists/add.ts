@@ -2,22 +2,20 @@
 // the device page, in the premium look or the cards look. The submission itself is in
 // submit.ts, the site polling in poll.ts, the field movement in form.ts.
 
-import { catalog } from '../catalogue/catalog';
-import { currentPlaylist, normaliseServer, openSource } from '../catalogue/playlist';
-import { confirmExit, demoOpener, openHome, openLoadingScreen } from '../home/nav';
-import { homeScreen } from '../home/index';
-import { ensureScreenStyles } from '../home/styles';
+import { catalog, currentPlaylist, normaliseServer, openSource } from '../catalogue/index';
+import { realClock, type Clock } from '../runtime/clock';
 import { escapeMarkup } from '../runtime/format';
 import { tr, trHtml } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
 import { deviceIdentity } from '../runtime/identity';
 import { keyboard } from '../runtime/keyboard';
 import { prefs } from '../runtime/prefs';
+import { screenScope } from '../runtime/scope';
 import { focusZone, newScreen, pushScreen, resetScreens, screens, type Screen } from '../runtime/screens';
 import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, type Zone } from '../runtime/zones';
-import { devicePageAddress, listErrorText, partnerLookup, register, siteHost, siteState } from '../site/client';
-import { addOrReplacePlaylist, importSiteLists, syncWithSite } from '../site/sync';
+import { addOrReplacePlaylist, devicePageAddress, importSiteLists, listErrorText, partnerLookup, register, siteHost, siteState, syncWithSite } from '../site/index';
+import { confirmExit, ensureScreenStyles, GEOMETRY, homeScreen, openHome, openLoadingScreen, openSection, screenLook, sectionAvailable } from '../shell/index';
 import {
   afterKeyboard,
   capitalised,
@@ -43,7 +41,7 @@ export function isAddPlaylistScreen(s: Screen | null | undefined): boolean {
 }
 
 function lookNow(): Look {
-  return prefs.layout === 'premium' ? 'premium' : 'cards';
+  return screenLook();
 }
 
 function deviceLines(): { host: string; mac: string; key: string } {
@@ -110,17 +108,17 @@ function buttonsMarkup(look: Look, demo: boolean): string {
   return `<div class="ap-btns" data-zone="b">${connect}${demoBtn}</div>`;
 }
 
-export function addPlaylistScreen(openedToAdd: boolean): Screen {
+export function addPlaylistScreen(openedToAdd: boolean, clock: Clock = realClock): Screen {
   ensureScreenStyles();
   const look = lookNow();
   // "Demo" only for a device that had no playlist at all when the screen was built.
-  const demo = prefs.playlists.length === 0 ? demoOpener() : null;
+  const demo = prefs.playlists.length === 0 && sectionAvailable('demo') ? () => openSection('demo') : null;
   const s = newScreen(`ap ap-${look}`, look === 'premium' ? premiumMarkup(openedToAdd, !!demo) : cardsMarkup(openedToAdd, !!demo));
   addScreens.add(s);
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel);
 
   const st = { tab: 'partner' as Tab, values: emptyValues(), error: '', alive: false };
-  let timer: ReturnType<typeof setInterval> | null = null;
+  const scope = screenScope(s, clock);
 
   const submitter = createSubmitter({
     partnerLookup,
@@ -140,7 +138,7 @@ export function addPlaylistScreen(openedToAdd: boolean): Screen {
   function drawDevice(): void {
     const d = deviceLines();
     const qr = $('[data-qr]');
-    if (qr) patchMarkup(qr, qrSvg(devicePageAddress(), look === 'premium' ? 150 : 118));
+    if (qr) patchMarkup(qr, qrSvg(devicePageAddress(), GEOMETRY[look].qrW));
     const site = $('[data-site]');
     if (site) site.textContent = d.host;
     const dev = $('[data-dev]');
@@ -296,7 +294,7 @@ export function addPlaylistScreen(openedToAdd: boolean): Screen {
   s.enter = () => {
     st.alive = true;
     redraw();
-    timer = setInterval(() => {
+    scope.interval(() => {
       void pollSite(openedToAdd, {
         register,
         state: siteState,
@@ -313,8 +311,6 @@ export function addPlaylistScreen(openedToAdd: boolean): Screen {
   s.resume = () => redraw();
   s.leave = () => {
     st.alive = false;
-    if (timer !== null) clearInterval(timer);
-    timer = null;
     if (keyboard.open) keyboard.close(false);
   };
   return s;

@@ -2,28 +2,21 @@
 // failed, switching, deleting and adding. Row texts and the delete arithmetic are in
 // rows.ts.
 
-import { catalog } from '../catalogue/catalog';
-import type { CatalogEvent } from '../catalogue/types';
+import { catalog } from '../catalogue/index';
 import { confirmDialog } from '../runtime/dialogs';
 import { escapeMarkup } from '../runtime/format';
 import { tr, trHtml } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
 import { deviceIdentity } from '../runtime/identity';
 import { prefs } from '../runtime/prefs';
+import { screenScope } from '../runtime/scope';
 import { focusZone, newScreen, pushScreen, resetScreens, screens, type Screen } from '../runtime/screens';
 import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, listZone } from '../runtime/zones';
-import { listErrorText, siteHost } from '../site/client';
-import { markRemoved, removeFromSite, useOnSite } from '../site/sync';
-import { appVersion } from '../home/footer';
-import { confirmExit, hasSettingsScreen, openHome, settingsScreen } from '../home/nav';
-import { addSideMenu } from '../home/side-menu';
-import { ensureScreenStyles } from '../home/styles';
+import { listErrorText, markRemoved, removeFromSite, siteHost, useOnSite } from '../site/index';
+import { addSideMenu, GEOMETRY, LIST_GAP, appVersion, confirmExit, ensureScreenStyles, openHome, openSection, screenLook, sectionAvailable } from '../shell/index';
 import { addPlaylistScreen } from './add';
 import { accountStatusText, errorBadge, planDelete, rowAddress, rowKey, type SubFocus } from './rows';
-
-/** Index of "Playlists" in the side menu. */
-const MENU_ENTRY = 5;
 
 const playlistScreens = new WeakMap<Screen, { focusCurrent(): void; refresh(): void }>();
 
@@ -33,7 +26,7 @@ export function isPlaylistsScreen(s: Screen | null | undefined): boolean {
 
 export function playlistsScreen(): Screen {
   ensureScreenStyles();
-  const premium = prefs.layout === 'premium';
+  const premium = screenLook() === 'premium';
   const header = premium
     ? `<div class="pl-head"><div class="pl-titles"><div class="pl-title">${trHtml('Playlists')}</div>` +
       `<div class="pl-sub">${trHtml('Suas listas neste aparelho')}</div></div>` +
@@ -50,7 +43,7 @@ export function playlistsScreen(): Screen {
   );
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel);
   let sub: SubFocus = 0;
-  let unlisten: (() => void) | null = null;
+  const scope = screenScope(s);
 
   const records = () => prefs.playlists;
 
@@ -78,8 +71,8 @@ export function playlistsScreen(): Screen {
 
   const list = listZone({
     host: $('[data-zone="l"]'),
-    rowH: premium ? 62 : 48,
-    gap: 10,
+    rowH: GEOMETRY[premium ? 'premium' : 'cards'].listRowH,
+    gap: LIST_GAP,
     idx: Math.max(0, Math.min(prefs.current, records().length - 1)),
     count: () => records().length,
     render: rowMarkup,
@@ -105,10 +98,7 @@ export function playlistsScreen(): Screen {
     onOk: (_i, b) => {
       const which = b.getAttribute('data-b');
       if (which === 'add') pushScreen(addPlaylistScreen(true));
-      else if (which === 'settings') {
-        const settings = settingsScreen();
-        if (settings) pushScreen(settings);
-      }
+      else if (which === 'settings') openSection('settings');
     },
   });
 
@@ -147,7 +137,7 @@ export function playlistsScreen(): Screen {
     prefs.save('current', plan.current);
     sub = 0;
     if (plan.wasCurrent) {
-      catalog.listError = null;
+      catalog.clearListError();
       if (!plan.playlists.length) {
         resetScreens(addPlaylistScreen(false));
         return;
@@ -176,7 +166,7 @@ export function playlistsScreen(): Screen {
     const n = records().length;
     $('.pl-empty')?.classList.toggle('hidden', n > 0);
     const gear = $('[data-b="settings"]');
-    if (gear) gear.classList.toggle('hidden', !catalog.listError || !hasSettingsScreen());
+    if (gear) gear.classList.toggle('hidden', !catalog.listError || !sectionAvailable('settings'));
     if (!n && s.zone === 'l') focusZone(s, 'a');
     list.draw();
     actions.draw();
@@ -191,23 +181,18 @@ export function playlistsScreen(): Screen {
     if (zone === 'l' && dir === 'up') return 'a';
     return null;
   };
-  addSideMenu(s, MENU_ENTRY, 'l', ['a', 'l']);
+  addSideMenu(s, 'playlists', 'l', ['a', 'l']);
   s.back = () => {
     if (!catalog.listError) return false;
     confirmExit();
     return true;
   };
   s.enter = () => {
-    unlisten = catalog.on((e: CatalogEvent) => {
-      if (e === 'status' || e === 'listerr') refresh();
-    });
+    scope.add(catalog.onEvent('status', refresh));
+    scope.add(catalog.onEvent('listerr', refresh));
     refresh();
   };
   s.resume = () => refresh();
-  s.leave = () => {
-    unlisten?.();
-    unlisten = null;
-  };
   playlistScreens.set(s, {
     focusCurrent() {
       const n = records().length;

@@ -1,7 +1,7 @@
 // The playlists screen's rows as plain data: the address shown, the error badge, the
 // sub-focus on the delete button and what deleting a row does to the list.
 
-import { playlistKey, type Playlist } from '../catalogue/playlist';
+import { playlistKey, type Playlist } from '../catalogue/index';
 
 /** Host and port of the record's address; "M3U" for an M3U address that does not parse. */
 export function rowAddress(p: Pick<Playlist, 'type' | 'server' | 'url'>): string {

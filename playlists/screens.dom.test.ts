@@ -4,12 +4,14 @@ import { catalog } from '../catalogue/catalog';
 import type { Playlist } from '../catalogue/playlist';
 import { keyboard } from '../runtime/keyboard';
 import { prefs } from '../runtime/prefs';
-import { clearStacks, dispatchAction, pushScreen, screens, topScreen } from '../runtime/screens';
-import { setDemoOpener } from '../home/nav';
+import { clearStacks, dispatchAction, newScreen, pushScreen, screens, topScreen } from '../runtime/screens';
+import { useTestShell } from '../test/fakes/shell';
 import { addPlaylistScreen } from './add';
 import { playlistsScreen } from './list';
 
 const pl = (name: string, extra: Partial<Playlist> = {}): Playlist => ({ name, type: 'xtream', server: 'http://s.example:81', user: name, pass: 'p', url: '', ...extra });
+// The premium look shows only once a premium home exists: a stand-in for it.
+const premiumHome = { premium: () => newScreen('premium-home', '') };
 const $ = (sel: string) => topScreen()?.el.querySelector(sel) ?? null;
 const text = (sel: string) => $(sel)?.textContent ?? null;
 
@@ -20,20 +22,21 @@ beforeEach(() => {
   prefs.save('playlists', []);
   prefs.save('current', -1);
   catalog.listError = null;
+  useTestShell({ homes: premiumHome });
 });
 
 afterEach(() => {
   if (keyboard.open) keyboard.close(false);
   for (const s of screens.stack) s.leave?.();
   clearStacks();
-  setDemoOpener(null);
+  useTestShell({ homes: premiumHome });
   vi.restoreAllMocks();
 });
 
 describe('add-playlist screen', () => {
   it('offers "Demo" only to a device without any playlist, and only once the demo exists', () => {
     const demo = vi.fn();
-    setDemoOpener(demo);
+    useTestShell({ sections: { demo: { open: demo } }, homes: premiumHome });
     pushScreen(addPlaylistScreen(false));
     expect($('[data-b="demo"]')).not.toBeNull();
     clearStacks();
@@ -41,7 +44,7 @@ describe('add-playlist screen', () => {
     pushScreen(addPlaylistScreen(true));
     expect($('[data-b="demo"]')).toBeNull();
     clearStacks();
-    setDemoOpener(null);
+    useTestShell({ homes: premiumHome });
     prefs.save('playlists', []);
     pushScreen(addPlaylistScreen(false));
     expect($('[data-b="demo"]')).toBeNull();
@@ -76,6 +79,15 @@ describe('add-playlist screen', () => {
     expect(text('[data-field="pass"] .ap-value')).toBe('•••');
     dispatchAction('left');
     expect(text('[data-field="code"] .ap-value')).toBe('ab 12');
+  });
+
+  it('keeps to the cards look, like the home, while no premium home exists', () => {
+    useTestShell();
+    pushScreen(addPlaylistScreen(false));
+    expect(topScreen()!.el.classList.contains('ap-cards')).toBe(true);
+    pushScreen(playlistsScreen());
+    expect(topScreen()!.el.classList.contains('pl-cards')).toBe(true);
+    expect(topScreen()!.zones.pm).toBeUndefined();
   });
 
   it('shows the fields of the cards look in upper case with the pair side by side', () => {

@@ -4,17 +4,9 @@ import type { PartnerAnswer } from '../site/client';
 import { listErrorText } from '../site/list-errors';
 import type { PlaylistEntry } from '../site/sync';
 import { emptyValues, type FormValues } from './form';
+import { deferred } from '../test/fakes/clock';
 import { createSubmitter, errorLine, normaliseCode, TEXT_FILL_PARTNER, TEXT_FILL_XTREAM, TEXT_NO_CONNECTION } from './submit';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(opts: { lookup?: () => Promise<PartnerAnswer>; verify?: () => Promise<unknown> } = {}) {
   const log: string[] = [];

@@ -287,12 +287,14 @@ describe('exitProgram', () => {
 
 describe('confirmExit', () => {
   it('asks "Sair do Quivra Play?" in one dialog that leaves no trace when refused', () => {
-    confirmExit();
+    const stop = vi.fn();
+    confirmExit(stop);
     expect(screens.modal).toHaveLength(1);
     expect(q('.qv-dlg-title')?.textContent).toBe('Sair do Quivra Play?');
     expect(q('.qv-dlg-msg')?.textContent).toBe('O que estiver tocando será fechado.');
     dispatchAction('back');
     expect(screens.modal).toHaveLength(0);
     expect(document.querySelector('.qv-confirm')).toBeNull();
+    expect(stop).not.toHaveBeenCalled();
   });
 });

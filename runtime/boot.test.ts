@@ -15,16 +15,8 @@ import {
 } from './boot';
 import type { LoadingHandle, LoadingMode, LoadingOptions } from './loading';
 import { clearStacks, newScreen, openModal, screens, topScreen, type Screen } from './screens';
+import { deferred, type Deferred } from '../test/fakes/clock';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -150,7 +142,7 @@ function setup(opts: { stored?: SiteState | null; playlists?: number; current?: 
     },
     showDisclaimer: () => log.push('disclaimer'),
     keepsOpen: (s) => s.el.classList.contains('t-keep'),
-    player: { stop: () => log.push('stop'), loadLibraries: () => log.push('libs') },
+    player: { stopPlayback: () => void log.push('stop'), loadLibraries: () => (log.push('libs'), Promise.resolve()) },
     removeCover: () => log.push('cover'),
     warmUpFonts: () => log.push('fonts'),
   };

@@ -4,9 +4,11 @@
 // timers can be followed with fake clocks.
 
 import type { CatalogEvent } from '../catalogue/types';
+import type { PlayerEngine } from '../player/contract';
 import type { SiteState } from '../site/client';
 import type { DiagContext, DiagKind } from '../site/diag';
 import type { HostBridge } from './bridge';
+import type { Clock } from './clock';
 import type { DeviceIdentity } from './identity';
 import type { LoadingCatalogue, LoadingHandle, LoadingMode, LoadingOptions } from './loading';
 import type { HomeLayout } from './prefs';
@@ -26,13 +28,10 @@ export const VERSION_RETRY_MS = 60000;
 
 export type Section = 'live' | 'search' | 'fut' | 'vod' | 'ser';
 
-export interface BootTimers {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type BootTimers = Clock;
+
+/** What boot does with the one player: stops it before a reload, loads its libraries early. */
+export type BootPlayer = Pick<PlayerEngine, 'stopPlayback' | 'loadLibraries'>;
 
 export interface BootSite {
   state(): SiteState | null;
@@ -101,7 +100,7 @@ export interface BootDeps {
   showDisclaimer(after?: () => void): void;
   /** Dialogs that only their own button may close (the first-start notice). */
   keepsOpen(s: Screen): boolean;
-  player: { stop(): void; loadLibraries(): void };
+  player: BootPlayer;
   removeCover(): void;
   warmUpFonts(): void;
   /** Plain-browser page update (no desktop host, no TV wrapper); absent elsewhere. */
@@ -268,7 +267,7 @@ export function createBoot(deps: BootDeps): BootApi {
   }
 
   function reloadPlaylist(): void {
-    quiet(() => deps.player.stop());
+    quiet(() => deps.player.stopPlayback());
     void deps.catalogue.loadCatalogue(true).catch(() => undefined);
     deps.openLoadingScreen('reload');
   }
@@ -334,7 +333,7 @@ export function createBoot(deps: BootDeps): BootApi {
 
   function startTimers(hadState: boolean, registering: Promise<unknown>): void {
     if (hadState) registering.then(() => quiet(applySiteChanges), () => undefined);
-    t.setTimeout(() => quiet(() => deps.player.loadLibraries()), PLAYER_LIBS_MS);
+    t.setTimeout(() => quiet(() => void deps.player.loadLibraries().catch(() => undefined)), PLAYER_LIBS_MS);
     t.setInterval(() => {
       if (!hasCurrent()) return;
       deps.site.statusPoll().then(

@@ -2,6 +2,7 @@
 // The pad's movement and its entry state are plain logic with an injected clock;
 // the views are thin builders on top of the screen stack.
 
+import { realClock, type Clock } from './clock';
 import { icon } from './icons';
 import { trHtml } from './i18n';
 import { closeModal, newScreen, openModal, type Screen } from './screens';
@@ -37,15 +38,7 @@ export const PIN_LENGTH = 4;
 /** Pause between the fourth digit and judging the PIN, so the last place shows filled. */
 export const PIN_WAIT_MS = 120;
 
-export interface PinClock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: PinClock = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type PinClock = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 /** Answer of the caller's judge: an error text, or nothing when the PIN is accepted. */
 export type PinVerdict = string | null | undefined | void;

@@ -5,14 +5,7 @@ import { isDesktopHost } from './bridge';
 import { confirmDialog } from './dialogs';
 import { rawStore, type RawStore } from './store';
 
-let stopPlayback: () => void = () => {};
-
-/** The playback engine tells how to stop what plays. */
-export function setExitPlaybackStop(fn: () => void): void {
-  stopPlayback = fn;
-}
-
-function stopQuietly(): void {
+function stopQuietly(stopPlayback: () => void): void {
   try {
     stopPlayback();
   } catch {
@@ -20,8 +13,8 @@ function stopQuietly(): void {
   }
 }
 
-/** Asks "Sair do Quivra Play?"; confirming stops playback and ends the program. */
-export function confirmExit(): void {
+/** Asks "Sair do Quivra Play?"; confirming calls `stopPlayback` and ends the program. */
+export function confirmExit(stopPlayback: () => void): void {
   // confirmDialog opens itself
   confirmDialog({
     title: 'Sair do Quivra Play?',
@@ -29,7 +22,7 @@ export function confirmExit(): void {
     ok: 'Sair',
     danger: true,
     onOk: () => {
-      stopQuietly();
+      stopQuietly(stopPlayback);
       exitProgram();
     },
   });

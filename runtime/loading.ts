@@ -2,6 +2,7 @@
 // the catalogue loads, with a dimmed wall of posters, the status line, the section
 // chips and an eased progress bar. The arithmetic lives in loading-progress.ts.
 
+import { realClock, type Clock } from './clock';
 import type { Catalog } from '../catalogue/catalog';
 import type { CatalogEvent, Progress, SectionName } from '../catalogue/types';
 import { tr, trHtml } from './i18n';
@@ -31,13 +32,7 @@ export type { LoadingMode } from './loading-progress';
 /** What the loading screen reads of the catalogue. */
 export type LoadingCatalogue = Pick<Catalog, 'prog' | 'ldTop' | 'on'> & { vod: Pick<Catalog['vod'], 'state'> };
 
-export interface LoadingTimers {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type LoadingTimers = Clock;
 
 export interface LoadingDeps {
   catalogue: LoadingCatalogue;
@@ -68,13 +63,7 @@ export interface LoadingHandle {
 
 const ALL_OK: Record<SectionName, Progress> = { live: 'ok', vod: 'ok', ser: 'ok' };
 
-const realTimers: LoadingTimers = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+const realTimers: LoadingTimers = realClock;
 
 let deps: LoadingDeps = {
   catalogue: { prog: ALL_OK, ldTop: [], vod: { state: 'ready' }, on: () => () => {} },

@@ -2,6 +2,7 @@
 // It retries every 10 s and on its button, one attempt at a time, and hands over to
 // the boot sequence as soon as the site has answered.
 
+import type { Clock } from './clock';
 import { trHtml, tr } from './i18n';
 import { ensureDialogStyles } from './dialogs';
 import { icon } from './icons';
@@ -23,10 +24,7 @@ export interface OfflineDeps {
   stopPlayback(): void;
   exitProgram(): void;
   confirmExit(): void;
-  timers: {
-    setInterval(fn: () => void, ms: number): unknown;
-    clearInterval(handle: unknown): void;
-  };
+  timers: Pick<Clock, 'setInterval' | 'clearInterval'>;
   logoSrc?: string;
 }
 

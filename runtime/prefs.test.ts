@@ -80,6 +80,22 @@ describe('Prefs reading', () => {
 });
 
 describe('Prefs operations', () => {
+  it('tells listeners of every save, the operations too, after it is kept; a failing listener spoils nothing', () => {
+    const { store, stored } = memory();
+    const p = createPrefs(store);
+    const seen: unknown[] = [];
+    p.onChange(() => {
+      throw new Error('listener');
+    });
+    const off = p.onChange((c) => seen.push([c.field, c.value, stored('liveFormat') ?? null]));
+    p.save('liveFormat', 'ts');
+    p.toggleFav('7');
+    off();
+    p.save('liveFormat', 'm3u8');
+    expect(seen).toEqual([['liveFormat', 'ts', 'ts'], ['favs', ['7'], 'ts']]);
+    expect(p.liveFormat).toBe('m3u8');
+  });
+
   it('save writes memory and the stored key; memory-only fields are not stored', () => {
     const { store, stored, data } = memory();
     const p = createPrefs(store);

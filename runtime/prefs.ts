@@ -67,8 +67,13 @@ export interface PrefsData {
 
 export type PrefsField = keyof PrefsData;
 
+/** One saved field with its new value. */
+export type PrefsChange = { [K in PrefsField]: { field: K; value: PrefsData[K] } }[PrefsField];
+
 export interface Prefs extends Readonly<PrefsData> {
   save<K extends PrefsField>(field: K, value: PrefsData[K]): void;
+  /** Called after every save; answers the unsubscribe. */
+  onChange(fn: (change: PrefsChange) => void): () => void;
   isFav(id: string): boolean;
   toggleFav(id: string): void;
   addRecent(id: string): void;
@@ -166,14 +171,26 @@ export function createPrefs(store: LocalStore, opts: PrefsOptions = {}): Prefs {
   data.layout = mapLayout(data.layout);
 
   const self = data as unknown as PrefsData & Prefs;
+  const listeners = new Set<(change: PrefsChange) => void>();
   const save = <K extends PrefsField>(field: K, value: PrefsData[K]): void => {
     data[field] = value;
     const key = field in PREF_KEYS ? PREF_KEYS[field] : field;
     if (key !== null) store.set(key, value);
+    for (const fn of [...listeners]) {
+      try {
+        fn({ field, value } as PrefsChange);
+      } catch {
+        // a failing listener must not undo the save nor stop the others
+      }
+    }
   };
 
   const ops: Omit<Prefs, keyof PrefsData> = {
     save,
+    onChange(fn) {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
     isFav: (id) => self.favs.includes(id),
     toggleFav(id) {
       const favs = self.favs;

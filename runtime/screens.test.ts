@@ -4,6 +4,8 @@ import {
   clearStacks, closeModal, dispatchAction, focusZone, newScreen, openModal, popScreen, pushScreen, resetScreens,
   screens, setWallpaperRefresh, topLayer, type Screen,
 } from './screens';
+import { manualClock } from '../test/fakes/clock';
+import { screenScope } from './scope';
 import { stageEl } from './stage';
 import type { Zone } from './zones';
 
@@ -80,6 +82,30 @@ describe('screen stack', () => {
     resetScreens(screen('home', log));
     expect(log).toEqual(['leave b', 'leave a', 'enter home']);
     expect(screens.modal).toEqual([d]);
+  });
+});
+
+describe('screen scopes', () => {
+  it('end right after the screen leaves by pop, replace or reset, and not while it is only covered', () => {
+    const clock = manualClock();
+    const ticks: string[] = [];
+    const withTicker = (name: string) => {
+      const s = newScreen(name, '');
+      const scope = screenScope(s, clock);
+      s.enter = () => void scope.interval(() => ticks.push(name), 10);
+      return s;
+    };
+    resetScreens(withTicker('root'));
+    pushScreen(withTicker('a'));
+    clock.advance(10);
+    expect(ticks).toEqual(['root', 'a']);
+    popScreen();
+    pushScreen(withTicker('b'));
+    pushScreen(withTicker('c'), { replace: true });
+    clock.advance(10);
+    expect(ticks.slice(2)).toEqual(['root', 'c']);
+    resetScreens(newScreen('plain', ''));
+    expect(clock.pending).toBe(0);
   });
 });
 

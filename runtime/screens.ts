@@ -65,10 +65,17 @@ export interface Screen {
   resume?(): void;
   /** Removed from its stack. */
   leave?(): void;
+  /** Ended right after `leave` (runtime/scope.ts screenScope). */
+  scope?: { end(): void };
   /** Back reached this root screen and nothing consumed it. */
   exit?(): void;
   /** Dialogs: called after the dialog is closed. */
   onClose?(): void;
+}
+
+function leaveScreen(s: Screen): void {
+  s.leave?.();
+  s.scope?.end();
 }
 
 export interface ScreenStack {
@@ -197,7 +204,7 @@ export function pushScreen(s: Screen, opts: { replace?: boolean } = {}): void {
   const top = topScreen();
   if (top && opts.replace) {
     screens.stack.pop();
-    top.leave?.();
+    leaveScreen(top);
     unplace(top.el);
   } else if (top) {
     hide(top);
@@ -217,7 +224,7 @@ export function pushScreen(s: Screen, opts: { replace?: boolean } = {}): void {
 export function popScreen(): boolean {
   if (screens.stack.length <= 1) return false;
   const top = screens.stack.pop()!;
-  top.leave?.();
+  leaveScreen(top);
   unplace(top.el);
   const now = topScreen()!;
   show(now);
@@ -232,7 +239,7 @@ export function popScreen(): boolean {
 export function resetScreens(s: Screen): void {
   while (screens.stack.length) {
     const top = screens.stack.pop()!;
-    top.leave?.();
+    leaveScreen(top);
     unplace(top.el);
   }
   pushScreen(s);

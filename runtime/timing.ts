@@ -2,19 +2,12 @@
 // driven by fake timers: the key repeat guard with its busy mark, the OK long press,
 // and the wheel accumulator.
 
+import type { TimeoutClock } from './clock';
 import { isDirection, type Action } from './keymap';
 
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+/** Input waits only once at a time: the time-out part of the one clock. */
+export type Clock = TimeoutClock;
+export { realClock } from './clock';
 
 export const REPEAT_MS = 70;
 export const BUSY_MAX_MS = 350;

@@ -384,21 +384,51 @@ export function buttonZone(o: ButtonOptions): ButtonZone {
         }
       }
     },
-    move(dir) {
-      const along = z.dir === 'v' ? dir === 'up' || dir === 'down' : dir === 'left' || dir === 'right';
-      if (!along) return false;
-      const delta = dir === 'down' || dir === 'right' ? 1 : -1;
-      const to = z.idx + delta;
-      if (to < 0 || to >= z.count()) return false;
-      z.idx = to;
-      z.draw();
-      z.onFocus?.(z.idx);
-      return true;
-    },
+    move: (dir) => stepMove(z, z.dir, dir),
     ok() {
       const b = z.els()[z.idx];
       if (b) z.onOk(z.idx, b);
     },
+  };
+  return z;
+}
+
+/** The one-step move of a zone of fixed items along one axis: false at either end. */
+export function stepMove(z: Zone, axis: 'h' | 'v', dir: Direction): boolean {
+  const along = axis === 'v' ? dir === 'up' || dir === 'down' : dir === 'left' || dir === 'right';
+  if (!along) return false;
+  const to = z.idx + (dir === 'down' || dir === 'right' ? 1 : -1);
+  if (to < 0 || to >= z.count()) return false;
+  z.idx = to;
+  z.draw();
+  z.onFocus?.(to);
+  return true;
+}
+
+export interface StepOptions extends ZoneHooks {
+  kind: string;
+  host: HTMLElement | null;
+  axis: 'h' | 'v';
+  idx?: number;
+  count(): number;
+  /** Draws the items; the zone is passed for its `idx` and `focused`. */
+  draw(z: Zone): void;
+  onOk(i: number): void;
+}
+
+/** A zone of a few fixed items the screen draws itself (cards, a side menu). */
+export function stepZone(o: StepOptions): Zone {
+  const { kind, host, axis, idx, count, draw, onOk, ...hooks } = o;
+  const z: Zone = {
+    ...hooks,
+    kind,
+    idx: idx ?? 0,
+    host,
+    focused: false,
+    count,
+    draw: () => draw(z),
+    move: (dir) => stepMove(z, axis, dir),
+    ok: () => onOk(z.idx),
   };
   return z;
 }

@@ -8,13 +8,16 @@
 //     from inside their own top-level folder.
 // Tests are product code's neighbours, not product code: rules 2 and 3 skip `*.test.ts` files.
 // Rule 2 lets runtime/ name a record's shape with `import type`: nothing of it reaches the bundle.
+// Then dependency-cruiser checks the layering of .dependency-cruiser.cjs: no cycles, feature
+// folders build on runtime/ and shell/ and reach a sibling only through its index.ts.
 
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const IPTV = ['catalogue', 'home', 'live', 'player', 'titles', 'football', 'site', 'playlists', 'settings', 'demo'];
-const TOP = ['app', 'host', 'runtime', ...IPTV, 'test', 'bench', 'refsite', 'scripts'];
+const TOP = ['app', 'host', 'runtime', 'shell', ...IPTV, 'test', 'bench', 'refsite', 'scripts'];
 const HOST_ONLY = /^(electron|electron-updater|playwright|playwright-core)(\/|$)/;
 const VIEW_MODULES = ['stage', 'zones', 'views', 'screens', 'dialogs', 'keyboard', 'toast', 'input', 'icons', 'loading', 'offline', 'boot'].map((m) => `runtime/${m}`);
 const DOM_WORDS = /\b(document|window|HTML[A-Za-z]*Element|querySelector(All)?|innerHTML|getElementById|createElement)\b/;
@@ -101,6 +104,14 @@ export function checkTree(root) {
   return problems;
 }
 
+const CRUISER = fileURLToPath(new URL('../node_modules/dependency-cruiser/bin/dependency-cruise.mjs', import.meta.url));
+
+/** Runs dependency-cruiser over `root` with its layering rules; answers whether they hold and its report. */
+export function cruiseLayers(root, config = path.join(root, '.dependency-cruiser.cjs')) {
+  const r = spawnSync(process.execPath, [CRUISER, '.', '--config', config, '--output-type', 'err'], { cwd: root, encoding: 'utf8' });
+  return { ok: r.status === 0, report: ((r.stdout ?? '') + (r.stderr ?? '')).trim() };
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const problems = checkTree(root);
@@ -108,5 +119,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.error('Dependency direction broken:\n  ' + problems.join('\n  '));
     process.exit(1);
   }
-  console.log('Dependency directions hold.');
+  const layers = cruiseLayers(root);
+  if (!layers.ok) {
+    console.error('Layering broken:\n' + layers.report);
+    process.exit(1);
+  }
+  console.log('Dependency directions and layering hold.');
 }

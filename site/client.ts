@@ -5,7 +5,8 @@
 
 import type { SitePlaylist } from '../catalogue/playlist';
 import { hostBridge } from '../runtime/bridge';
-import { tr as translate } from '../runtime/i18n';
+import { realClock, type Clock } from '../runtime/clock';
+import { tr as translate, trTexts } from '../runtime/i18n';
 import { deviceIdentity, type DeviceIdentity } from '../runtime/identity';
 import { KEYS } from '../runtime/keys';
 import { localStore, type LocalStore } from '../runtime/store';
@@ -57,12 +58,7 @@ export interface UsageDay {
   s: number;
 }
 
-export interface SiteTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type SiteTimers = Omit<Clock, 'now'>;
 
 export interface SiteDeps {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
@@ -104,9 +100,9 @@ export const USAGE_TICK_MS = 60000;
 export const USAGE_DAY_CAP = 86400;
 export const USAGE_DAYS = 15;
 
-export const PARTNER_OFFLINE = 'Sem conexão com o site para consultar o código do parceiro.';
-export const PARTNER_NOT_FOUND = 'Código do parceiro não encontrado.';
-export const PARTNER_FAILED = 'Não foi possível consultar o código do parceiro.';
+export const PARTNER_OFFLINE = trTexts('Sem conexão com o site para consultar o código do parceiro.');
+export const PARTNER_NOT_FOUND = trTexts('Código do parceiro não encontrado.');
+export const PARTNER_FAILED = trTexts('Não foi possível consultar o código do parceiro.');
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -347,13 +343,8 @@ export function pageSiteDeps(tr: (text: string) => string = translate): SiteDeps
   const g = globalThis as typeof globalThis & { document?: Document; navigator?: Navigator };
   return {
     fetch: (input, init) => g.fetch(input, init),
-    now: () => Date.now(),
-    timers: {
-      setTimeout: (fn, ms) => g.setTimeout(fn, ms),
-      clearTimeout: (h) => g.clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => g.setInterval(fn, ms),
-      clearInterval: (h) => g.clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    now: realClock.now,
+    timers: realClock,
     store: localStore,
     identity: () => deviceIdentity,
     host: () => hostBridge(),

@@ -3,7 +3,7 @@
 // messages to the site. Everything works on the lists as they stand when an answer
 // arrives, found by identity key, never by index.
 
-import { fromSitePlaylist, playlistKey, toSitePlaylist, type Playlist, type SitePlaylist } from '../catalogue/playlist';
+import { fromSitePlaylist, playlistKey, toSitePlaylist, type Playlist, type SitePlaylist } from '../catalogue/index';
 import { tr } from '../runtime/i18n';
 import { prefs, type Prefs, type PrefsData } from '../runtime/prefs';
 import { showToast } from '../runtime/toast';

@@ -7,7 +7,7 @@ export type { LogoDecision } from './logo';
 export type { CatalogueMatch, TitleSectionName } from './title-index';
 export type { CastMember, TmdbConfig, TmdbRecord } from './tmdb';
 export { LOGO_INVERTED_CLASS } from './page-images';
-export { installTitles, readHostConfig, type TitlesCatalogue } from './page';
+export { installTitles, readHostConfig, type PageTitles, type TitlesCatalogue } from './page';
 export {
   analyseLogo,
   buildTitleIndex,

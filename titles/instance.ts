@@ -2,6 +2,7 @@
 // that delegate to it; before the wiring configures it they do nothing.
 
 import type { TitleSection } from '../catalogue/types';
+import type { TimeoutClock } from '../runtime/clock';
 import type { LocalStore } from '../runtime/store';
 import { createSiteMeta } from './batch';
 import { createMetaCache } from './cache';
@@ -11,15 +12,14 @@ import { createTitleLists, type ListStore, type TitleLists } from './lists';
 import { createLogoAnalysis, type LogoAnalysis, type LogoImages } from './logo';
 import { createTitleMetadata, type TitleMetadata } from './metadata';
 import { createTitleIndexes, type TitleIndexes, type TitleSectionName } from './title-index';
-import { createTmdb, type TimerPort, type TmdbConfig } from './tmdb';
+import { createTmdb, type TmdbConfig } from './tmdb';
 
 export interface TitlesDeps {
   /** Relative addresses reach the site through the host; absolute ones go out as they are. */
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
-  /** The TMDB endpoints and key ("/config.json" of the host). */
-  config(): TmdbConfig;
-  now(): number;
-  timers: TimerPort;
+  /** The TMDB endpoints and key ("/config.json" of the host), read on first use. */
+  config(): TmdbConfig | Promise<TmdbConfig>;
+  clock: TimeoutClock;
   store: LocalStore;
   /** The indexed object store of the catalogue cache. */
   objects: ListStore;
@@ -43,22 +43,24 @@ export interface Titles extends TitleMetadata, TitleLists, TitleIndexes {
 }
 
 export function createTitles(deps: TitlesDeps): Titles {
-  const tmdb = createTmdb({ fetch: (input, init) => deps.fetch(input, init as RequestInit), config: deps.config, timers: deps.timers });
-  const cache = createMetaCache({ store: deps.store, timers: deps.timers });
-  const logos = createLogoAnalysis({ images: deps.images, timers: deps.timers });
-  const site = createSiteMeta({ fetch: deps.fetch, now: deps.now, timers: deps.timers });
-  const metadata = createTitleMetadata({ site, tmdb, cache, logos, limiter: createLimiter(), now: deps.now });
+  const timers = deps.clock;
+  const now = () => deps.clock.now();
+  const tmdb = createTmdb({ fetch: (input, init) => deps.fetch(input, init as RequestInit), config: deps.config, timers });
+  const cache = createMetaCache({ store: deps.store, timers });
+  const logos = createLogoAnalysis({ images: deps.images, timers });
+  const site = createSiteMeta({ fetch: deps.fetch, now, timers });
+  const metadata = createTitleMetadata({ site, tmdb, cache, logos, limiter: createLimiter(), now });
   const lists = createTitleLists({
     tmdb,
     objects: deps.objects,
     store: deps.store,
-    now: deps.now,
-    timers: deps.timers,
+    now,
+    timers,
     emit: deps.catalogue.emit,
     setTopPosters: deps.catalogue.setTopPosters,
     preloadImage: deps.preloadImage,
   });
-  const indexes = createTitleIndexes({ section: deps.catalogue.section, timers: deps.timers });
+  const indexes = createTitleIndexes({ section: deps.catalogue.section, timers });
   return {
     ...metadata,
     ...lists,
@@ -66,7 +68,7 @@ export function createTitles(deps: TitlesDeps): Titles {
     analyseLogo: logos.analyseLogo,
     logoDecision: logos.decision,
     isBadLogo: logos.isBad,
-    posterSize: (url, size = POSTER_SIZE) => posterSizeAt(url, size, deps.config().image),
+    posterSize: (url, size = POSTER_SIZE) => posterSizeAt(url, size, tmdb.imageEndpoint()),
     preloadBackdrop: createBackdropPreloader(deps.preloadImage),
     saveCache: cache.save,
   };

@@ -72,8 +72,7 @@ function page(siteOrigin: string, now = () => Date.now()) {
   const deps: TitlesDeps = {
     fetch: (input, init) => fetch(input.startsWith('/') ? siteOrigin + input : input, init),
     config: () => ({ api: pageTmdb.api, image: pageTmdb.image, key: PAGE_KEY }),
-    now,
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) },
+    clock: { now, setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) },
     store: createLocalStore(() => storage),
     objects: { storeGet: async () => undefined, writeCached: async () => undefined },
     images: { size: async () => ({ width: 300, height: 100 }), pixels: async () => [10, 10, 10, 255], invertShown: (u) => inverted.push(u) },

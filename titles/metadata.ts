@@ -90,7 +90,6 @@ export function createTitleMetadata(deps: TitleMetadataDeps): TitleMetadata {
       const again = relayDecision(await deps.site.single(item));
       if (again !== undefined) return storeFromRelay(key, again);
       try {
-        if (!deps.tmdb.usable()) throw new Error('sem chave');
         const rec = await lookupTitle(deps.tmdb, item, (logo) => {
           if (deps.cache.has(key)) return;
           early.set(key, logo);

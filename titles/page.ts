@@ -3,6 +3,7 @@
 // "/config.json", the LocalStore, the catalogue cache's object store and the images.
 
 import type { TitleSection } from '../catalogue/types';
+import { realClock } from '../runtime/clock';
 import { localStore } from '../runtime/store';
 import { configureTitles, type Titles } from './instance';
 import { TOP_AFTER_MS, type ListStore } from './lists';
@@ -34,14 +35,42 @@ export async function readHostConfig(fetchFn: typeof fetch = (i, o) => globalThi
   }
 }
 
+const DEFAULT_CONFIG: TmdbConfig = { api: 'https://api.themoviedb.org/3', image: 'https://image.tmdb.org/t/p', key: '' };
+/** A host that did not answer is asked again after this long. */
+const CONFIG_RETRY_MS = 60000;
+
+/** The settings read once, on the first lookup that needs them. */
+function hostConfig(): () => TmdbConfig | Promise<TmdbConfig> {
+  let known: TmdbConfig | null = null;
+  let reading: Promise<TmdbConfig> | null = null;
+  let failedAt = -Infinity;
+  return () => {
+    if (known) return known;
+    if (!reading && realClock.now() - failedAt < CONFIG_RETRY_MS) return DEFAULT_CONFIG;
+    reading ??= readHostConfig().then((c) => {
+      reading = null;
+      if (!c) {
+        failedAt = realClock.now();
+        return DEFAULT_CONFIG;
+      }
+      known = { api: c.api || DEFAULT_CONFIG.api, image: c.image || DEFAULT_CONFIG.image, key: c.key };
+      return known;
+    });
+    return reading;
+  };
+}
+
 /** Builds the page's metadata layer and fills the catalogue's title-index hook. */
-export function installTitles(parts: { catalogue: TitlesCatalogue; objects: ListStore }): Titles {
-  let config: TmdbConfig = { api: 'https://api.themoviedb.org/3', image: 'https://image.tmdb.org/t/p', key: '' };
+export interface PageTitles extends Titles {
+  /** The loading screen's poster wall: the stored list at once, the fetch of it 1500 ms later (at once without one). */
+  startTopPosters(): void;
+}
+
+export function installTitles(parts: { catalogue: TitlesCatalogue; objects: ListStore }): PageTitles {
   const t = configureTitles({
     fetch: (input, init) => globalThis.fetch(input, init),
-    config: () => config,
-    now: () => Date.now(),
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+    config: hostConfig(),
+    clock: realClock,
     store: localStore,
     objects: parts.objects,
     images: pageLogoImages,
@@ -55,14 +84,14 @@ export function installTitles(parts: { catalogue: TitlesCatalogue; objects: List
     },
   });
   parts.catalogue.configure({ buildTitleIndex: (section) => t.buildTitleIndex(section) });
-  // The loading screen's poster wall: the stored list at once, a fetch of it once per installation.
-  const stored = t.storedTopPosters();
-  if (stored.length) parts.catalogue.ldTop = stored;
-  setTimeout(() => t.topRatedPosters(), stored.length ? TOP_AFTER_MS : 0);
-  void readHostConfig().then((c) => {
-    if (c) config = { api: c.api || config.api, image: c.image || config.image, key: c.key };
-  });
   // the save timer may not get its turn before the page goes
   globalThis.addEventListener?.('pagehide', () => t.saveCache());
-  return t;
+  return {
+    ...t,
+    startTopPosters() {
+      const stored = t.storedTopPosters();
+      if (stored.length) parts.catalogue.ldTop = stored;
+      realClock.setTimeout(() => t.topRatedPosters(), stored.length ? TOP_AFTER_MS : 0);
+    },
+  };
 }

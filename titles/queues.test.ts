@@ -136,8 +136,8 @@ describe('direct lookups under the limiter', async () => {
     const searches: string[] = [];
     const release: (() => void)[] = [];
     const tmdb = {
-      usable: () => true,
       image: () => null,
+      imageEndpoint: () => '',
       get: (p: string) => {
         if (!p.startsWith('/search/')) return Promise.resolve(null);
         searches.push(decodeURIComponent(/query=([^&]*)/.exec(p)![1]));

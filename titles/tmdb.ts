@@ -2,6 +2,7 @@
 // choice and the record built from the details. Pure of the page: the reference
 // site's relay runs the same lookup.
 
+import type { Clock } from '../runtime/clock';
 import { foldText } from '../runtime/format';
 
 export interface CastMember {
@@ -51,10 +52,8 @@ export type FetchLike = (input: string, init?: { signal?: AbortSignal; method?: 
   json(): Promise<unknown>;
 }>;
 
-export interface TimerPort {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** The part of the clock the metadata layer waits with. */
+export type TimerPort = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 export const TMDB_TIMEOUT_MS = 8000;
 export const SEARCH_RESULTS = 8;
@@ -92,19 +91,30 @@ export function imageUrl(image: string, size: string, filePath: unknown): string
 export interface Tmdb {
   /** The parsed answer, or null for 404; throws TmdbError. */
   get(pathAndQuery: string): Promise<unknown>;
+  /** An image address on the endpoint of the settings last read. */
   image(size: string, filePath: unknown): string | null;
-  /** False without a key. */
-  usable(): boolean;
+  /** The image endpoint of the settings last read. */
+  imageEndpoint(): string;
 }
 
-export function createTmdb(deps: { fetch: FetchLike; config(): TmdbConfig; timers: TimerPort; timeoutMs?: number }): Tmdb {
+export const DEFAULT_IMAGE_ENDPOINT = 'https://image.tmdb.org/t/p';
+
+/** `config` may answer later (the page reads the host's settings on first use). */
+export function createTmdb(deps: { fetch: FetchLike; config(): TmdbConfig | Promise<TmdbConfig>; timers: TimerPort; timeoutMs?: number }): Tmdb {
   const limit = deps.timeoutMs ?? TMDB_TIMEOUT_MS;
+  let image = DEFAULT_IMAGE_ENDPOINT;
+  const settings = async (): Promise<TmdbConfig> => {
+    const c = await deps.config();
+    if (c.image) image = c.image;
+    return c;
+  };
   return {
-    usable: () => deps.config().key !== '' && deps.config().api !== '',
-    image: (size, filePath) => imageUrl(deps.config().image, size, filePath),
+    image: (size, filePath) => imageUrl(image, size, filePath),
+    imageEndpoint: () => image,
     async get(pathAndQuery) {
-      const c = deps.config();
-      if (!c.key) throw new TmdbError(0);
+      const c = await settings();
+      // without a key or an endpoint nothing can be asked
+      if (!c.key || !c.api) throw new TmdbError(0);
       const address = c.api.replace(/\/+$/, '') + pathAndQuery + (pathAndQuery.includes('?') ? '&' : '?') + 'api_key=' + encodeURIComponent(c.key);
       const abort = new AbortController();
       const timer = deps.timers.setTimeout(() => abort.abort(), limit);

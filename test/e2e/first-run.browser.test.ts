@@ -66,11 +66,12 @@ describe('adding an Xtream account on a first start', () => {
     try {
       const { page } = host;
       await seedProfile(host);
-      await page.waitForSelector('.ap.ap-premium', { timeout: 10000 });
-      expect(await textOf(page, '.ap-left .ap-heading')).toBe('Configure seu aparelho pelo celular');
+      // The default layout is "premium", but without a premium home every screen keeps the cards look.
+      await page.waitForSelector('.ap.ap-cards', { timeout: 10000 });
+      expect(await textOf(page, '.ap-head .ap-heading')).toBe('Bem-vindo ao Quivra Play');
       expect(await page.$('.ap-qr svg[shape-rendering="crispEdges"]')).not.toBeNull();
       expect(await textOf(page, '.ap-tab.sel')).toBe('Código do parceiro');
-      await host.screenshot('add-playlist-premium');
+      await host.screenshot('add-playlist');
 
       // Each answer of the panel waits a little, so the load can be watched.
       panel.setDelay(350);

@@ -16,16 +16,17 @@ export async function press(page: Page, ...keys: string[]): Promise<void> {
 }
 
 export interface ProfileSeed {
+  lang?: 'pt' | 'en';
   layout?: 'premium' | 'cards';
   playlists?: unknown[];
   current?: number;
   act?: unknown;
 }
 
-/** Portuguese, the notice accepted, and whatever the test seeds; then a fresh start. */
+/** Portuguese unless told, the notice accepted, and whatever the test seeds; then a fresh start. */
 export async function seedProfile(host: HostHandle, seed: ProfileSeed = {}): Promise<void> {
   await host.page.evaluate((s) => {
-    localStorage.setItem('qv.lang', '"pt"');
+    localStorage.setItem('qv.lang', JSON.stringify(s.lang ?? 'pt'));
     localStorage.setItem('qv.disclaimer', 'true');
     if (s.layout) localStorage.setItem('qv.homeLayout', JSON.stringify(s.layout));
     if (s.playlists) localStorage.setItem('qv.playlists', JSON.stringify(s.playlists));

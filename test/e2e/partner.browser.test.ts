@@ -41,8 +41,8 @@ describe('partner code', () => {
       expect(await textOf(page, '.ap-err')).toBe('Código do parceiro não encontrado.');
       expect(await page.evaluate(() => localStorage.getItem('qv.playlists'))).toBeNull();
 
-      // Back up to the code field and type the real code with a space in it.
-      await press(page, 'ArrowUp', 'ArrowUp', 'ArrowUp');
+      // Back up to the code field (the cards look: up from the buttons is the user and password pair) and type the real code with a space in it.
+      await press(page, 'ArrowUp', 'ArrowUp');
       await page.keyboard.press('Enter');
       await page.waitForSelector('.qv-osk:not([style*="display: none"])');
       await press(page, 'Delete');

@@ -43,13 +43,15 @@ describe('the playlists screen', () => {
       await homeShows(page, a.catalogue.liveStreams.length);
       await openPlaylists(page);
 
-      const rows = await page.evaluate(() => Array.from(document.querySelectorAll('.pl-row')).map((r) => ({ name: r.querySelector('.pl-name')?.textContent, addr: r.querySelector('.pl-addr')?.textContent, inUse: !!r.querySelector('.pl-inuse') })));
+      // The default layout without a premium home: the cards look, like the home.
+      const rows = await page.evaluate(() => Array.from(document.querySelectorAll('.pl-row')).map((r) => ({ num: r.querySelector('.pl-num')?.textContent, name: r.querySelector('.pl-name')?.textContent, inUse: !!r.querySelector('.pl-inuse') })));
       expect(rows).toEqual([
-        { name: 'Sala', addr: a.url.replace('http://', ''), inUse: true },
-        { name: 'Quarto <i>', addr: b.url.replace('http://', ''), inUse: false },
+        { num: '1', name: 'Sala', inUse: true },
+        { num: '2', name: 'Quarto <i>', inUse: false },
       ]);
+      expect(await page.$('.pl.pl-cards')).not.toBeNull();
       expect(await textOf(page, '.pl-foot')).toContain('Status: Ativado');
-      await host.screenshot('playlists-premium');
+      await host.screenshot('playlists');
 
       // Another row: it becomes current and the catalogue reloads from its provider.
       await press(page, 'ArrowDown', 'Enter');
@@ -75,7 +77,7 @@ describe('the playlists screen', () => {
       await page.waitForSelector('.qv-confirm', { timeout: 3000 });
       await press(page, 'ArrowRight', 'Enter');
       await page.waitForSelector('.ap', { timeout: 5000 });
-      expect(await textOf(page, '.ap-heading')).toBe('Configure seu aparelho pelo celular');
+      expect(await textOf(page, '.ap-heading')).toBe('Bem-vindo ao Quivra Play');
       expect(await page.evaluate(() => localStorage.getItem('qv.current'))).toBe('-1');
       await press(page, 'Escape');
       await page.waitForSelector('.qv-confirm', { timeout: 3000 });

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const BUNDLE = path.join(ROOT, 'ui/js/app.js');
-const PAGE_DIRS = ['app', 'runtime', 'catalogue', 'home', 'live', 'player', 'titles', 'football', 'site', 'playlists', 'settings', 'demo'];
+const PAGE_DIRS = ['app', 'runtime', 'shell', 'catalogue', 'home', 'live', 'player', 'titles', 'football', 'site', 'playlists', 'settings', 'demo'];
 
 function newest(dir: string): number {
   let t = 0;

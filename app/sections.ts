@@ -1,0 +1,45 @@
+// The registry of sections: each key with its side-menu label and icon and the
+// function that opens it. Screens reach a section only by its key (shell/sections.ts),
+// so a new section is one entry here plus its own folder.
+
+import { catalog, currentPlaylist } from '../catalogue/index';
+import { cardsHome } from '../home/index';
+import { addPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
+import { reloadPlaylist } from '../runtime/boot';
+import { trTexts } from '../runtime/i18n';
+import { popScreen, pushScreen } from '../runtime/screens';
+import type { SectionEntry, SectionKey, SectionRegistry } from '../shell/index';
+
+/** "Início": the home, or where a failing list must be mended first. */
+function openHomeEntry(): void {
+  if (catalog.listError) {
+    if (!currentPlaylist()) pushScreen(addPlaylistScreen(true));
+    else openPlaylistsScreen();
+  } else while (popScreen());
+}
+
+// Labels are pt-BR and drawn through tr.
+const SECTIONS: Record<SectionKey, SectionEntry> = {
+  home: { label: trTexts('Início'), icon: 'Home', open: openHomeEntry },
+  // Live TV: open: () => openLiveScreen(), from live/index.ts.
+  live: { label: trTexts('TV ao vivo'), icon: 'LiveTv', open: null, needsList: true },
+  vod: { label: trTexts('Filmes'), icon: 'Movie', open: null, needsList: true },
+  ser: { label: trTexts('Séries'), icon: 'Series', open: null, needsList: true },
+  search: { label: trTexts('Buscar'), icon: 'Search', open: null, needsList: true },
+  fut: { label: trTexts('Futebol'), icon: 'Football', open: null, needsList: true },
+  playlists: { label: trTexts('Playlists'), icon: 'PL_LIST', open: () => void openPlaylistsScreen() },
+  reload: { label: trTexts('Recarregar'), icon: 'Refresh', open: () => reloadPlaylist() },
+  settings: { label: trTexts('Configurações'), icon: 'Settings', open: null, bottom: true },
+  demo: { label: trTexts('Demo'), icon: 'Play', open: null },
+};
+
+/** The side menu, top to bottom. */
+const MENU: readonly SectionKey[] = ['home', 'live', 'vod', 'ser', 'search', 'playlists', 'reload', 'settings'];
+
+export function pageSections(): SectionRegistry {
+  return {
+    sections: SECTIONS,
+    homes: { cards: (replaceWith) => cardsHome(replaceWith), premium: null },
+    menu: MENU,
+  };
+}

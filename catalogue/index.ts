@@ -1,0 +1,23 @@
+// What other folders use of the catalogue. Screens get the read-only view; the
+// wiring configures the full record from catalog.ts.
+
+import { catalog as record, type CatalogView } from './catalog';
+
+export const catalog: CatalogView = record;
+export type { CatalogView };
+export { catalogCache } from './cache';
+export { usePinDialog } from './filters';
+export { streamExtension, streamFormat } from './stream-format';
+export {
+  currentPlaylist,
+  fromSitePlaylist,
+  normaliseServer,
+  openSource,
+  playlistKey,
+  refreshPartnerServer,
+  toSitePlaylist,
+  type Playlist,
+  type PlaylistSource,
+  type SitePlaylist,
+} from './playlist';
+export type * from './types';

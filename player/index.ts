@@ -1,0 +1,3 @@
+// The player as other folders see it.
+
+export * from './contract';

@@ -1,0 +1,4 @@
+// The playlist screens, for the registry.
+
+export { addPlaylistScreen, isAddPlaylistScreen, openAddPlaylistScreen } from './add';
+export { isPlaylistsScreen, openPlaylistsScreen, playlistsScreen } from './list';

@@ -1,0 +1,9 @@
+// The pieces every screen shares: the sections by key, where screens lead, the
+// side menu, the footer texts and the screens' stylesheet.
+
+export * from './sections';
+export { changeStreamFormat, confirmExit, openHome, openLoadingScreen, reloadPlaylist, stopStrayLive, type FormatChangeDeps } from './nav';
+export { addSideMenu, SideMenu } from './side-menu';
+export { appVersion, FALLBACK_VERSION } from './footer';
+export { ensureScreenStyles } from './styles';
+export { GEOMETRY, LIST_GAP, type LookGeometry } from './geometry';
