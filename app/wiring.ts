@@ -4,9 +4,10 @@
 
 import { catalog } from '../catalogue/catalog';
 import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
-import { idlePlayer, type PlayerEngine } from '../player/index';
+import { createPlayerEngine, pagePlayerDeps, type PlayerEngine } from '../player/index';
 import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
+import { pageGuide } from './guide';
 import { installTitles } from '../titles/index';
 import { hostBridge } from '../runtime/bridge';
 import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../runtime/boot';
@@ -29,7 +30,13 @@ import { pageSections } from './sections';
 // ---- The one player ------------------------------------------------------------
 
 /** The one playback engine of the run: boot, the exit question and every screen get this one. */
-export const player: PlayerEngine = idlePlayer();
+export const player: PlayerEngine = createPlayerEngine(
+  pagePlayerDeps({
+    clock: realClock,
+    duplicates: (key) => catalog.live.index.get(key) ?? [],
+    log: (kind, code, message) => logEvent(kind, code, message, null),
+  }),
+);
 
 // ---- The page ------------------------------------------------------------------
 
@@ -87,7 +94,9 @@ export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDe
     logEvent: (kind, code, message, ms) => logEvent(kind, code, message, ms),
     refreshPartner: (p) => void refreshPartnerServer(p, { lookup: partnerLookup, reload: () => void catalog.loadCatalogue(false) }),
   });
+  catalogCache.configure({ logEvent: (code, message) => logEvent('stuck', code, message, null) });
   configureLoading({ catalogue: catalog, ...sections.homes.loading });
+  pageGuide();
   const titlesLayer = installTitles({ catalogue: catalog, objects: catalogCache });
   // catalogue/ knows no views: the parental unlock asks through the real PIN pad
   usePinDialog((request) => void pinDialog(request));

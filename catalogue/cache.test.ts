@@ -190,6 +190,59 @@ describe('CatalogCache', () => {
     expect(calls).toBe(2);
   });
 
+  describe('an opening that never ends', () => {
+    /** A factory whose opening request stays silent, or reports another connection blocking it. */
+    function silentFactory(blocked: boolean) {
+      const requests: Array<Record<string, unknown>> = [];
+      const idb = {
+        open: () => {
+          const r: Record<string, unknown> = {};
+          requests.push(r);
+          if (blocked) queueMicrotask(() => (r.onblocked as (() => void) | undefined)?.());
+          return r;
+        },
+      } as unknown as IDBFactory;
+      return { idb, requests };
+    }
+
+    it.each([
+      ['hangs', false, 'O banco local não abriu a tempo'],
+      ['is blocked', true, 'O banco local está bloqueado por outra conexão'],
+    ])('when it %s the page goes on with the mirror and the log hears it once', async (_how, blocked, text) => {
+      const { idb, requests } = silentFactory(blocked);
+      const logEvent = vi.fn();
+      const limits: Array<() => void> = [];
+      const { cache, storage } = setup({ indexedDB: () => idb, logEvent, setTimeout: (fn) => void limits.push(fn) });
+      const key = sectionKeys(A, 'ts').ser;
+      storage.setItem(mirrorItem(key), JSON.stringify({ k: key, v: compactSection([[], [{ id: '1', name: 'S' }]], true) }));
+      const read = cache.readSection(key);
+      const other = cache.storeGet('x');
+      if (!blocked) for (const fire of limits) fire();
+      expect((await read)![1]).toEqual([{ id: '1', name: 'S' }]);
+      expect(await other).toBeNull();
+      expect(logEvent.mock.calls).toEqual([['idb', text]]);
+      // the time limit of a blocked opening changes nothing any more
+      for (const fire of limits) fire();
+      expect(logEvent).toHaveBeenCalledTimes(1);
+      // the next call opens again
+      const again = cache.storeGet('x');
+      expect(requests).toHaveLength(2);
+      for (const fire of limits) fire();
+      expect(await again).toBeNull();
+    });
+
+    it('closes a connection that arrives after the page gave up', async () => {
+      const real = new IDBFactory();
+      let late: IDBOpenDBRequest | null = null;
+      const slow = { open: (...a: Parameters<IDBFactory['open']>) => (late = real.open(...a)) } as unknown as IDBFactory;
+      const { cache } = setup({ indexedDB: () => slow, setTimeout: (fn) => void fn() });
+      expect(await cache.openStore()).toBeNull();
+      const db = await new Promise<IDBDatabase>((r) => late!.addEventListener('success', () => r(late!.result)));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(() => db.transaction('cat', 'readonly')).toThrow();
+    });
+  });
+
   it('falls back to the mirror on a quota failure and ignores another playlist’s slot', async () => {
     const { cache, storage, store } = setup();
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
@@ -234,6 +287,32 @@ describe('CatalogCache', () => {
     expect(await cache.storeGet(sectionKeys(B, 'ts').vod)).toBeNull();
     expect((await cache.readSection(current.vod))![1]).toHaveLength(3);
     expect(store.get('cfull2:Canais', 0)).toBe(0);
+    expect(store.get('cfull2:Filmes', 0)).toBe(0);
+  });
+
+  it('on a quota failure evicts the old record of the key being written, then writes it', async () => {
+    const current = sectionKeys(A, 'ts');
+    const { cache, store, storage } = setup({ protectedKeys: () => [current.live, current.vod, current.ser, 'epg#' + A] });
+    await cache.writeSection(current.vod, [[], movies(2)]);
+    const put = IDBObjectStore.prototype.put;
+    let failures = 1;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (failures-- > 0) throw new DOMException('full', 'QuotaExceededError');
+      return put.apply(this, args as Parameters<typeof put>);
+    });
+    await cache.writeSection(current.vod, [[], movies(5)]);
+    expect(((await cache.storeGet(current.vod)) as { n: number }).n).toBe(5);
+    expect(store.get('cfull2:Filmes', 0)).toBe(0);
+    expect(storage.items.has('qv.lc:vod')).toBe(false);
+  });
+
+  it('remembers no overflow for a failure that is not about space', async () => {
+    const { cache, store, storage } = setup();
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('cannot clone', 'DataCloneError');
+    });
+    await cache.writeSection(sectionKeys(A, 'ts').vod, [[], movies(4)]);
+    expect(storage.items.has('qv.lc:vod')).toBe(true);
     expect(store.get('cfull2:Filmes', 0)).toBe(0);
   });
 
@@ -282,6 +361,24 @@ describe('CatalogCache', () => {
     for (const k of keys) if ((await cache.storeGet(k)) !== null) left.push(k);
     expect(left).toEqual([cur.live, cur.vod, cur.ser, 'epg#' + A, 'pop:t', 'loose']);
     expect(store.get('cfull2:Séries', 0)).toBe(0);
+  });
+
+  it('answers 0 and keeps the overflow counts when the delete transaction aborts', async () => {
+    const cur = sectionKeys(A, 'ts');
+    const { cache, store } = setup({ protectedKeys: () => [cur.live, cur.vod, cur.ser, 'epg#' + A] });
+    await cache.writeCached(sectionKeys(B, 'ts').vod, { v: 1 });
+    store.set('cfull2:Filmes', 9);
+    const del = IDBObjectStore.prototype.delete;
+    vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (this: IDBObjectStore, ...args) {
+      const req = del.apply(this, args as Parameters<typeof del>);
+      const tx = this.transaction as unknown as { _abort(name: string): void };
+      queueMicrotask(() => tx._abort('UnknownError'));
+      return req;
+    });
+    expect(await cache.evictOthers()).toBe(0);
+    vi.restoreAllMocks();
+    expect(await cache.storeGet(sectionKeys(B, 'ts').vod)).not.toBeNull();
+    expect(store.get('cfull2:Filmes', 0)).toBe(9);
   });
 
   it('evicts nothing without a playlist in use', async () => {

@@ -245,7 +245,17 @@ export interface CatalogCacheDeps {
   protectedKeys?: () => readonly string[] | null;
   now?: () => number;
   yieldToPage?: Yield;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** How long an opening may take before the page goes on without the store. */
+  openLimitMs?: number;
+  /** DiagLog recorder for an opening that hung or was blocked. */
+  logEvent?: (code: string, message: string) => void;
 }
+
+/** An opening normally takes milliseconds; past this the store counts as unavailable. */
+export const OPEN_LIMIT_MS = 5000;
+export const DIAG_STORE_HUNG = 'O banco local não abriu a tempo';
+export const DIAG_STORE_BLOCKED = 'O banco local está bloqueado por outra conexão';
 
 export interface CatalogCache {
   openStore(): Promise<IDBDatabase | null>;
@@ -262,6 +272,8 @@ export interface CatalogCache {
   deleteSection(key: string): Promise<void>;
   /** Removes the obsolete overflow counts of an older version (done by the first openStore). */
   removeObsolete(): void;
+  /** Replaces injected parts (the recorder) once their owners exist. */
+  configure(parts: Pick<CatalogCacheDeps, 'logEvent'>): void;
 }
 
 function requestDone<T>(r: IDBRequest<T>): Promise<T> {
@@ -295,6 +307,9 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
   const protectedKeys = deps.protectedKeys ?? (() => null);
   const now = deps.now ?? Date.now;
   const yieldFn = deps.yieldToPage ?? yieldToPage;
+  const arm = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const openLimit = deps.openLimitMs ?? OPEN_LIMIT_MS;
+  let logEvent = deps.logEvent ?? (() => undefined);
 
   let opening: Promise<IDBDatabase | null> | null = null;
   let evicting: Promise<number> | null = null;
@@ -308,7 +323,27 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
       cleaned = true;
       removeObsolete();
     }
-    const attempt = new Promise<IDBDatabase | null>((resolve) => {
+    const attempt = new Promise<IDBDatabase | null>((answer) => {
+      let settled = false;
+      const resolve = (db: IDBDatabase | null) => {
+        if (settled) {
+          // An opening that answers after we gave up: nobody uses it, and it would block upgrades.
+          db?.close();
+          return;
+        }
+        settled = true;
+        answer(db);
+      };
+      // A hung or blocked opening must not hold the loading screen: go on as without the store.
+      const giveUp = (message: string) => {
+        if (settled) return;
+        resolve(null);
+        try {
+          logEvent('idb', message);
+        } catch {
+          // diagnostics never stop the page
+        }
+      };
       let idb: IDBFactory | null | undefined;
       try {
         idb = factory();
@@ -322,6 +357,8 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
       } catch {
         return resolve(null);
       }
+      arm(() => giveUp(DIAG_STORE_HUNG), openLimit);
+      r.onblocked = () => giveUp(DIAG_STORE_BLOCKED);
       r.onupgradeneeded = () => {
         if (!r.result.objectStoreNames.contains(STORE_NAME)) r.result.createObjectStore(STORE_NAME);
       };
@@ -457,7 +494,8 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
         const tx = db.transaction(STORE_NAME, 'readwrite');
         const os = tx.objectStore(STORE_NAME);
         for (const k of doomed) os.delete(k);
-        await transactionDone(tx).catch(() => undefined);
+        // An aborted delete removed nothing: answering its count would make a quota retry pointless.
+        await transactionDone(tx);
         for (const label of CACHE_SECTION_TITLES) store.del(cfull2Key(label));
         return doomed.length;
       } catch {
@@ -532,6 +570,9 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
       dropMirror(key);
     },
     removeObsolete,
+    configure(parts) {
+      if (parts.logEvent) logEvent = parts.logEvent;
+    },
   };
 }
 

@@ -6,6 +6,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { startFakePanel, type FakePanel } from '../test/fakes/xtream/index';
 import { createCatalog } from './catalog';
 import { createCatalogCache, sectionKeys } from './cache';
+import { createProviderHttp, FAILED_MARK_MS } from './http';
+import { openXtreamClient } from './xtream';
 import { openSource, playlistKey, type Playlist } from './playlist';
 import { createLocalStore } from '../runtime/store';
 
@@ -26,7 +28,7 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-function setup() {
+function setup(over: Partial<Parameters<typeof createCatalog>[0]> = {}) {
   const storage = memoryStorage();
   const store = createLocalStore(() => storage);
   let current: Playlist | undefined;
@@ -48,6 +50,7 @@ function setup() {
     openSource,
     cache,
     timers: { setTimeout: (fn) => void timers.push(fn) },
+    ...over,
   });
   return {
     catalog,
@@ -117,5 +120,45 @@ describe('loading from a panel', () => {
     expect(next.live.list.length).toBe(t.catalog.live.list.length);
     await sleep(50);
     for (const k of Object.values(keys)) expect(await t.cache.storeGet(k)).toBeNull();
+  });
+
+  it('after an outage, the server is asked again once it is back: by the next load, or a minute later', async () => {
+    const panel = await startFakePanel({ seed: 5, sizes: { live: 12, vod: 8, series: 4 } });
+    panels.push(panel);
+    let now = 1_000_000;
+    // Time limits shrink to 150 ms so the silent panel is given up quickly.
+    const http = createProviderHttp({ now: () => now, setTimeout: (fn, ms) => setTimeout(fn, Math.min(ms, 150)) });
+    const t = setup({ openSource: (p) => openXtreamClient(p.server, p.user, p.pass, { http, liveFormat: () => 'ts' }), forgetFailures: () => http.forgetFailures() });
+    t.use(playlistOf(panel));
+    await t.catalog.loadCatalogue();
+    await t.runTimers();
+    expect(t.catalog.prog).toEqual({ live: 'ok', vod: 'ok', ser: 'ok' });
+
+    // Down: "Recarregar" says the refresh failed and keeps the cached copies.
+    panel.setFault({ kind: 'hang' });
+    await t.catalog.loadCatalogue(true);
+    expect(t.catalog.prog).toEqual({ live: 'err', vod: 'err', ser: 'err' });
+    expect(t.catalog.live.list).toHaveLength(12);
+    expect(t.catalog.listError).toBeNull();
+    expect(http.failedOrigins.has(panel.url)).toBe(true);
+
+    // Back up: the next reload asks it again and gets the lists.
+    panel.setFault(null);
+    const before = panel.requests.length;
+    await t.catalog.loadCatalogue(true);
+    expect(t.catalog.prog).toEqual({ live: 'ok', vod: 'ok', ser: 'ok' });
+    expect(panel.count('get_live_streams')).toBeGreaterThan(0);
+    expect(panel.requests.length - before).toBeGreaterThanOrEqual(6);
+
+    // Without any action, a mark ends a minute later.
+    panel.setFault({ kind: 'hang' }, { times: 1 });
+    const src = openXtreamClient(panel.url, panel.username, panel.password, { http });
+    await expect(src.verify()).rejects.toThrow('QV-205');
+    const sent = panel.requests.length;
+    await expect(src.verify()).rejects.toThrow('QV-205');
+    expect(panel.requests.length).toBe(sent);
+    now += FAILED_MARK_MS;
+    await expect(src.verify()).resolves.toMatchObject({ status: 'Active' });
+    expect(panel.requests.length).toBe(sent + 1);
   });
 });

@@ -101,6 +101,7 @@ function memoryCache() {
       data.delete(k);
     },
     removeObsolete: () => undefined,
+    configure: () => undefined,
   };
   return { cache, data, times, writes, deletes, evictions: () => evictions };
 }
@@ -301,10 +302,11 @@ describe('loadCatalogue with cached sections', () => {
     t.src().last('movies').resolve([cats('1'), films(6)]);
     t.src().last('series').resolve([cats('1'), shows(3)]);
     await done;
-    // A failed refresh keeps the cached copy ready.
+    // A failed refresh keeps the cached copy ready, and says it failed.
     expect(t.catalog.live.state).toBe('ready');
     expect(t.catalog.live.list).toHaveLength(2);
-    expect(t.catalog.prog).toEqual({ live: 'ok', vod: 'ok', ser: 'ok' });
+    expect(t.catalog.prog).toEqual({ live: 'err', vod: 'ok', ser: 'ok' });
+    expect(t.catalog.listError).toBeNull();
     expect(t.catalog.vod.list).toHaveLength(6);
   });
 });
@@ -447,5 +449,161 @@ describe('events', () => {
     off();
     t.catalog.emit('pop');
     expect(seen).toEqual(['a:epg', 'b:epg', 'b:pop']);
+  });
+});
+
+describe('rules of a load', () => {
+  const QV201 = 'O provedor recusou o acesso. Confira usuário, senha e assinatura. (Código QV-201)';
+
+  it('forgets the account status of the previous playlist when a load starts', async () => {
+    const t = setup();
+    void t.catalog.loadCatalogue();
+    await settle();
+    t.src().last('verify').resolve({ status: 'Active', expires: null, maxConnections: '1', activeConnections: '0', created: null });
+    await settle();
+    expect(t.catalog.status?.status).toBe('Active');
+    t.use(M3U);
+    void t.catalog.loadCatalogue();
+    await settle();
+    expect(t.catalog.status).toBeNull();
+  });
+
+  it('a forced load shows its cached copies as loading until the provider answers', async () => {
+    const t = setup();
+    const k = keysOf(XT);
+    t.mem.data.set(k.live, [cats('1'), channels('A')]);
+    t.mem.data.set(k.vod, [cats('1'), films(2)]);
+    t.mem.times.set(k.live, t.clock.now());
+    t.mem.times.set(k.vod, t.clock.now());
+    const done = t.catalog.loadCatalogue(true);
+    await settle();
+    expect(t.catalog.live.state).toBe('ready');
+    expect(t.progs).toEqual(['wait/wait/wait', 'load/wait/wait']);
+    await answerAll(t);
+    await done;
+    expect(t.catalog.prog).toEqual({ live: 'ok', vod: 'ok', ser: 'ok' });
+  });
+
+  it('a later load from fresh copies clears the stale marks of the earlier one', async () => {
+    const t = setup();
+    const k = keysOf(XT);
+    t.mem.data.set(k.vod, [cats('1'), films(2)]);
+    t.mem.data.set(k.ser, [cats('1'), shows(2)]);
+    t.mem.times.set(k.vod, t.clock.now() - STALE_MS);
+    t.mem.times.set(k.ser, t.clock.now() - STALE_MS);
+    const first = t.catalog.loadCatalogue();
+    await settle();
+    t.src().last('live').resolve([cats('1'), channels('A')]);
+    await first;
+    expect(t.catalog.stale).toEqual({ vod: true, ser: true });
+    t.mem.times.set(k.vod, t.clock.now());
+    t.mem.times.set(k.ser, t.clock.now());
+    const second = t.catalog.loadCatalogue();
+    await settle();
+    t.src().last('live').resolve([cats('1'), channels('A')]);
+    await second;
+    expect(t.catalog.stale).toEqual({ vod: false, ser: false });
+  });
+
+  it.each([
+    'O servidor não respondeu como um painel Xtream. Confira o endereço (ex.: http://servidor:8080). (Código QV-212)',
+    QV201,
+  ])('counts a verify failure %j as an account failure', async (text) => {
+    const t = setup();
+    const k = keysOf(XT);
+    t.mem.data.set(k.vod, [cats('1'), films(2)]);
+    t.mem.times.set(k.vod, t.clock.now());
+    void t.catalog.loadCatalogue();
+    await settle();
+    t.src().last('verify').reject(new Error(text));
+    await settle();
+    expect(t.mem.deletes.sort()).toEqual([k.live, k.vod, k.ser].sort());
+    expect(t.catalog.listError).toBe(text);
+  });
+
+  it('a refused Xtream section is a section failure, not an account failure', async () => {
+    const t = setup();
+    const k = keysOf(XT);
+    t.mem.data.set(k.vod, [cats('1'), films(2)]);
+    t.mem.times.set(k.vod, t.clock.now());
+    const done = t.catalog.loadCatalogue();
+    await settle();
+    t.src().last('live').reject(new Error(QV201));
+    t.src().last('series').resolve([cats('1'), shows(1)]);
+    await done;
+    expect(t.mem.deletes).toEqual([]);
+    expect(t.catalog.listError).toBeNull();
+    expect(t.catalog.live.state).toBe('error');
+    expect(t.catalog.live.error).toBe(QV201);
+    expect(t.catalog.vod.state).toBe('ready');
+  });
+
+  it('builds the title indexes 4000 ms after a load that found cached titles', async () => {
+    const buildTitleIndex = vi.fn();
+    const t = setup({ buildTitleIndex });
+    const k = keysOf(XT);
+    t.mem.data.set(k.vod, [cats('1'), films(2)]);
+    t.mem.times.set(k.vod, t.clock.now());
+    void t.catalog.loadCatalogue();
+    await settle();
+    // series comes from the provider and is indexed at once
+    t.src().last('series').resolve([cats('1'), shows(1)]);
+    await settle();
+    buildTitleIndex.mockClear();
+    await t.clock.advance(3999);
+    expect(buildTitleIndex).not.toHaveBeenCalled();
+    await t.clock.advance(1);
+    expect(buildTitleIndex.mock.calls).toEqual([['vod'], ['ser']]);
+  });
+
+  it('empties the guide and lets it restore its cache for each load', async () => {
+    const order: string[] = [];
+    const t = setup({
+      clearGuide: () => order.push('clear'),
+      restoreGuide: (g) => order.push('restore ' + g),
+    });
+    void t.catalog.loadCatalogue();
+    await settle();
+    void t.catalog.loadCatalogue();
+    await settle();
+    expect(order).toEqual(['clear', 'restore 1', 'clear', 'restore 2']);
+  });
+
+  it('a superseded load stops filling in its cached entries', async () => {
+    const big = channels(...Array.from({ length: 6000 }, (_, i) => 'Canal ' + i));
+    let release!: () => void;
+    let yields = 0;
+    const t = setup({
+      yieldToPage: () => {
+        yields++;
+        return yields === 1 ? new Promise<void>((r) => (release = r)) : Promise.resolve();
+      },
+    });
+    const handed: SectionPair<unknown> = [cats('1'), big];
+    t.mem.cache.readSection = async (k) => (k === keysOf(XT).live ? (handed as SectionPair) : undefined);
+    const first = t.catalog.loadCatalogue();
+    await settle();
+    t.use(M3U);
+    void t.catalog.loadCatalogue();
+    await settle();
+    release();
+    await first;
+    expect(big[1499].key).toBe('canal1499');
+    expect(big[1500].key).toBeUndefined();
+    expect(t.catalog.live.state).toBe('loading');
+  });
+
+  it('starts the partner server check of a partner account at every load, without waiting', async () => {
+    const refreshPartner = vi.fn();
+    const t = setup({ refreshPartner });
+    void t.catalog.loadCatalogue();
+    await settle();
+    expect(refreshPartner).not.toHaveBeenCalled();
+    const partnered = { ...XT, partner: 'ABC' };
+    t.use(partnered);
+    void t.catalog.loadCatalogue();
+    void t.catalog.loadCatalogue(true);
+    await settle();
+    expect(refreshPartner.mock.calls).toEqual([[partnered], [partnered]]);
   });
 });

@@ -23,6 +23,7 @@ import { catalogCache, sectionKeys, yieldToPage, type CatalogCache, type Section
 import { emptyLive, emptyTitles, indexLive, indexTitles } from './sections';
 import { duplicateKey, foldName } from './naming';
 import { streamFormat } from './stream-format';
+import { providerHttp } from './http';
 
 export { duplicateKey, nameColour, qualityLabel, qualityRank, shortLabel } from './naming';
 export { indexLive, indexTitles, pickBest } from './sections';
@@ -66,6 +67,8 @@ export interface CatalogDeps {
   restoreGuide(generation: number): void;
   /** Title indexes of the metadata layer. */
   buildTitleIndex(section: 'vod' | 'ser'): void;
+  /** Ends the failed marks of the HTTP layer: a load is the user asking the servers again. */
+  forgetFailures(): void;
 }
 
 /**
@@ -117,6 +120,7 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
     clearGuide: noop,
     restoreGuide: noop,
     buildTitleIndex: noop,
+    forgetFailures: () => providerHttp.forgetFailures(),
     ...deps,
   };
 
@@ -277,6 +281,11 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
   async function loadCatalogue(force = false): Promise<void> {
     const p = d.playlist();
     if (!p) return;
+    try {
+      d.forgetFailures();
+    } catch {
+      // the marks only save time
+    }
     if (p.partner) {
       try {
         d.refreshPartner(p);
@@ -395,7 +404,8 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
         setProgress(s, 'load');
         const ok = await loadSection(s, g, loader);
         if (generation !== g) return;
-        setProgress(s, ok || fromCache[s] ? 'ok' : 'err');
+        // A refresh that failed says so, though its cached copy stays on screen.
+        setProgress(s, ok ? 'ok' : 'err');
       } else {
         setProgress(s, 'ok');
         if (d.now() - d.cache.sectionTime(keys[s]) >= STALE_MS) {
@@ -404,7 +414,8 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
         }
       }
     }
-    if (generation === g && SECTIONS.every((s) => c.prog[s] === 'err')) raiseListError(TEXT_LIST_FAILED);
+    // Cached copies on screen keep the list usable however the refresh went.
+    if (generation === g && SECTIONS.every((s) => c.prog[s] === 'err' && c[s].state !== 'ready')) raiseListError(TEXT_LIST_FAILED);
   }
 
   async function loadSection(section: SectionName, g: number, startedLoader?: Promise<SectionPair<unknown>>): Promise<boolean> {

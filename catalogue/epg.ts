@@ -36,16 +36,18 @@ export function parseGuideAnswer(answer: unknown): Programme[] {
     const title = decodeBase64Text(r.title);
     const desc = decodeBase64Text(r.description);
     const start = stampOf(r.start_timestamp, r.start);
-    const end = stampOf('stop_timestamp' in r ? r.stop_timestamp : r.end_timestamp, r.end ?? r.stop);
+    const end = stampOf('stop_timestamp' in r ? r.stop_timestamp : r.end_timestamp, r.end != null && r.end !== '' ? r.end : r.stop);
     if (end > start && title) items.push({ start, end, title, desc });
   }
   items.sort((a, b) => a.start - b.start);
+  // Equal starts go first (the earliest in the answer wins), so that a duplicate can
+  // never cut the entry it repeats down to nothing.
+  const distinct: Programme[] = [];
+  for (const p of items) if (distinct.length === 0 || distinct[distinct.length - 1].start !== p.start) distinct.push(p);
   const out: Programme[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const p = items[i];
-    const last = out[out.length - 1];
-    if (last && last.start === p.start) continue;
-    const next = items[i + 1];
+  for (let i = 0; i < distinct.length; i++) {
+    const p = distinct[i];
+    const next = distinct[i + 1];
     if (next && next.start < p.end) p.end = next.start;
     if (p.end > p.start) out.push(p);
   }

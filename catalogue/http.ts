@@ -36,14 +36,21 @@ export interface HttpDeps {
   fetch?: typeof globalThis.fetch;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
+  /** Clock of the failed marks. */
+  now?: () => number;
 }
+
+/** How long a server that did not answer is skipped without being asked again. */
+export const FAILED_MARK_MS = 60000;
 
 export interface ProviderHttp {
   fetchWithTimeout(address: string, ms: number): Promise<Response>;
   downloadProviderText(address: string, options?: RequestOptions): Promise<string>;
   fetchProviderJson(address: string, options?: RequestOptions): Promise<unknown>;
-  /** Origins that failed to answer since the page was loaded. */
+  /** Origins that failed to answer in the last FAILED_MARK_MS. */
   readonly failedOrigins: ReadonlySet<string>;
+  /** Ends every failed mark: the user asked for the servers again. */
+  forgetFailures(): void;
 }
 
 /** The scheme, "://" and host with port, or "" when the address has no scheme. */
@@ -60,7 +67,17 @@ export function createProviderHttp(deps: HttpDeps = {}): ProviderHttp {
   const doFetch = (input: string, init: RequestInit) => (deps.fetch ?? globalThis.fetch)(input, init);
   const arm = (fn: () => void, ms: number) => (deps.setTimeout ?? globalThis.setTimeout)(fn, ms);
   const disarm = (h: unknown) => (deps.clearTimeout ?? ((x: unknown) => globalThis.clearTimeout(x as number)))(h);
-  const failed = new Set<string>();
+  const now = deps.now ?? Date.now;
+  // origin -> when it failed; a mark must never stand for a server that was not asked
+  // for long, so it ends after a while and on every action of the user.
+  const failedAt = new Map<string, number>();
+  const isMarked = (origin: string): boolean => {
+    const at = failedAt.get(origin);
+    if (at === undefined) return false;
+    if (now() - at < FAILED_MARK_MS) return true;
+    failedAt.delete(origin);
+    return false;
+  };
 
   // The time limit covers reading the body too: a body that never ends is cut off.
   async function timed<T>(address: string, ms: number, read: (res: Response) => Promise<T>): Promise<T> {
@@ -91,7 +108,7 @@ export function createProviderHttp(deps: HttpDeps = {}): ProviderHttp {
 
   async function downloadProviderText(address: string, options: RequestOptions = {}): Promise<string> {
     const origin = originOf(address);
-    if (!failed.has(origin)) {
+    if (!isMarked(origin)) {
       try {
         return await timed(address, options.timeout ?? 20000, async (res) => {
           if (res.status >= 200 && res.status <= 299) return await res.text();
@@ -103,7 +120,7 @@ export function createProviderHttp(deps: HttpDeps = {}): ProviderHttp {
           // 403 and server errors may pass, so they are tried again next time
           if (e.status >= 400 && e.status <= 499 && e.status !== 403) throw e;
         } else {
-          failed.add(origin);
+          failedAt.set(origin, now());
         }
       }
     }
@@ -119,10 +136,18 @@ export function createProviderHttp(deps: HttpDeps = {}): ProviderHttp {
     }
   }
 
-  return { fetchWithTimeout, downloadProviderText, fetchProviderJson, failedOrigins: failed };
+  return {
+    fetchWithTimeout,
+    downloadProviderText,
+    fetchProviderJson,
+    get failedOrigins() {
+      return new Set([...failedAt.keys()].filter(isMarked));
+    },
+    forgetFailures: () => failedAt.clear(),
+  };
 }
 
-/** The page's one HTTP layer: its failed marks last until the page is reloaded. */
+/** The page's one HTTP layer. */
 export const providerHttp: ProviderHttp = createProviderHttp();
 
 export const fetchWithTimeout = (address: string, ms: number) => providerHttp.fetchWithTimeout(address, ms);

@@ -6,6 +6,7 @@ import { catalog as record, type CatalogView } from './catalog';
 export const catalog: CatalogView = record;
 export type { CatalogView };
 export { catalogCache } from './cache';
+export { providerHttp } from './http';
 export { usePinDialog } from './filters';
 export { streamExtension, streamFormat } from './stream-format';
 export {
@@ -21,3 +22,4 @@ export {
   type SitePlaylist,
 } from './playlist';
 export type * from './types';
+export { duplicateKey, foldName, nameColour, qualityLabel, qualityRank, shortLabel } from './naming';

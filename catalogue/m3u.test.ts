@@ -321,6 +321,15 @@ describe('the source', () => {
     expect(hits('/list.m3u') - before).toBe(1);
   });
 
+  it('waits 120 s for a list before giving up', async () => {
+    panel.setFault({ kind: 'hang' }, { path: '/list.m3u' });
+    const armed: number[] = [];
+    const http = createProviderHttp({ setTimeout: (fn, limit) => (armed.push(limit), setTimeout(fn, 0)), clearTimeout: (h) => clearTimeout(h as number) });
+    await expect(openM3uSource(panel.url + '/list.m3u', { http }).live()).rejects.toThrow(TEXT_UNREACHABLE);
+    // the retry meets the marked origin and arms nothing
+    expect(armed).toEqual([120000]);
+  });
+
   it('a list body that never ends is refused by the time limit', async () => {
     panel.setFault({ kind: 'endless' }, { path: '/list.m3u' });
     const http = createProviderHttp();

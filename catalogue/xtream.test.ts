@@ -342,7 +342,7 @@ describe('guide', () => {
     const list = await client().epg({ id: '101' } as Channel);
     expect(panel.requests.at(-1)?.query).toMatchObject({ action: 'get_short_epg', stream_id: '101', limit: '12' });
     expect(list).toEqual([
-      { start: 1000000, end: 1800000, title: 'Igual', desc: '' },
+      { start: 1000000, end: 2000000, title: 'Primeiro', desc: '' },
       { start: 2000000, end: 3000000, title: 'Segundo', desc: 'd2' },
     ]);
     await client().epg({ id: '101' } as Channel, 8);
@@ -352,6 +352,21 @@ describe('guide', () => {
   it('asks the full table', async () => {
     expect(await client().epgFull({ id: '555' } as Channel)).toEqual([]);
     expect(panel.requests.at(-1)?.query).toMatchObject({ action: 'get_simple_data_table', stream_id: '555' });
+  });
+});
+
+describe('time limits of the guide', () => {
+  it.each([
+    ['epg', 12000],
+    ['epgFull', 15000],
+  ] as const)('%s gives up on a panel that never answers after %i ms', async (op, ms) => {
+    const armed: number[] = [];
+    // The limit fires as soon as it is armed: the panel's silence is never waited out.
+    const http = createProviderHttp({ setTimeout: (fn, limit) => (armed.push(limit), setTimeout(fn, 0)), clearTimeout: (h) => clearTimeout(h as number) });
+    panel.setFault({ kind: 'hang' }, { action: op === 'epg' ? 'get_short_epg' : 'get_simple_data_table' });
+    const src = openXtreamClient(panel.url, 'user', 'pass', { http });
+    await expect(src[op]({ id: '101' } as Channel)).rejects.toThrow(TEXT_UNREACHABLE);
+    expect(armed).toEqual([ms]);
   });
 });
 

@@ -34,6 +34,23 @@ describe('cards', () => {
     expect([cards[2].count, cards[2].sub]).toEqual(['', '']);
   });
 
+  it('a failed section shows its short failure and offers to try again', () => {
+    const failed = (text: string) => ({ ...sec('error', 0, 0), error: text });
+    const cards = buildCards(
+      input({
+        vod: failed('O servidor do provedor não respondeu. (Código QV-205)'),
+        ser: failed('Endereço não encontrado no provedor. Confira o servidor. (Código QV-202)'),
+        failure: (t) => (t.includes('QV-202') ? '302 · Endereço do servidor incorreto' : '301 · Servidor fora do ar'),
+      }),
+    );
+    expect(cards.map((c) => [c.count, c.sub, c.failed ?? false])).toEqual([
+      ['1.234 canais', '12 categorias', false],
+      ['301 · Servidor fora do ar', 'Tentar de novo', true],
+      ['302 · Endereço do servidor incorreto', 'Tentar de novo', true],
+      ['1 playlist', 'Em uso: Casa', false],
+    ]);
+  });
+
   it('with no playlist reads 0 playlists and "Suas listas"', () => {
     const cards = buildCards(input({ playlists: [], current: undefined }));
     expect([cards[3].count, cards[3].sub]).toEqual(['0 playlists', 'Suas listas']);

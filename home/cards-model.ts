@@ -17,15 +17,21 @@ export interface Card {
   title: string;
   count: string;
   sub: string;
+  /** its section failed to load: OK tries again */
+  failed?: boolean;
 }
 
+type SectionView = Pick<Section<unknown>, 'state' | 'list' | 'cats' | 'error'>;
+
 export interface CardsInput {
-  live: Pick<Section<unknown>, 'state' | 'list' | 'cats'>;
-  vod: Pick<Section<unknown>, 'state' | 'list' | 'cats'>;
-  ser: Pick<Section<unknown>, 'state' | 'list' | 'cats'>;
+  live: SectionView;
+  vod: SectionView;
+  ser: SectionView;
   playlists: readonly Playlist[];
   current: Playlist | undefined;
   tr(text: string): string;
+  /** The short, translated form of a failure text. */
+  failure?(text: string): string;
 }
 
 export const CARD_KEYS: readonly CardKey[] = ['CANAIS', 'FILMES', 'SERIES', 'PLAYLISTS'];
@@ -38,25 +44,31 @@ export function buildCards(c: CardsInput): Card[] {
   const tr = c.tr;
   const loading = tr('Carregando…');
   const n = c.playlists.length;
-  const cards: Omit<Card, 'section'>[] = [
-    {
+  type Draft = Omit<Card, 'section'>;
+  // A failed section would otherwise read "Carregando…" for ever.
+  const failedCard = (sec: SectionView, card: Draft): Draft =>
+    sec.state !== 'error'
+      ? card
+      : { ...card, count: c.failure ? c.failure(sec.error ?? '') : (sec.error ?? ''), sub: tr('Tentar de novo'), failed: true };
+  const cards: Draft[] = [
+    failedCard(c.live, {
       key: 'CANAIS',
       title: tr('Canais ao vivo'),
       count: c.live.state === 'ready' ? countLabel(c.live.list.length, tr('canal'), tr('canais')) : loading,
       sub: categories(c.live.cats.length, tr),
-    },
-    {
+    }),
+    failedCard(c.vod, {
       key: 'FILMES',
       title: tr('Filmes'),
       count: c.vod.state === 'ready' ? countLabel(c.vod.list.length, tr('filme'), tr('filmes')) : loading,
       sub: categories(c.vod.cats.length, tr),
-    },
-    {
+    }),
+    failedCard(c.ser, {
       key: 'SERIES',
       title: tr('Séries'),
       count: c.ser.state === 'ready' ? countLabel(c.ser.list.length, tr('série'), tr('séries')) : '',
       sub: c.ser.state === 'ready' ? categories(c.ser.cats.length, tr) : '',
-    },
+    }),
     {
       key: 'PLAYLISTS',
       title: tr('Playlists'),

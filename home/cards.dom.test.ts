@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prefs } from '../runtime/prefs';
 import { clearStacks, newScreen, popScreen, pushScreen, resetScreens, screens, topScreen } from '../runtime/screens';
 import { homeScreen } from '../shell/index';
@@ -42,5 +42,31 @@ describe('cards home on resume', () => {
     pushScreen(newScreen('other', ''));
     popScreen();
     expect(player.stops).toBe(0);
+  });
+});
+
+describe('cards home with a failed section', () => {
+  it('shows the failure on its card, and OK there loads again instead of opening the section', async () => {
+    const { catalog } = await import('../catalogue/catalog');
+    const { emptyTitles } = await import('../catalogue/sections');
+    const load = vi.spyOn(catalog, 'loadCatalogue').mockResolvedValue(undefined);
+    const before = catalog.vod;
+    catalog.vod = Object.assign(emptyTitles('error'), { error: 'O servidor do provedor não respondeu. (Código QV-205)' }) as typeof catalog.vod;
+    try {
+      const home = homeScreen();
+      resetScreens(home);
+      catalog.emit('vod');
+      const card = home.el.querySelector('[data-card="FILMES"]')!;
+      expect(card.querySelector('.ch-count')!.textContent).toBe('301 · Servidor fora do ar');
+      expect(card.querySelector('.ch-sub')!.textContent).toBe('Tentar de novo');
+      const zone = home.zones!.c;
+      zone.idx = 1;
+      zone.ok!();
+      expect(load).toHaveBeenCalledWith(false);
+      expect(topScreen()).toBe(home);
+    } finally {
+      catalog.vod = before;
+      load.mockRestore();
+    }
   });
 });

@@ -17,7 +17,7 @@ import { focusZone, newScreen, pushScreen, type Screen } from '../runtime/screen
 import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, stepZone } from '../runtime/zones';
 import { appVersion, confirmExit, ensureScreenStyles, openSection, sectionAvailable, stopStrayLive } from '../shell/index';
-import { siteHost } from '../site/index';
+import { listErrorText, siteHost } from '../site/index';
 import { buildCards, cardsStatusText, CARD_KEYS, restoredIndex, type Card } from './cards-model';
 
 export const CLOCK_MS = 10000;
@@ -36,6 +36,7 @@ function currentCards(): Card[] {
     playlists: prefs.playlists,
     current: currentPlaylist(),
     tr,
+    failure: listErrorText,
   });
 }
 
@@ -108,7 +109,9 @@ export function cardsHome(replaceWith: () => Screen | null = () => null, clock: 
     onOk(i) {
       localStore.set(KEYS.homeIdx, i);
       const card = shown[i] ?? currentCards()[i];
-      if (card) openSection(card.section);
+      // A failed section is asked again; the sections on screen come back from the cache.
+      if (card?.failed) void catalog.loadCatalogue(false).catch(() => undefined);
+      else if (card) openSection(card.section);
     },
   });
 

@@ -11,7 +11,9 @@ describe('deviceInfo', () => {
       model: 'PC sala',
       version: '1.0.95',
       site: 'quivra.example:8443',
+      siteScheme: 'https',
     });
+    expect(deviceInfo({ id: 'x', hostName: 'x', version: '', site: 'http://127.0.0.1:8787' }).siteScheme).toBe('http');
     expect(deviceInfo({ id: '4c4c4544-0042-3510-8052-b4c04f4e4d32', hostName: 'x', version: '', site: '' }).mac).toBe(a.mac);
     expect(macFromId('another-machine')).not.toBe(a.mac);
     expect(keyFromId('another-machine')).not.toBe(a.key);

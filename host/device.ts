@@ -2,7 +2,7 @@
 // so they survive reinstalls, plus what the page shows about this computer.
 
 import { createHash } from 'node:crypto';
-import { KEY_PREFIX, MAC_PREFIX, siteHost } from './settings';
+import { KEY_PREFIX, MAC_PREFIX, siteHost, siteScheme } from './settings';
 
 export interface DeviceRecord {
   mac: string;
@@ -11,6 +11,8 @@ export interface DeviceRecord {
   model: string;
   version: string;
   site: string;
+  /** "http" or "https", so the page can send a phone to the site's own scheme */
+  siteScheme: string;
 }
 
 function sha256(text: string): Uint8Array {
@@ -53,5 +55,6 @@ export function deviceInfo(input: { id: string; hostName: string; version: strin
     model: modelFor(input.hostName),
     version: input.version,
     site: siteHost(input.site),
+    siteScheme: siteScheme(input.site),
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createSchemeHandler, type Fetch } from './scheme';
@@ -17,6 +17,10 @@ beforeAll(() => {
   writeFileSync(path.join(dir, 'secret.txt'), 'outside');
   mkdirSync(path.join(dir, 'ui-other'));
   writeFileSync(path.join(dir, 'ui-other', 'x.txt'), 'sibling');
+  // links that lead out of the folder, and one that stays inside
+  symlinkSync(path.join(dir, 'secret.txt'), path.join(ui, 'assets', 'leak.txt'));
+  symlinkSync(path.join(dir, 'ui-other'), path.join(ui, 'assets', 'other'));
+  symlinkSync(path.join(ui, 'assets', 'clip.mp4'), path.join(ui, 'assets', 'alias.mp4'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -25,6 +29,33 @@ function handler(fetch?: Fetch) {
 }
 
 const get = (h: ReturnType<typeof handler>, p: string, init?: RequestInit) => h(new Request('app://quivra' + p, init));
+
+describe('page content policy', () => {
+  const policy = async () => {
+    const header = (await get(handler(), '/')).headers.get('content-security-policy') ?? '';
+    return new Map(header.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name, values]));
+  };
+
+  it.each([
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['frame-src', ["'none'"]],
+    ['worker-src', ["'self'", 'blob:']],
+    ['base-uri', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ])('%s is %j', async (name, values) => {
+    expect((await policy()).get(name)).toEqual(values);
+  });
+
+  it('lets media, images and calls reach any provider, blob addresses included', async () => {
+    const p = await policy();
+    for (const name of ['media-src', 'img-src', 'connect-src']) {
+      expect(p.get(name), name).toEqual(expect.arrayContaining(['http:', 'https:', 'blob:', "'self'"]));
+    }
+    expect(p.get('script-src')).not.toContain("'unsafe-inline'");
+  });
+});
 
 describe('scheme handler: files', () => {
   it.each(['', '/', '/settings', '/live/123', '/ui-other/x.txt', '/..%2fsecret.txt', '/..%2f..%2fui-other%2fx.txt', '/%E0%A4%A', '/a%00b'])(
@@ -38,10 +69,16 @@ describe('scheme handler: files', () => {
     },
   );
 
-  it.each(['/assets/none.png', '/assets/', '/assets/..%2f..%2fsecret.txt'])('%s answers 404 "não encontrado"', async (p) => {
+  it.each(['/assets/none.png', '/assets/', '/assets/..%2f..%2fsecret.txt', '/assets/leak.txt', '/assets/other/x.txt'])('%s answers 404 "não encontrado"', async (p) => {
     const r = await get(handler(), p);
     expect(r.status).toBe(404);
     expect(await r.text()).toBe('não encontrado');
+  });
+
+  it('follows a link that stays inside the folder', async () => {
+    const r = await get(handler(), '/assets/alias.mp4');
+    expect(r.status).toBe(200);
+    expect(await r.text()).toBe('0123456789');
   });
 
   it('serves byte ranges of media files', async () => {

@@ -3,7 +3,7 @@
 // else is a file of the interface folder, or the start page when there is none.
 
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { PageConfig } from './settings';
@@ -21,9 +21,25 @@ const NOT_FOUND = 'não encontrado';
 const NO_CONNECTION = JSON.stringify({ error: 'sem conexão' });
 
 // The interface's own pages run only their own scripts (hls.js and mpegts.js start
-// workers from blob addresses); media, images and calls may go anywhere.
-export const PAGE_POLICY =
-  "script-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
+// workers from blob addresses and feed the video from blob addresses); media, images and
+// calls go to any provider, TMDB and the site; nothing is framed or embedded.
+const ANY = "'self' http: https: blob: data:";
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  `media-src ${ANY}`,
+  `img-src ${ANY}`,
+  `connect-src ${ANY}`,
+  // views set style attributes in their markup
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "frame-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,9 +99,20 @@ export function createSchemeHandler(opts: SchemeOptions): (request: Request) => 
     return new Response(nullBody ? null : answer.body, { status: answer.status, statusText: answer.statusText, headers: out });
   }
 
+  let realRoot: Promise<string> | null = null;
+  const inside = (root: string, full: string) => {
+    const rel = path.relative(root, full);
+    return rel !== '' && rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
+  };
+
   async function file(full: string, request: Request, status = 200): Promise<Response | null> {
     let info;
     try {
+      // a link inside the folder may point anywhere: only what really lies inside is served
+      realRoot ??= realpath(uiDir).catch(() => uiDir);
+      const real = await realpath(full);
+      if (!inside(await realRoot, real)) return null;
+      full = real;
       info = await stat(full);
     } catch {
       return null;
@@ -143,8 +170,7 @@ export function createSchemeHandler(opts: SchemeOptions): (request: Request) => 
     if (decoded === '' || decoded === '/') decoded = '/index.html';
     if (decoded.includes('\0')) return missing(request, decoded);
     const full = path.normalize(path.join(uiDir, decoded));
-    const rel = path.relative(uiDir, full);
-    if (rel === '' || rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel)) return missing(request, decoded);
+    if (!inside(uiDir, full)) return missing(request, decoded);
     return (await file(full, request)) ?? missing(request, decoded);
   }
 }

@@ -10,6 +10,9 @@ export const BUILD_SITE = 'http://127.0.0.1:8787';
 export const BUILD_TMDB_API = 'https://api.themoviedb.org/3';
 export const BUILD_TMDB_IMAGE = 'https://image.tmdb.org/t/p';
 export const DEFAULT_PORT = 8686;
+/** The smallest window either host allows. */
+export const MIN_WIDTH = 800;
+export const MIN_HEIGHT = 450;
 
 /** Salts of the device identity digests; changing them changes every device's id. */
 export const MAC_PREFIX = 'quivra-play/mac/v1:';
@@ -75,6 +78,15 @@ export function siteHost(site: string): string {
     return new URL(site).host;
   } catch {
     return '';
+  }
+}
+
+/** "http" for a plain-HTTP site, else "https". */
+export function siteScheme(site: string): string {
+  try {
+    return new URL(site).protocol === 'http:' ? 'http' : 'https';
+  } catch {
+    return 'https';
   }
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CHECK_EVERY_MS, createUpdateService, restartMessage, type Updater, type UpdateHooks } from './updates';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { CHECK_EVERY_MS, createUpdateService, DEV_UPDATE_FEED, publishedFeed, restartMessage, updateFeed, type Updater, type UpdateHooks } from './updates';
 
 type Listener = (arg: never) => void;
 
@@ -124,5 +126,37 @@ describe('update service', () => {
       cancelId: 1,
     });
     expect(restartMessage(null).detail).toBe('A versão nova do Quivra Play foi baixada. Reinicie para usar.');
+  });
+});
+
+describe('update feed of a build', () => {
+  it.each([
+    // installed builds: HTTPS off the machine only
+    [true, 'https://quivra.play/updates/', undefined, 'https://quivra.play/updates/'],
+    [true, 'https://quivra.play/updates', undefined, 'https://quivra.play/updates/'],
+    [true, 'http://127.0.0.1:8787/updates/', undefined, null],
+    [true, 'http://updates.example/', undefined, null],
+    [true, 'https://127.0.0.1:8443/updates/', undefined, null],
+    [true, 'https://localhost/updates/', undefined, null],
+    [true, 'https://[::1]/updates/', undefined, null],
+    [true, 'not an address', undefined, null],
+    // an installed build never takes the feed from its environment
+    [true, 'https://quivra.play/updates/', 'http://127.0.0.1:8787/updates/', 'https://quivra.play/updates/'],
+    // development builds: the local reference site unless told otherwise
+    [false, 'https://quivra.play/updates/', undefined, DEV_UPDATE_FEED],
+    [false, 'https://quivra.play/updates/', 'http://127.0.0.1:9000/u/', 'http://127.0.0.1:9000/u/'],
+    [false, 'https://quivra.play/updates/', 'https://staging.example/u/', 'https://staging.example/u/'],
+    [false, 'https://quivra.play/updates/', 'http://lan.example/u/', DEV_UPDATE_FEED],
+  ])('packaged %s, build feed %s, QUIVRA_UPDATE_FEED %s -> %s', (packaged, buildFeed, env, out) => {
+    expect(updateFeed({ packaged, buildFeed, env: { QUIVRA_UPDATE_FEED: env } })).toBe(out);
+  });
+
+  it('ships an HTTPS feed and a publisher name for the Windows signature check', () => {
+    const pkg = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8'));
+    const feed = publishedFeed(pkg);
+    expect(updateFeed({ packaged: true, buildFeed: feed, env: {} })).toBe(feed);
+    expect(pkg.build.publish[0].provider).toBe('generic');
+    expect(pkg.build.win.verifyUpdateCodeSignature).toBe(true);
+    expect(pkg.build.win.signtoolOptions.publisherName).toEqual([expect.stringMatching(/\S/)]);
   });
 });

@@ -27,6 +27,45 @@ export interface UpdateHooks {
   every(ms: number, fn: () => void): { stop(): void };
 }
 
+// The feed. An installed build takes only the HTTPS feed it was built with (package.json,
+// "build.publish"), never one on this machine or from its environment: a local process on
+// the feed's port must not be able to offer an update. Development builds talk to the local
+// reference site, or to QUIVRA_UPDATE_FEED when it names a loopback or HTTPS feed.
+export const DEV_UPDATE_FEED = 'http://127.0.0.1:8787/updates/';
+
+function parsed(address: string | undefined): URL | null {
+  try {
+    return address ? new URL(address.trim()) : null;
+  } catch {
+    return null;
+  }
+}
+
+function loopback(u: URL): boolean {
+  const h = u.hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\./.test(h) || h === '0.0.0.0' || h === '::';
+}
+
+const withSlash = (u: URL) => (u.href.endsWith('/') ? u.href : u.href + '/');
+
+export function updateFeed(o: { packaged: boolean; buildFeed: string | undefined; env: Record<string, string | undefined> }): string | null {
+  if (o.packaged) {
+    const u = parsed(o.buildFeed);
+    return u && u.protocol === 'https:' && !loopback(u) ? withSlash(u) : null;
+  }
+  const dev = parsed(o.env.QUIVRA_UPDATE_FEED);
+  if (dev && (dev.protocol === 'https:' || (dev.protocol === 'http:' && loopback(dev)))) return withSlash(dev);
+  return DEV_UPDATE_FEED;
+}
+
+/** The generic feed package.json's "build.publish" names, if any. */
+export function publishedFeed(pkg: unknown): string | undefined {
+  const publish = (pkg as { build?: { publish?: unknown } } | null)?.build?.publish;
+  const first = Array.isArray(publish) ? publish[0] : publish;
+  const p = first as { provider?: unknown; url?: unknown } | undefined;
+  return p && p.provider === 'generic' && typeof p.url === 'string' ? p.url : undefined;
+}
+
 export const CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
 export const CHECK_FAILED = 'Sem conexão com o site.';
 

@@ -59,6 +59,8 @@ export interface PlayerEngine {
   openItem(item: PlayItem, list?: readonly PlayItem[], resumeMs?: number, keepFailover?: boolean): void;
   stopPlayback(): void;
   reopenCurrent(): void;
+  /** store where the current movie or episode is (its end when `finished`) */
+  saveVodProgress(posMs?: number, finished?: boolean): void;
   neighbourItem(step: number): PlayItem | null;
   setVideoRect(rect: VideoRect, animate?: boolean): void;
   setVideoOverlay(markup: string): void;
@@ -86,6 +88,7 @@ export function idlePlayer(): PlayerEngine {
     openItem: () => {},
     stopPlayback: () => {},
     reopenCurrent: () => {},
+    saveVodProgress: () => {},
     neighbourItem: () => null,
     setVideoRect: () => {},
     setVideoOverlay: () => {},

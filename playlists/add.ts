@@ -2,7 +2,7 @@
 // the device page, in the premium look or the cards look. The submission itself is in
 // submit.ts, the site polling in poll.ts, the field movement in form.ts.
 
-import { catalog, currentPlaylist, normaliseServer, openSource } from '../catalogue/index';
+import { catalog, currentPlaylist, normaliseServer, openSource, providerHttp } from '../catalogue/index';
 import { realClock, type Clock } from '../runtime/clock';
 import { escapeMarkup } from '../runtime/format';
 import { tr, trHtml } from '../runtime/i18n';
@@ -125,7 +125,14 @@ export function addPlaylistScreen(openedToAdd: boolean, clock: Clock = realClock
     normaliseServer,
     openSource,
     addOrReplacePlaylist,
-    openLoading: () => openLoadingScreen('add', { wait: true }),
+    openLoading: (cancel) => {
+      const h = openLoadingScreen('add', { wait: true });
+      const back = h.dialog.back;
+      // While "Conectando…" waits for the provider, back gives the attempt up.
+      h.dialog.back = () => cancel() || back?.call(h.dialog);
+      return h;
+    },
+    forgetFailures: () => providerHttp.forgetFailures(),
     loadCatalogue: () => void catalog.loadCatalogue(false).catch(() => undefined),
     showHome: () => resetScreens(homeScreen()),
   });

@@ -4,8 +4,9 @@ import { catalog } from '../catalogue/catalog';
 import type { Playlist } from '../catalogue/playlist';
 import { keyboard } from '../runtime/keyboard';
 import { prefs } from '../runtime/prefs';
-import { clearStacks, dispatchAction, newScreen, pushScreen, screens, topScreen } from '../runtime/screens';
+import { clearStacks, dispatchAction, focusZone, newScreen, pushScreen, screens, topScreen } from '../runtime/screens';
 import { useTestShell } from '../test/fakes/shell';
+import { setSiteClient, siteClient } from '../site/client';
 import { addPlaylistScreen } from './add';
 import { playlistsScreen } from './list';
 
@@ -97,6 +98,39 @@ describe('add-playlist screen', () => {
     const rows = Array.from(topScreen()!.el.querySelectorAll('.ap-row')).map((r) => Array.from(r.querySelectorAll('.ap-label')).map((l) => l.textContent));
     expect(rows).toEqual([['NOME DA LISTA'], ['PROVEDOR'], ['USUÁRIO', 'SENHA']]);
     expect(text('[data-b="connect"]')).toBe('Entrar');
+  });
+});
+
+describe('add-playlist screen while it connects', () => {
+  it('back gives up a check that does not answer and returns to the form with its values', async () => {
+    const real = siteClient();
+    const lookup = vi.fn(() => new Promise<never>(() => undefined));
+    setSiteClient({ ...real, partnerLookup: lookup });
+    document.head.insertAdjacentHTML('beforeend', '<link rel="alternate" href="/assets/boot.css">');
+    try {
+      const s = addPlaylistScreen(true);
+      pushScreen(s);
+      dispatchAction('down');
+      for (const typed of ['luna', 'ana', 'pw']) {
+        dispatchAction('ok');
+        keyboard.set(typed);
+        keyboard.close(true);
+      }
+      focusZone(s, 'b', 0);
+      dispatchAction('ok');
+      expect(lookup).toHaveBeenCalledWith('LUNA');
+      expect(screens.modal).toHaveLength(1);
+      dispatchAction('back');
+      await vi.waitFor(() => expect(screens.modal).toHaveLength(0));
+      expect(topScreen()).toBe(s);
+      expect(text('[data-field="code"] .ap-value')).toBe('luna');
+      expect(text('.ap-err')).toBe('');
+      // a new attempt can start at once
+      dispatchAction('ok');
+      expect(lookup).toHaveBeenCalledTimes(2);
+    } finally {
+      setSiteClient(real);
+    }
   });
 });
 

@@ -8,8 +8,9 @@ import { deferred } from '../test/fakes/clock';
 import { createSubmitter, errorLine, normaliseCode, TEXT_FILL_PARTNER, TEXT_FILL_XTREAM, TEXT_NO_CONNECTION } from './submit';
 
 
-function setup(opts: { lookup?: () => Promise<PartnerAnswer>; verify?: () => Promise<unknown> } = {}) {
+function setup(opts: { lookup?: () => Promise<PartnerAnswer>; verify?: () => Promise<unknown>; forget?: boolean } = {}) {
   const log: string[] = [];
+  const backs: Array<() => boolean> = [];
   const probes: Playlist[] = [];
   const added: Array<[PlaylistEntry, string | undefined]> = [];
   const loading = { arm: vi.fn(() => log.push('arm')), close: vi.fn(() => log.push('close')) };
@@ -33,14 +34,16 @@ function setup(opts: { lookup?: () => Promise<PartnerAnswer>; verify?: () => Pro
       added.push([entry, name]);
       return Promise.resolve();
     },
-    openLoading: () => {
+    openLoading: (cancel: () => boolean) => {
       log.push('loading');
+      backs.push(cancel);
       return loading;
     },
+    ...(opts.forget ? { forgetFailures: () => log.push('forget') } : {}),
     loadCatalogue: () => log.push('load'),
     showHome: () => log.push('home'),
   };
-  return { submitter: createSubmitter(deps), deps, log, probes, added, loading };
+  return { submitter: createSubmitter(deps), deps, log, probes, added, loading, backs };
 }
 
 const values = (v: Partial<FormValues>): FormValues => ({ ...emptyValues(), ...v });
@@ -117,6 +120,43 @@ describe('submission', () => {
     await first;
     expect(t.log.filter((l) => l === 'verify')).toHaveLength(1);
     expect(t.log.filter((l) => l === 'loading')).toHaveLength(1);
+  });
+});
+
+describe('giving up and asking again', () => {
+  it('asks a server that failed a moment ago again before the check', async () => {
+    const t = setup({ forget: true });
+    await t.submitter.submit('xtream', values({ server: 's', user: 'u', pass: 'p' }));
+    expect(t.log.slice(0, 3)).toEqual(['loading', 'forget', 'verify']);
+  });
+
+  it.each([
+    ['the check', {}],
+    ['the lookup', { lookup: () => new Promise<PartnerAnswer>(() => undefined) }],
+  ])('back during %s returns to the form at once and drops the late answer', async (_what, opts) => {
+    const gate = deferred<unknown>();
+    const t = setup({ verify: () => gate.promise, ...opts });
+    const running = t.submitter.submit('partner', values({ code: 'luna', user: 'u', pass: 'p' }));
+    await Promise.resolve();
+    expect(t.backs[0]()).toBe(true);
+    expect(await running).toEqual({ ok: false, error: '' });
+    expect(t.loading.close).toHaveBeenCalledTimes(1);
+    expect(t.submitter.busy).toBe(false);
+    gate.resolve({ status: 'Active' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.log).not.toContain('add');
+    expect(t.log).not.toContain('load');
+    expect(t.loading.arm).not.toHaveBeenCalled();
+    // nothing left to give up; a new attempt runs
+    expect(t.backs[0]()).toBe(false);
+    expect(t.submitter.busy).toBe(false);
+  });
+
+  it('back after the check passed gives nothing up', async () => {
+    const t = setup();
+    await t.submitter.submit('xtream', values({ server: 's', user: 'u', pass: 'p' }));
+    expect(t.backs[0]()).toBe(false);
+    expect(t.log).toContain('home');
   });
 });
 

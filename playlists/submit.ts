@@ -22,8 +22,10 @@ export interface SubmitDeps {
   normaliseServer(text: unknown): string;
   openSource(p: Playlist): PlaylistSource;
   addOrReplacePlaylist(entry: PlaylistEntry, name?: string): Promise<void>;
-  /** Opens the loading screen in mode "add", waiting to be armed. */
-  openLoading(): LoadingLike;
+  /** Opens the loading screen in mode "add", waiting to be armed; back there calls `cancel`. */
+  openLoading(cancel: () => boolean): LoadingLike;
+  /** Ends the failed marks of the provider requests: the user asks the server again. */
+  forgetFailures?(): void;
   /** Starts loading the playlist now in use (not forced). */
   loadCatalogue(): void;
   /** Makes the home screen the only screen. */
@@ -64,10 +66,18 @@ export interface Submitter {
   readonly busy: boolean;
   /** Runs one submission; a call while one runs answers null at once and does nothing. */
   submit(tab: Tab, values: FormValues): Promise<SubmitOutcome | null>;
+  /**
+   * Gives up the running check: its submission answers a failure without text and its
+   * late answer is dropped. Answers whether there was one to give up.
+   */
+  cancel(): boolean;
 }
+
+const CANCELLED = Symbol('cancelled');
 
 export function createSubmitter(deps: SubmitDeps): Submitter {
   let busy = false;
+  let cancelRun: (() => void) | null = null;
 
   async function run(tab: Tab, v: FormValues): Promise<SubmitOutcome> {
     let entry: PlaylistEntry;
@@ -86,19 +96,40 @@ export function createSubmitter(deps: SubmitDeps): Submitter {
     }
 
     busy = true;
-    const loading = deps.openLoading();
+    const stopped = new Promise<typeof CANCELLED>((resolve) => (cancelRun = () => resolve(CANCELLED)));
+    const loading = deps.openLoading(cancel);
     try {
-      if (tab === 'partner') {
-        const answer = await deps.partnerLookup(code);
-        const partner = answer.code ? String(answer.code) : code;
-        entry = { ...entry, server: deps.normaliseServer(answer.server), partner };
-        name = answer.name ? String(answer.name) : code;
+      // A server that failed a moment ago is asked again: the user is asking.
+      deps.forgetFailures?.();
+    } catch {
+      // the marks only save time
+    }
+    try {
+      const checked = (async () => {
+        if (tab === 'partner') {
+          const answer = await deps.partnerLookup(code);
+          const partner = answer.code ? String(answer.code) : code;
+          entry = { ...entry, server: deps.normaliseServer(answer.server), partner };
+          name = answer.name ? String(answer.name) : code;
+        }
+        // The probe only checks the account; the catalogue load builds its own source.
+        await deps.openSource({ name: '', ...entry }).verify();
+      })();
+      checked.catch(() => undefined);
+      if ((await Promise.race([checked, stopped])) === CANCELLED) {
+        // Back to the form, its values untouched; the late answer goes nowhere.
+        try {
+          loading.close();
+        } finally {
+          busy = false;
+        }
+        return { ok: false, error: '' };
       }
-      // The probe only checks the account; the catalogue load builds its own source.
-      await deps.openSource({ name: '', ...entry }).verify();
+      cancelRun = null;
       // The record is stored before the site answers; the site's answer is not waited for.
       deps.addOrReplacePlaylist(entry, name).catch(() => undefined);
     } catch (e) {
+      cancelRun = null;
       try {
         loading.close();
       } finally {
@@ -113,6 +144,14 @@ export function createSubmitter(deps: SubmitDeps): Submitter {
     return { ok: true, error: '' };
   }
 
+  function cancel(): boolean {
+    const stop = cancelRun;
+    if (!stop) return false;
+    cancelRun = null;
+    stop();
+    return true;
+  }
+
   return {
     get busy() {
       return busy;
@@ -121,5 +160,6 @@ export function createSubmitter(deps: SubmitDeps): Submitter {
       if (busy) return Promise.resolve(null);
       return run(tab, values);
     },
+    cancel,
   };
 }

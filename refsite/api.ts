@@ -4,6 +4,7 @@
 import { LIST_LIMIT } from './db';
 import { authDevice, cleanKey, cleanMac, isRefused, WRONG_KEY, TOO_MANY, BAD_DEVICE, type Refused, type SiteContext } from './devices';
 import { checkList, isRefusal, partnerCode, toNewList, toSiteList } from './lists';
+import { maskSecrets } from '../site/mask';
 
 export interface Reply {
   status: number;
@@ -55,12 +56,15 @@ export function register(ctx: SiteContext, input: unknown): Reply {
   const now = ctx.now();
   const platform = short(body.platform, 40);
   const model = short(body.model, 60);
-  if (ctx.guard.blocked(mac, now)) return refuse(TOO_MANY);
+  const client = ctx.client ?? '';
+  if (ctx.guard.blocked(client, mac, now)) return refuse(TOO_MANY);
   const device = ctx.db.device(mac);
   if (!device) {
+    if (ctx.registrations?.blocked(client, now)) return refuse(TOO_MANY);
+    ctx.registrations?.count(client, now);
     ctx.db.createDevice(mac, ctx.secrets.keyHash(mac, key), platform, model, now);
   } else if (!ctx.secrets.keyMatches(mac, key, device.key_hash)) {
-    ctx.guard.miss(mac, now);
+    ctx.guard.miss(client, mac, now);
     return refuse(WRONG_KEY);
   } else {
     ctx.db.touchDevice(mac, platform, model, now);
@@ -91,7 +95,7 @@ export function lists(ctx: SiteContext, input: unknown): Reply {
     case 'add': {
       const list = checkList(body.list);
       if (isRefusal(list)) return bad(list.error, list.code);
-      const id = ctx.db.putList(mac, toNewList(list, ctx.secrets.seal), body.front === true, Math.floor(ctx.now() / 1000));
+      const id = ctx.db.putList(mac, toNewList(list, ctx.secrets), body.front === true, Math.floor(ctx.now() / 1000));
       if (id === null) {
         return { status: 409, body: { error: `Este aparelho já tem ${LIST_LIMIT} listas.`, code: 'limit' } };
       }
@@ -150,7 +154,7 @@ export function log(ctx: SiteContext, input: unknown): Reply {
     ) {
       return bad('Lote de eventos inválido.', 'bad_event');
     }
-    rows.push({ t: Math.round(e.t), kind: e.kind, code: e.code.slice(0, 8), msg: e.msg.slice(0, 240), ms: typeof e.ms === 'number' ? Math.round(e.ms) : null });
+    rows.push({ t: Math.round(e.t), kind: e.kind, code: e.code.slice(0, 8), msg: maskSecrets(e.msg).slice(0, 240), ms: typeof e.ms === 'number' ? Math.round(e.ms) : null });
   }
   ctx.db.addLog(device.mac, { sys: short(body.sys, 40), ver: short(body.ver, 40), model: short(body.model, 60) }, rows, ctx.now());
   return ok({ ok: true, stored: rows.length });

@@ -2,7 +2,7 @@
 // events. Every statement is prepared once and takes its values as parameters.
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export interface DeviceRow {
@@ -106,10 +106,19 @@ CREATE INDEX IF NOT EXISTS log_by_device ON log_events (mac, id);
 `;
 
 export function openDatabase(dataDir: string) {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'refsite.db'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'refsite.db');
+  // a new database is made readable by its owner only (its journal files follow it)
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // sealed-over clear text must not linger in freed pages
+  db.pragma('secure_delete = ON');
   db.exec(SCHEMA);
 
   const q = {
@@ -211,6 +220,19 @@ export function openDatabase(dataDir: string) {
       },
     ),
     logOf: (mac: string): LogEventRow[] => q.logOf.all(mac),
+    /** Rewrites rows an earlier version stored in clear; a row that turns out to repeat another goes. */
+    sealOldLists: db.transaction((fix: (row: ListRow) => { url: string; ident: string } | null): number => {
+      let n = 0;
+      for (const row of db.prepare<[], ListRow>('SELECT * FROM lists').all()) {
+        const next = fix(row);
+        if (!next) continue;
+        const clash = q.listByIdent.get(row.mac, next.ident);
+        if (clash && clash.id !== row.id) db.prepare('DELETE FROM lists WHERE id = ?').run(row.id);
+        else db.prepare('UPDATE lists SET url = ?, ident = ? WHERE id = ?').run(next.url, next.ident, row.id);
+        n++;
+      }
+      return n;
+    }),
     close: () => db.close(),
   };
   return store;

@@ -1,6 +1,8 @@
 // Who is asking: a device is its MAC-style id and its six-digit key. A device makes
 // itself known at its first register call; after that every request must carry the
-// same key. Repeated wrong keys for one MAC are slowed down.
+// same key. Repeated wrong keys for one MAC from one client address are slowed down
+// (from that address only, so a stranger who knows a MAC cannot lock its owner out), and
+// one address may make only so many new devices.
 
 import type { DeviceRow, SiteDb } from './db';
 import type { Secrets } from './secrets';
@@ -10,6 +12,10 @@ export interface SiteContext {
   secrets: Secrets;
   now(): number;
   guard: KeyGuard;
+  /** New devices per client address. */
+  registrations?: WindowCounter;
+  /** The client's address (an IPv6 address by its /64 network); "" when unknown. */
+  client?: string;
 }
 
 export interface Refused {
@@ -24,30 +30,59 @@ export const KEY_RE = /^\d{6}$/;
 export const GUARD_WINDOW_MS = 15 * 60 * 1000;
 export const GUARD_MAX_MISSES = 20;
 
+export const REGISTER_WINDOW_MS = 60 * 60 * 1000;
+/** New devices one address may make per hour: a household's, not a flood. */
+export const REGISTER_MAX = 20;
+
+/** Counts events per key in a fixed window; full once `max` are counted. */
+export interface WindowCounter {
+  blocked(key: string, now: number): boolean;
+  count(key: string, now: number): void;
+}
+
+export function createWindowCounter(windowMs: number, max: number): WindowCounter {
+  const seen = new Map<string, { since: number; count: number }>();
+  return {
+    blocked(key, now) {
+      const m = seen.get(key);
+      if (!m) return false;
+      if (now - m.since > windowMs) {
+        seen.delete(key);
+        return false;
+      }
+      return m.count >= max;
+    },
+    count(key, now) {
+      const m = seen.get(key);
+      if (!m || now - m.since > windowMs) seen.set(key, { since: now, count: 1 });
+      else m.count++;
+      if (seen.size > 10000) seen.delete(seen.keys().next().value as string);
+    },
+  };
+}
+
 export interface KeyGuard {
-  blocked(mac: string, now: number): boolean;
-  miss(mac: string, now: number): void;
+  blocked(client: string, mac: string, now: number): boolean;
+  miss(client: string, mac: string, now: number): void;
 }
 
 export function createKeyGuard(): KeyGuard {
-  const misses = new Map<string, { since: number; count: number }>();
+  const misses = createWindowCounter(GUARD_WINDOW_MS, GUARD_MAX_MISSES);
   return {
-    blocked(mac, now) {
-      const m = misses.get(mac);
-      if (!m) return false;
-      if (now - m.since > GUARD_WINDOW_MS) {
-        misses.delete(mac);
-        return false;
-      }
-      return m.count >= GUARD_MAX_MISSES;
-    },
-    miss(mac, now) {
-      const m = misses.get(mac);
-      if (!m || now - m.since > GUARD_WINDOW_MS) misses.set(mac, { since: now, count: 1 });
-      else m.count++;
-      if (misses.size > 10000) misses.delete(misses.keys().next().value as string);
-    },
+    blocked: (client, mac, now) => misses.blocked(client + '|' + mac, now),
+    miss: (client, mac, now) => misses.count(client + '|' + mac, now),
   };
+}
+
+/** The address misses and registrations are counted by: IPv4 as it is, IPv6 by its /64. */
+export function clientKey(address: string | undefined): string {
+  const a = (address ?? '').trim().toLowerCase().replace(/^::ffff:(?=\d+\.)/, '');
+  if (!a.includes(':')) return a;
+  const [head, tail = ''] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = a.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
 }
 
 export function cleanMac(v: unknown): string | null {
@@ -75,11 +110,12 @@ export function authDevice(ctx: SiteContext, macIn: unknown, keyIn: unknown): De
   const key = cleanKey(keyIn);
   if (!mac || !key) return BAD_DEVICE;
   const now = ctx.now();
-  if (ctx.guard.blocked(mac, now)) return TOO_MANY;
+  const client = ctx.client ?? '';
+  if (ctx.guard.blocked(client, mac, now)) return TOO_MANY;
   const device = ctx.db.device(mac);
   if (!device) return UNKNOWN_DEVICE;
   if (!ctx.secrets.keyMatches(mac, key, device.key_hash)) {
-    ctx.guard.miss(mac, now);
+    ctx.guard.miss(client, mac, now);
     return WRONG_KEY;
   }
   return device;

@@ -3,6 +3,7 @@
 // the form the devices read.
 
 import type { ListRow, NewList } from './db';
+import { isSealed, type Secrets } from './secrets';
 
 export const NAME_MAX = 60;
 const FIELD_MAX = 200;
@@ -101,8 +102,15 @@ export function isRefusal(v: ListInput | Refusal): v is Refusal {
   return 'error' in v;
 }
 
-export function toNewList(l: ListInput, seal: (s: string) => string): NewList {
-  return { ...l, password: seal(l.password), ident: listIdent(l) };
+// M3U addresses carry the account in them: they are sealed like passwords, and the
+// identity column holds only a keyed digest.
+export function toNewList(l: ListInput, secrets: Pick<Secrets, 'seal' | 'identHash'>): NewList {
+  return { ...l, password: secrets.seal(l.password), url: secrets.seal(l.url), ident: secrets.identHash(listIdent(l)) };
+}
+
+/** The address of a row: sealed, or in clear when an earlier version wrote it. */
+export function listUrl(row: Pick<ListRow, 'url'>, unseal: (s: string) => string): string {
+  return isSealed(row.url) ? unseal(row.url) : row.url;
 }
 
 export function toSiteList(row: ListRow, unseal: (s: string) => string): SiteList {
@@ -113,7 +121,7 @@ export function toSiteList(row: ListRow, unseal: (s: string) => string): SiteLis
     server: row.server,
     username: row.username,
     password: unseal(row.password),
-    url: row.url,
+    url: listUrl(row, unseal),
     created_at: row.created_at,
   };
   if (row.code) out.code = row.code;

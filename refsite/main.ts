@@ -1,8 +1,8 @@
 // The reference site's command.
-//   tsx refsite/main.ts [--port 8787] [--data <dir>] [--host 127.0.0.1] [--partners <file>] [--public-origin <url>]
+//   tsx refsite/main.ts [--port 8787] [--data <dir>] [--host 127.0.0.1] [--partners <file>] [--public-origin <url>] [--updates <dir>]
 //   tsx refsite/main.ts partners <file> [--data <dir>]            load partners from a JSON file
 //   tsx refsite/main.ts partner <code> <server> [name] [--data <dir>]   add or change one partner
-// REFSITE_PORT, REFSITE_DATA and REFSITE_SECRET may stand in for the options.
+// REFSITE_PORT, REFSITE_DATA, REFSITE_UPDATES and REFSITE_SECRET may stand in for the options.
 // REFSITE_TMDB_KEY (with REFSITE_TMDB_API, REFSITE_TMDB_IMAGE) turns on the metadata relay;
 // the key is read from the environment only, never from the command line.
 
@@ -26,6 +26,7 @@ export interface Command {
   host: string;
   partnersFile?: string;
   publicOrigin?: string;
+  updatesDir?: string;
 }
 
 export function parseCommand(argv: string[], env: Record<string, string | undefined> = process.env): Command {
@@ -42,7 +43,7 @@ export function parseCommand(argv: string[], env: Record<string, string | undefi
       rest.push(a);
     }
   }
-  const known = new Set(['port', 'data', 'host', 'partners', 'public-origin']);
+  const known = new Set(['port', 'data', 'host', 'partners', 'public-origin', 'updates']);
   for (const name of Object.keys(options)) if (!known.has(name)) throw new Error(`opção desconhecida: --${name}`);
   const action = rest[0] === 'partners' || rest[0] === 'partner' ? rest[0] : 'serve';
   if (action === 'serve' && rest.length) throw new Error(`comando desconhecido: ${rest[0]}`);
@@ -57,6 +58,7 @@ export function parseCommand(argv: string[], env: Record<string, string | undefi
     host: options.host ?? '127.0.0.1',
     partnersFile: options.partners,
     publicOrigin: options['public-origin'],
+    updatesDir: options.updates ?? env.REFSITE_UPDATES,
   };
 }
 
@@ -85,6 +87,7 @@ async function main(): Promise<void> {
     host: cmd.host,
     partnersFile: cmd.partnersFile,
     publicOrigin: cmd.publicOrigin,
+    updatesDir: cmd.updatesDir,
     tmdb: tmdbSettings(),
     log: (line) => console.log(new Date().toISOString(), line),
   });

@@ -7,7 +7,7 @@ import { maskSecrets } from '../site/mask';
 import type { DeviceRow, ListRow } from './db';
 import { authDevice, isRefused, type SiteContext } from './devices';
 import { html, layout, type Html } from './html';
-import { checkList, isRefusal, NAME_MAX, partnerCode, toNewList, type ListInput } from './lists';
+import { checkList, isRefusal, listUrl, NAME_MAX, partnerCode, toNewList, type ListInput } from './lists';
 
 export type PageReply = { status: number; html: string } | { status: 303; location: string };
 
@@ -53,17 +53,17 @@ function hostOf(address: string): string {
   }
 }
 
-function describe(row: ListRow): Html {
+function describe(row: ListRow, unseal: (s: string) => string): Html {
   if (row.type === 'xtream') {
     return html`Xtream · ${hostOf(maskSecrets(row.server))} · usuário ${row.username} · senha ••••••${row.code ? html` · parceiro ${row.code}` : ''}`;
   }
-  return html`M3U · ${maskSecrets(row.url)}`;
+  return html`M3U · ${maskSecrets(listUrl(row, unseal))}`;
 }
 
-function listCard(device: DeviceRow, key: string, token: string, row: ListRow, inUse: boolean): Html {
+function listCard(device: DeviceRow, key: string, token: string, row: ListRow, inUse: boolean, unseal: (s: string) => string): Html {
   return html`<article class="list${inUse ? ' inuse' : ''}">
 <div class="name">${row.name || 'Sem nome'}${inUse ? html`<span class="badge">Em uso</span>` : ''}</div>
-<div class="meta">${describe(row)}</div>
+<div class="meta">${describe(row, unseal)}</div>
 <div class="actions">
 ${inUse ? '' : html`<form method="post" action="/ativar">${hidden(device, key, token, 'use', row.id)}<button type="submit">Usar esta lista</button></form>`}
 <details><summary>Renomear</summary><form method="post" action="/ativar">${hidden(device, key, token, 'rename', row.id)}<label for="n${row.id}">Novo nome</label><input type="text" id="n${row.id}" name="name" value="${row.name}" maxlength="${NAME_MAX}" required><button type="submit" class="primary">Salvar nome</button></form></details>
@@ -123,7 +123,7 @@ function devicePage(ctx: SiteContext, device: DeviceRow, key: string, note: { ok
 ${note.ok ? html`<p class="note ok" role="status">${note.ok}</p>` : ''}
 ${note.error ? html`<p class="note bad" role="alert">${note.error}</p>` : ''}
 ${rows.length
-    ? rows.map((r, i) => listCard(device, key, token, r, i === 0))
+    ? rows.map((r, i) => listCard(device, key, token, r, i === 0, ctx.secrets.unseal))
     : html`<p class="muted">Nenhuma lista ainda. Adicione a primeira abaixo; ela aparece no aparelho em alguns segundos.</p>`}
 ${addForms(device, key, token, draft, rows.length === 0)}`;
   return layout('Listas do aparelho', body);
@@ -206,7 +206,7 @@ export function changeFromPage(ctx: SiteContext, req: FormRequest): PageReply {
       const draft: Draft = { kind: got.kind, values: Object.fromEntries(['name', 'server', 'username', 'url', 'code'].map((n) => [n, form.get(n) ?? ''])) };
       if ('error' in got) return again(got.error, draft);
       const list = { ...got.list, name: got.list.name || defaultName(ctx, mac) };
-      const id = ctx.db.putList(mac, toNewList(list, ctx.secrets.seal), form.get('front') === '1', Math.floor(ctx.now() / 1000));
+      const id = ctx.db.putList(mac, toNewList(list, ctx.secrets), form.get('front') === '1', Math.floor(ctx.now() / 1000));
       if (id === null) return again('Este aparelho já tem o máximo de listas. Remova uma antes de adicionar outra.', draft);
       return done('added');
     }

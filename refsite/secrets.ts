@@ -3,12 +3,14 @@
 // digests), and the device page's form tokens are derived from it.
 
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface Secrets {
   keyHash(mac: string, key: string): string;
   keyMatches(mac: string, key: string, stored: string): boolean;
+  /** A keyed digest that tells two lists apart without keeping their addresses. */
+  identHash(ident: string): string;
   seal(text: string): string;
   unseal(sealed: string): string;
   csrfToken(mac: string): string;
@@ -16,20 +18,40 @@ export interface Secrets {
 }
 
 const SEALED = 'v1:';
+export const IDENT_HASHED = 'h1:';
 
-/** The secret from REFSITE_SECRET, else the data folder's key file (made at first start). */
+export function isSealed(text: string): boolean {
+  return text.startsWith(SEALED);
+}
+
+/**
+ * The secret from REFSITE_SECRET, else the data folder's key file, made at first start
+ * only. A damaged file stops the site: a new key would lock out every paired device.
+ */
 export function loadSecret(dataDir: string, fromEnv = process.env.REFSITE_SECRET): Buffer {
   if (fromEnv && fromEnv.trim()) return createHash('sha256').update(fromEnv.trim()).digest();
   const file = path.join(dataDir, 'secret.key');
+  let text: string | null = null;
   try {
-    const hex = readFileSync(file, 'utf8').trim();
-    if (/^[0-9a-f]{64}$/i.test(hex)) return Buffer.from(hex, 'hex');
-  } catch {
-    // made below
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`não foi possível ler ${file}: ${(err as Error).message}`);
   }
-  const fresh = randomBytes(32);
-  writeFileSync(file, fresh.toString('hex') + '\n', { mode: 0o600 });
-  return fresh;
+  if (text === null) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const fresh = randomBytes(32);
+    // "wx": never over a key another start has just written
+    writeFileSync(file, fresh.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+    return fresh;
+  }
+  const hex = text.trim();
+  if (!/^[0-9a-f]{64}$/i.test(hex)) {
+    throw new Error(
+      `${file} está danificado (esperados 64 dígitos hexadecimais). Restaure a cópia guardada com o banco de dados ` +
+        'ou defina REFSITE_SECRET; uma chave nova deixaria de reconhecer os aparelhos pareados.',
+    );
+  }
+  return Buffer.from(hex, 'hex');
 }
 
 function same(a: string, b: string): boolean {
@@ -46,6 +68,7 @@ export function createSecrets(secret: Buffer): Secrets {
   return {
     keyHash,
     keyMatches: (m, key, stored) => same(keyHash(m, key), stored),
+    identHash: (ident) => IDENT_HASHED + mac('ident\0' + ident).digest('hex'),
     seal(text) {
       if (!text) return '';
       const iv = randomBytes(12);

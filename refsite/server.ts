@@ -1,17 +1,21 @@
 // The reference site: one HTTP server for the devices' API under "/api/app/", the
 // device page behind the QR code and the terms page.
 
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as api from './api';
 import { openDatabase, type SiteDb } from './db';
-import { createKeyGuard, type SiteContext } from './devices';
+import { footballRoute } from './football';
+import { speedRoute } from './speed';
+import { clientKey, createKeyGuard, createWindowCounter, REGISTER_MAX, REGISTER_WINDOW_MS, type SiteContext } from './devices';
 import { PAGE_HEADERS, SITE_CSS } from './html';
 import { changeFromPage, homePage, showDevicePage, termsPage, type PageReply } from './page';
 import { loadPartnersFile } from './partners';
-import { createSecrets, loadSecret } from './secrets';
+import { createSecrets, IDENT_HASHED, isSealed, loadSecret } from './secrets';
+import { serveUpdate } from './updates';
 import { createMetaRelay, type MetaRelayOptions } from './meta';
 
 export const DEFAULT_DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
@@ -31,6 +35,19 @@ export interface RefSiteOptions {
   now?: () => number;
   /** The title metadata relay: its TMDB key and endpoints (no key: devices look titles up themselves). */
   tmdb?: MetaRelayOptions;
+  /** The update feed's folder (latest.yml and installers); "<data>/updates" by default. */
+  updatesDir?: string;
+  /** The version the feed names while its folder holds no feed; the package's by default. */
+  appVersion?: string;
+}
+
+function packageVersion(): string {
+  try {
+    const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'package.json');
+    return String((JSON.parse(readFileSync(file, 'utf8')) as { version?: string }).version ?? '0.0.0');
+  } catch {
+    return '0.0.0';
+  }
 }
 
 export interface RefSite {
@@ -92,16 +109,24 @@ const LATER = ['/api/app/futebol/', '/api/app/fimg', '/api/app/speed/'];
 
 export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> {
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
+  const secrets = createSecrets(loadSecret(dataDir));
   const db = openDatabase(dataDir);
   if (opts.partnersFile) db.putPartners(loadPartnersFile(opts.partnersFile));
-  const ctx: SiteContext = {
+  // lists stored in clear by an earlier version: the identity already is the clear key
+  db.sealOldLists((row) =>
+    row.ident.startsWith(IDENT_HASHED) ? null : { url: isSealed(row.url) ? row.url : secrets.seal(row.url), ident: secrets.identHash(row.ident) },
+  );
+  const site: SiteContext = {
     db,
-    secrets: createSecrets(loadSecret(dataDir)),
+    secrets,
     now: opts.now ?? (() => Date.now()),
     guard: createKeyGuard(),
+    registrations: createWindowCounter(REGISTER_WINDOW_MS, REGISTER_MAX),
   };
   const log = opts.log ?? (() => undefined);
-  const meta = createMetaRelay({ now: ctx.now, log, ...opts.tmdb });
+  const updatesDir = path.resolve(opts.updatesDir ?? path.join(dataDir, 'updates'));
+  const appVersion = opts.appVersion ?? packageVersion();
+  const meta = createMetaRelay({ now: site.now, log, ...opts.tmdb });
 
   function ownOrigins(req: http.IncomingMessage): string[] {
     if (opts.publicOrigin) return [opts.publicOrigin.replace(/\/+$/, '')];
@@ -118,7 +143,14 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
     }
   }
 
+  // Behind a proxy (a public origin is set) the client is the last address the proxy added.
+  function clientOf(req: http.IncomingMessage): string {
+    const forwarded = opts.publicOrigin ? header(req, 'x-forwarded-for')?.split(',').at(-1)?.trim() : undefined;
+    return clientKey(forwarded || req.socket.remoteAddress);
+  }
+
   async function route(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    const ctx = { ...site, client: clientOf(req) };
     const method = (req.method ?? 'GET').toUpperCase();
     const p = url.pathname;
     const want = (m: string): boolean => {
@@ -129,6 +161,7 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
     const answer = (r: api.Reply) => sendJson(res, r.status, r.body);
 
     if (p.startsWith('/api/')) {
+      if ((await footballRoute(ctx, req, res, url)) || (await speedRoute(req, res, url))) return;
       switch (p) {
         case '/api/app/register':
           if (want('POST')) answer(api.register(ctx, await jsonBody(req)));
@@ -169,6 +202,7 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
       res.end('Método não permitido.');
       return;
     }
+    if (p.startsWith('/updates/')) return serveUpdate(updatesDir, appVersion, p.slice('/updates/'.length), req, res);
     if (p === '/termos') return sendPage(res, { status: 200, html: termsPage() });
     if (p === '/') return sendPage(res, { status: 200, html: homePage() });
     if (p === '/favicon.ico') {

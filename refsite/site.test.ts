@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,13 +48,26 @@ async function call(method: string, p: string, body?: unknown, headers: Record<s
   return { status: res.status, json, text, headers: res.headers };
 }
 
+/** A call from another loopback address: the site tells clients apart by their address. */
+function callFrom(localAddress: string, method: string, p: string, body?: unknown): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: site.port, path: p, method, localAddress, timeout: 5000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode! }));
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
 let seq = 0;
 /** A fresh registered device. */
 async function device(): Promise<{ mac: string; key: string }> {
   seq++;
   const mac = `02:00:00:00:00:${seq.toString(16).toUpperCase().padStart(2, '0')}`;
   const key = String(200000 + seq);
-  const r = await call('POST', '/api/app/register', { mac, key, platform: 'windows', model: 'PC teste' });
+  // each from its own address: one address may make only so many devices
+  const r = await callFrom(`127.0.1.${seq}`, 'POST', '/api/app/register', { mac, key, platform: 'windows', model: 'PC teste' });
   expect(r.status).toBe(200);
   return { mac, key };
 }
@@ -169,6 +183,110 @@ describe('lists', () => {
   });
 });
 
+describe('M3U addresses at rest', () => {
+  const address = 'http://m3u.example/get.php?username=clara&password=unica-77&type=m3u';
+  const inFile = (dir: string, db: RefSite['db'], text: string) => {
+    db.db.pragma('wal_checkpoint(FULL)');
+    return readFileSync(path.join(dir, 'refsite.db')).includes(Buffer.from(text));
+  };
+
+  it('keeps the address and the identity sealed, and hands the address back', async () => {
+    const d = await device();
+    site.db.setSync(d.mac, true);
+    const first = await op(d, 'add', { list: { name: 'L', type: 'm3u', url: address }, front: true });
+    expect(inFile(dirs[0], site.db, 'unica-77')).toBe(false);
+    expect(inFile(dirs[0], site.db, 'm3u.example')).toBe(false);
+    expect((await status(d)).json.playlists[0].url).toBe(address);
+    const again = await op(d, 'add', { list: { name: 'L2', type: 'm3u', url: address }, front: true });
+    expect(again.json.id).toBe(first.json.id);
+    expect(again.json.playlists).toHaveLength(1);
+  });
+
+  it('still reads and matches rows written in clear by an earlier version', async () => {
+    const dataDir = tempDir();
+    const d = { mac: '02:00:00:00:BB:01', key: '654321' };
+    const first = await startRefSite({ port: 0, dataDir });
+    await fetch(first.origin + '/api/app/register', { method: 'POST', body: JSON.stringify({ ...d, platform: 'windows', model: 'PC' }) });
+    first.db.setSync(d.mac, true);
+    first.db.db
+      .prepare("INSERT INTO lists (mac, name, type, url, ident, position, created_at) VALUES (?, 'Antiga', 'm3u', ?, ?, 0, 1)")
+      .run(d.mac, address, 'm3u|||' + address);
+    await first.close();
+    const second = await startRefSite({ port: 0, dataDir });
+    try {
+      const ask = (body: unknown) =>
+        fetch(second.origin + '/api/app/lists', { method: 'POST', body: JSON.stringify({ ...d, ...(body as object) }) }).then((r) => r.json());
+      const st = await fetch(`${second.origin}/api/app/status?q=1&mac=${encodeURIComponent(d.mac)}&key=${d.key}`).then((r) => r.json());
+      expect(st.playlists).toEqual([expect.objectContaining({ name: 'Antiga', url: address })]);
+      const again = await ask({ op: 'add', list: { name: 'Nova', type: 'm3u', url: address }, front: true });
+      expect(again.playlists).toHaveLength(1);
+      expect(again.id).toBe(st.playlists[0].id);
+      expect(inFile(dataDir, second.db, 'unica-77')).toBe(false);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('secret key file', () => {
+  it('creates the key and the database readable by their owner only, and keeps the key', async () => {
+    const dataDir = tempDir();
+    const s = await startRefSite({ port: 0, dataDir });
+    await s.close();
+    const key = readFileSync(path.join(dataDir, 'secret.key'), 'utf8');
+    for (const f of ['secret.key', 'refsite.db']) expect((statSync(path.join(dataDir, f)).mode & 0o777).toString(8), f).toBe('600');
+    const again = await startRefSite({ port: 0, dataDir });
+    await again.close();
+    expect(readFileSync(path.join(dataDir, 'secret.key'), 'utf8')).toBe(key);
+  });
+
+  it.each([['a cut key', 'abc123\n'], ['an empty file', '']])('refuses to start on %s and leaves the file alone', async (_n, damaged) => {
+    const dataDir = tempDir();
+    writeFileSync(path.join(dataDir, 'secret.key'), damaged);
+    await expect(startRefSite({ port: 0, dataDir })).rejects.toThrow(/secret\.key/);
+    expect(readFileSync(path.join(dataDir, 'secret.key'), 'utf8')).toBe(damaged);
+  });
+});
+
+describe('update feed', () => {
+  it('serves the feed and the installers of its folder, ranges included, and nothing else', async () => {
+    const dataDir = tempDir();
+    const updates = path.join(dataDir, 'updates');
+    mkdirSync(updates);
+    const feed = 'version: 1.0.1\nfiles:\n  - url: Quivra-Play-Setup-1.0.1.exe\n    sha512: abc\n    size: 10\npath: Quivra-Play-Setup-1.0.1.exe\nsha512: abc\n';
+    writeFileSync(path.join(updates, 'latest.yml'), feed);
+    writeFileSync(path.join(updates, 'Quivra-Play-Setup-1.0.1.exe'), '0123456789');
+    writeFileSync(path.join(dataDir, 'outside.exe'), 'no');
+    symlinkSync(path.join(dataDir, 'outside.exe'), path.join(updates, 'link.exe'));
+    const s = await startRefSite({ port: 0, dataDir });
+    try {
+      const get = (p: string, headers: Record<string, string> = {}) => fetch(s.origin + p, { headers });
+      const yml = await get('/updates/latest.yml');
+      expect(yml.status).toBe(200);
+      expect(await yml.text()).toBe(feed);
+      const exe = await get('/updates/Quivra-Play-Setup-1.0.1.exe');
+      expect([exe.status, await exe.text(), exe.headers.get('content-length')]).toEqual([200, '0123456789', '10']);
+      const part = await get('/updates/Quivra-Play-Setup-1.0.1.exe', { range: 'bytes=2-4' });
+      expect([part.status, await part.text(), part.headers.get('content-range')]).toEqual([206, '234', 'bytes 2-4/10']);
+      for (const p of ['/updates/link.exe', '/updates/..%2Foutside.exe', '/updates/none.exe', '/updates/']) expect((await get(p)).status, p).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers the current version while nothing is published, so a check says "no update"', async () => {
+    const s = await startRefSite({ port: 0, dataDir: tempDir(), appVersion: '1.2.3' });
+    try {
+      const yml = await fetch(s.origin + '/updates/latest.yml');
+      expect(yml.status).toBe(200);
+      expect(await yml.text()).toMatch(/^version: 1\.2\.3$/m);
+      expect((await fetch(s.origin + '/updates/latest-linux.yml')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('partner lookup', () => {
   it.each([
     ['demo', 200, { server: 'http://127.0.0.1:8788', code: 'DEMO', name: 'Provedor de teste' }],
@@ -196,6 +314,15 @@ describe('diagnostics log', () => {
     ]);
   });
 
+  it('masks credentials again before it stores a line', async () => {
+    const d = await device();
+    const msg = 'falhou http://h/live/u/segredo/1.ts e {"password":"segredo"} e http://h/u/segredo/7';
+    expect((await call('POST', '/api/app/log', { ...d, events: [{ ...ev(1), msg }] })).status).toBe(200);
+    const stored = site.db.logOf(d.mac)[0].msg;
+    expect(stored).not.toContain('segredo');
+    expect(stored).toContain('http://h/live/***/***/1.ts');
+  });
+
   it.each([
     ['no events', { events: [] }],
     ['events that are not a list', { events: 'x' }],
@@ -214,7 +341,7 @@ describe('diagnostics log', () => {
 });
 
 describe('other endpoints', () => {
-  it.each(['/api/app/futebol/jogos', '/api/app/fimg?id=1', '/api/app/speed/ping', '/api/app/nada'])('%s answers 404', async (p) => {
+  it.each(['/api/app/speed/nada', '/api/app/nada'])('%s answers 404', async (p) => {
     const r = await call('GET', p);
     expect(r.status).toBe(404);
     expect(r.json.error).toEqual(expect.any(String));
@@ -381,11 +508,39 @@ describe('bounds', () => {
     }
   });
 
-  it('slows down a run of wrong keys for one MAC, the right key included', async () => {
+  it('slows down a run of wrong keys for one MAC from one address, the right key included, and not its owner elsewhere', async () => {
     const d = await device();
-    for (let i = 0; i < 20; i++) expect((await status({ mac: d.mac, key: String(300000 + i) })).status).toBe(403);
-    expect((await status(d)).status).toBe(429);
+    const ask = (key: string) => `/api/app/status?q=1&mac=${encodeURIComponent(d.mac)}&key=${key}`;
+    for (let i = 0; i < 20; i++) expect((await callFrom('127.0.0.2', 'GET', ask(String(300000 + i)))).status).toBe(403);
+    expect((await callFrom('127.0.0.2', 'GET', ask(d.key))).status).toBe(429);
+    expect((await callFrom('127.0.0.2', 'POST', '/api/app/register', { ...d, platform: 'windows', model: 'PC' })).status).toBe(429);
+    // the stranger cannot lock the device out
+    expect((await status(d)).status).toBe(200);
     const other = await device();
     expect((await status(other)).status).toBe(200);
+  });
+
+  it.each([
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['2001:DB8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+  ])('counts the client %s as %s', async (address, key) => {
+    const { clientKey } = await import('./devices');
+    expect(clientKey(address)).toBe(key);
+  });
+
+  it('limits new devices per address, leaving known devices and other addresses alone', async () => {
+    const known = { mac: '02:00:00:00:CC:FF', key: '777777' };
+    const reg = (from: string, d: { mac: string; key: string }) => callFrom(from, 'POST', '/api/app/register', { ...d, platform: 'windows', model: 'PC' });
+    expect((await reg('127.0.0.3', known)).status).toBe(200);
+    const answers: number[] = [];
+    for (let i = 0; i < 40; i++) answers.push((await reg('127.0.0.3', { mac: `02:00:00:00:CC:${i.toString(16).toUpperCase().padStart(2, '0')}`, key: '777777' })).status);
+    // a household's devices get in, a flood does not
+    expect(answers.slice(0, 10).every((s) => s === 200)).toBe(true);
+    expect(answers.at(-1)).toBe(429);
+    expect(answers.filter((s) => s === 200).length).toBeLessThan(40);
+    expect((await reg('127.0.0.3', known)).status).toBe(200);
+    expect((await reg('127.0.0.4', { mac: '02:00:00:00:CD:01', key: '777777' })).status).toBe(200);
   });
 });

@@ -14,6 +14,8 @@ export interface HostBridge {
   readonly model: string;
   readonly version: string;
   readonly site: string;
+  /** "http" or "https": the scheme of the site's address (missing from older hosts) */
+  readonly siteScheme?: string;
   toggleFullscreen(): void;
   checkUpdates(): Promise<UpdateCheck>;
   installUpdate(): Promise<boolean>;

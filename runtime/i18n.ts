@@ -157,9 +157,13 @@ export function currentLanguage(): Language {
   return lang;
 }
 
+// The page's language follows the chosen one (the browser offers no translation of it).
+const markPageLanguage = (): void => void (globalThis.document && (document.documentElement.lang = lang === 'en' ? 'en' : 'pt-BR'));
+
 /** Changes the language, stores it and forgets every worked-out text. */
 export function setLanguage(next: Language, store: LocalStore = localStore): void {
   lang = next === 'en' ? 'en' : 'pt';
+  markPageLanguage();
   store.set(KEYS.lang, lang);
   cache.clear();
 }
@@ -217,6 +221,7 @@ export function detectLanguage(env: LanguageEnv = {}): Language {
 /** Decides the language of this run; the boot sequence calls it before drawing. */
 export function initLanguage(env: LanguageEnv = {}): Language {
   lang = detectLanguage(env);
+  markPageLanguage();
   cache.clear();
   return lang;
 }

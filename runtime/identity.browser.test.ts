@@ -14,14 +14,19 @@ describe('device identity in the page', () => {
         localStorage.setItem('qv.dmac', JSON.stringify('0A:00:00:00:00:01'));
         localStorage.setItem('qv.dkey', JSON.stringify('111111'));
       });
+      // The boot takes the cover away 150 ms after start, which may come before the reload
+      // answers: read its colour when the page's script has just run, before any timer.
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const cover = document.getElementById('cover');
+          (window as unknown as { coverSeen: string | null }).coverSeen = cover ? getComputedStyle(cover).backgroundColor : null;
+        });
+      });
       await page.reload();
-      const seen = await page.evaluate(() => ({
-        bridge: [globalThis.HostBridge!.mac, globalThis.HostBridge!.key],
-        stored: [JSON.parse(localStorage.getItem('qv.dmac')!), JSON.parse(localStorage.getItem('qv.dkey')!)],
-        cover: getComputedStyle(document.getElementById('cover')!).backgroundColor,
-      }));
-      expect(seen.stored).toEqual(seen.bridge);
-      expect(seen.cover).toBe('rgb(20, 20, 20)');
+      const bridge = await page.evaluate(() => [globalThis.HostBridge!.mac, globalThis.HostBridge!.key]);
+      const stored = () => page.evaluate(() => [JSON.parse(localStorage.getItem('qv.dmac')!), JSON.parse(localStorage.getItem('qv.dkey')!)]);
+      await expect.poll(stored).toEqual(bridge);
+      expect(await page.evaluate(() => (window as unknown as { coverSeen: string | null }).coverSeen)).toBe('rgb(20, 20, 20)');
     } finally {
       await host.close();
     }

@@ -57,14 +57,14 @@ describe('Prefs reading', () => {
       fav: ['1'], recent: ['2'], myList: ['m:3'], hiddenCats: ['live:4'], liveFormat: 'ts',
       adultMode: 'show', pin: '9999', sortAZ: true, disclaimer: true, current: 2,
       siteActive: 17, pendingRemove: [5], removedLists: ['k'], removedAt: { k: 10 },
-      playlists: [{ name: 'A' }],
+      playlists: [{ name: 'A', type: 'm3u', url: 'http://a/l.m3u' }],
     });
     const p = createPrefs(store, { desktop: true });
     expect(p).toMatchObject({
       favs: ['1'], recents: ['2'], mine: ['m:3'], hidden: ['live:4'], liveFormat: 'ts',
       adultMode: 'show', pin: '9999', sortAZ: true, disclaimer: true, current: 2,
       siteActive: 17, pendingRemove: [5], removed: ['k'], removedAt: { k: 10 },
-      playlists: [{ name: 'A' }],
+      playlists: [{ name: 'A', type: 'm3u', url: 'http://a/l.m3u' }],
     });
   });
 
@@ -76,6 +76,28 @@ describe('Prefs reading', () => {
     expect(p.progress).toEqual({});
     expect(p.removedAt).toEqual({});
     expect(() => p.toggleFav('x')).not.toThrow();
+  });
+});
+
+describe('stored playlists of the wrong shape', () => {
+  const A = { name: 'A', type: 'xtream', server: 'http://a:80', user: 'u', pass: 'p', url: '' };
+  const B = { name: 'B', type: 'm3u', server: '', user: '', pass: '', url: 'http://b/list.m3u' };
+
+  it.each([
+    // stored list, stored current, kept list, current
+    [[null, 5, 'x', { type: 'xtream' }], 3, [], -1],
+    [[null, A, { type: 'm3u', url: '' }, B], 3, [A, B], 1],
+    [[{ name: 'C', type: 'stalker', url: 'http://c' }, A], 1, [A], 0],
+    [[A, 7], 1, [A], -1],
+    [[null, A], 4, [A], 4],
+    [[A, B], 5, [A, B], 5],
+  ])('%j with current %i reads as %j with current %i', (list, current, kept, index) => {
+    const { store, stored } = memory({ playlists: list, current });
+    const p = createPrefs(store, { desktop: true });
+    expect(p.playlists).toEqual(kept);
+    expect(p.current).toBe(index);
+    // reading writes nothing back
+    expect(stored('playlists')).toEqual(list);
   });
 });
 

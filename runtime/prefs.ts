@@ -161,6 +161,36 @@ function readField(store: LocalStore, key: string, fallback: unknown): unknown {
   return v;
 }
 
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** A stored playlist every reader can use: a known type with the fields that type needs. */
+export function isPlaylistRecord(v: unknown): v is Playlist {
+  if (!isRecord(v) || !isText(v.name)) return false;
+  if (v.type === 'xtream') return isText(v.server) && v.server.trim() !== '' && isText(v.user) && isText(v.pass);
+  if (v.type === 'm3u') return isText(v.url) && v.url.trim() !== '';
+  return false;
+}
+
+/**
+ * Drops stored entries that are no playlist record; `current` follows its record, and
+ * points nowhere when its entry was dropped or did not exist.
+ */
+function cleanPlaylists(data: Record<string, unknown>): void {
+  const raw = data.playlists as unknown[];
+  if (raw.every(isPlaylistRecord)) return;
+  const cur = data.current;
+  const kept: Playlist[] = [];
+  // An index that points past the end already means no playlist, and still does.
+  let current = Number.isInteger(cur) && (cur as number) >= 0 && (cur as number) < raw.length ? -1 : cur;
+  raw.forEach((p, i) => {
+    if (!isPlaylistRecord(p)) return;
+    if (i === cur) current = kept.length;
+    kept.push(p);
+  });
+  data.playlists = kept;
+  data.current = current;
+}
+
 export function createPrefs(store: LocalStore, opts: PrefsOptions = {}): Prefs {
   const data = defaultPrefs(opts) as unknown as Record<string, unknown>;
   for (const field of Object.keys(PREF_KEYS) as PrefsField[]) {
@@ -169,6 +199,7 @@ export function createPrefs(store: LocalStore, opts: PrefsOptions = {}): Prefs {
     data[field] = readField(store, key, data[field]);
   }
   data.layout = mapLayout(data.layout);
+  cleanPlaylists(data);
 
   const self = data as unknown as PrefsData & Prefs;
   const listeners = new Set<(change: PrefsChange) => void>();

@@ -1,18 +1,23 @@
 // Bundles the interface into ui/js/ and the host into dist/host/.
 // Entries are listed here so every subsystem's bundle is built the same way.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 
 const dev = process.env.NODE_ENV !== 'production' && !process.argv.includes('--production');
 const watchless = { logLevel: 'warning', sourcemap: dev ? 'inline' : false, legalComments: 'none' };
 
 const uiEntries = [
   { in: 'app/main.ts', out: 'app' },
-  ...(dev ? [{ in: 'runtime/dev/devpage.ts', out: 'dev' }] : []),
+  ...(dev ? [{ in: 'runtime/dev/devpage.ts', out: 'dev' }, { in: 'player/dev/playerpage.ts', out: 'player-dev' }] : []),
 ].filter((e) => existsSync(e.in));
 
 // Each build gets a tag; a page open in a plain browser reloads when "/version.txt" names another.
 const buildTag = Date.now().toString(36).slice(-8);
+
+// The stream libraries are served as they ship (mpegts.js starts its worker from its own bundle).
+mkdirSync('ui/js/lib', { recursive: true });
+copyFileSync('node_modules/hls.js/dist/hls.min.js', 'ui/js/lib/hls.min.js');
+copyFileSync('node_modules/mpegts.js/dist/mpegts.js', 'ui/js/lib/mpegts.js');
 
 const jobs = [];
 if (uiEntries.length) {

@@ -300,6 +300,15 @@ describe('devicePageAddress', () => {
     const { client } = setup();
     expect(client.devicePageAddress()).toBe('https://site.example:8443/ativar?mac=AA%3ABB%3ACC%3A00%3A11%3A22&key=123456');
   });
+
+  it.each([
+    ['http', 'http://127.0.0.1:8787/ativar?'],
+    ['https', 'https://127.0.0.1:8787/ativar?'],
+    [undefined, 'https://127.0.0.1:8787/ativar?'],
+  ] as const)('follows the site scheme %s the host names', (siteScheme, start) => {
+    const { client } = setup({ host: () => ({ platform: 'windows', model: 'PC', site: '127.0.0.1:8787', siteScheme }) });
+    expect(client.devicePageAddress().startsWith(start)).toBe(true);
+  });
 });
 
 describe('listErrorText', () => {

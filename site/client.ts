@@ -67,7 +67,7 @@ export interface SiteDeps {
   store: LocalStore;
   identity(): DeviceIdentity;
   /** What the host says about itself; null in a plain browser. */
-  host(): { platform?: string; model?: string; site?: string } | null;
+  host(): { platform?: string; model?: string; site?: string; siteScheme?: string } | null;
   userAgent(): string;
   /** False when the page knows it is offline. */
   online(): boolean;
@@ -301,7 +301,9 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
 
   function devicePageAddress(): string {
     const id = deps.identity();
-    return 'https:' + '//' + siteHost() + '/ativar?mac=' + encodeURIComponent(id.mac) + '&key=' + encodeURIComponent(id.key);
+    // a plain-HTTP site (the local reference site) has no HTTPS side to send a phone to
+    const scheme = deps.host()?.siteScheme === 'http' ? 'http:' : 'https:';
+    return scheme + '//' + siteHost() + '/ativar?mac=' + encodeURIComponent(id.mac) + '&key=' + encodeURIComponent(id.key);
   }
 
   function countUsage(): void {

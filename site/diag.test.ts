@@ -223,6 +223,22 @@ describe('maskSecrets', () => {
     ['https://h/a?b=c@d', 'https://h/a?b=c@d'],
     ['Servidor fora do ar (Código QV-205)', 'Servidor fora do ar (Código QV-205)'],
     ['http://h/live/123.ts', 'http://h/live/123.ts'],
+    // the short stream form, with and without an extension
+    ['http://h:8080/u/p/123', 'http://h:8080/***/***/123'],
+    ['falhou http://h/u/p/123.ts agora', 'falhou http://h/***/***/123.ts agora'],
+    ['http://h/a/b/c/123.ts', 'http://h/a/b/c/123.ts'],
+    ['http://h/timeshift/u/p/60/2024-05-10:12-00/55.ts', 'http://h/timeshift/***/***/60/2024-05-10:12-00/55.ts'],
+    ['http://h/live/u/p.m3u8', 'http://h/live/***/***.m3u8'],
+    ['http://h/x?token=abc&auth=def&KEY=ghi&type=1', 'http://h/x?token=***&auth=***&KEY=***&type=1'],
+    ['http://h/x?monkey=1', 'http://h/x?monkey=1'],
+    // percent-encoded addresses, inside another address or alone
+    ['http://relay/?u=http%3A%2F%2Fh%2Flive%2Fu%2Fp%2F1.ts&x=1', 'http://relay/?u=http%3A%2F%2Fh%2Flive%2F***%2F***%2F1.ts&x=1'],
+    ['http%3A%2F%2Fh%2Fget.php%3Fusername%3Du%26password%3Dp', 'http%3A%2F%2Fh%2Fget.php%3Fusername%3D***%26password%3D***'],
+    ['http%3a%2f%2fuser%3apw%40h%2Flist.m3u', 'http%3A%2F%2F***%40h%2Flist.m3u'],
+    // JSON fields, also inside a JSON text held in a string
+    ['{"username":"u","password":"x y","n":1}', '{"username":"***","password":"***","n":1}'],
+    ['{\\"password\\": \\"x\\"}', '{\\"password\\": \\"***\\"}'],
+    ['{"token" : "t", "key":"k"}', '{"token" : "***", "key":"***"}'],
   ])('%s', (input, out) => {
     expect(maskSecrets(input)).toBe(out);
   });

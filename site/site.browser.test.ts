@@ -81,12 +81,12 @@ describe('site client through the host relay', () => {
 
   it('picks up a list the owner adds on the device page in a phone-sized browser', async () => {
     const address = await inPage<string>('page');
-    expect(address).toBe(`https://${bridge.site}/ativar?mac=${encodeURIComponent(bridge.mac)}&key=${bridge.key}`);
+    expect(address).toBe(`http://${bridge.site}/ativar?mac=${encodeURIComponent(bridge.mac)}&key=${bridge.key}`);
     const browser = await chromium.launch({ executablePath: findChromium(null) ?? '/usr/bin/chromium', headless: true });
     try {
       const phone = await browser.newPage({ viewport: { width: 390, height: 780 } });
-      // the reference site speaks plain HTTP on loopback
-      await phone.goto(address.replace(/^https:\/\/[^/]+/, site.origin));
+      // the reference site speaks plain HTTP, and the address says so
+      await phone.goto(address);
       await phone.getByText('Endereço de lista M3U').click();
       await phone.locator('#mn').fill('Lista do celular');
       await phone.locator('#mu').fill('http://iptv.example/lista.m3u');

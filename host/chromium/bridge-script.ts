@@ -4,6 +4,9 @@
 
 import type { DeviceRecord } from '../device';
 
+// The host answers this path with the build's icon.
+export const ICON_PATH = '/.host/icon.png';
+
 export function bridgeScript(record: DeviceRecord, binding: string): string {
   const fields = JSON.stringify({
     mac: record.mac,
@@ -12,6 +15,7 @@ export function bridgeScript(record: DeviceRecord, binding: string): string {
     model: record.model,
     version: record.version,
     site: record.site,
+    siteScheme: record.siteScheme,
   });
   return `(() => {
   const call = globalThis[${JSON.stringify(binding)}];
@@ -33,12 +37,28 @@ export function bridgeScript(record: DeviceRecord, binding: string): string {
     let op = null;
     if (e.key === 'F11' && !e.ctrlKey && !e.altKey) op = 'toggleFullscreen';
     else if (e.key === 'Escape' && fullscreen) op = 'leaveFullscreen';
+    else if (e.key === 'F12' && e.ctrlKey && e.shiftKey && !e.altKey) {
+      // the page sees this one too, and ignores it
+      void ask('toggleDevtools');
+      return;
+    }
     if (!op) return;
     e.preventDefault();
     e.stopImmediatePropagation();
     track(ask(op));
   }, true);
   window.addEventListener('resize', () => { track(ask('fullscreenState')); });
+  // the window's icon is the build's, whatever the page names
+  const markIcon = () => {
+    for (const l of document.querySelectorAll('link[rel~="icon"]')) l.remove();
+    const link = document.createElement('link');
+    link.rel = 'icon';
+    link.type = 'image/png';
+    link.href = ${JSON.stringify(ICON_PATH)};
+    (document.head || document.documentElement).append(link);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', markIcon, { once: true });
+  else markIcon();
   window.addEventListener('dblclick', (e) => {
     const t = e.target;
     if (t instanceof Element && t.closest('#videoBox, .player-screen')) track(ask('toggleFullscreen'));

@@ -3,14 +3,16 @@
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route, type Request as PwRequest } from 'playwright-core';
 import type { DeviceRecord } from '../device';
 import { navigationDecision, newWindowDecision } from '../navigation';
 import { createSchemeHandler } from '../scheme';
-import { pageConfig, type HostSettings } from '../settings';
+import { MIN_HEIGHT, MIN_WIDTH, pageConfig, PRODUCT_NAME, type HostSettings } from '../settings';
 import { createUpdateService } from '../updates';
 import { rewriteHeaders } from '../user-agent';
-import { bridgeScript } from './bridge-script';
+import { bridgeScript, ICON_PATH } from './bridge-script';
 import { findChromium } from './find-browser';
 import { startLoopbackServer, type Control } from './server';
 
@@ -29,6 +31,41 @@ export interface ChromiumHostOptions {
   timezoneId?: string;
   /** Extra loopback requests the host answers itself (the single-instance door). */
   control?: Control;
+  /** The window's icon; the build's icon.png beside the interface folder by default. */
+  icon?: string;
+}
+
+// The first page of the window, on the interface's origin: the window opens as an
+// application window on it, and the interface is loaded once the bridge is in place.
+export const START_PATH = '/.host/start';
+const START_PAGE = `<!doctype html><html translate="no"><meta charset="utf-8"><title>${PRODUCT_NAME}</title><body style="background:#141414"></body></html>`;
+
+/** Turns Chromium's translation offer off in the profile before the browser reads it. */
+export function quietProfile(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read as Record<string, unknown>;
+  } catch {
+    // none yet, or unreadable: Chromium starts from these
+  }
+  const translate = prefs.translate && typeof prefs.translate === 'object' ? (prefs.translate as Record<string, unknown>) : {};
+  if (translate.enabled === false) return;
+  prefs.translate = { ...translate, enabled: false };
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(prefs));
+  } catch {
+    // the offer stays; nothing else depends on it
+  }
+}
+
+/** The size a normal window must grow to, or null when it is big enough. */
+export function minimumBounds(b: { width?: number; height?: number; windowState?: string }): { width: number; height: number } | null {
+  if ((b.windowState ?? 'normal') !== 'normal' || b.width === undefined || b.height === undefined) return null;
+  if (b.width >= MIN_WIDTH && b.height >= MIN_HEIGHT) return null;
+  return { width: Math.max(b.width, MIN_WIDTH), height: Math.max(b.height, MIN_HEIGHT) };
 }
 
 export interface ChromiumHost {
@@ -53,9 +90,11 @@ export function xdgOpen(url: string): void {
   }
 }
 
-export function chromiumArgs(settings: HostSettings, size: { width: number; height: number }): string[] {
+export function chromiumArgs(settings: HostSettings, size: { width: number; height: number }, appUrl: string): string[] {
   const args = [
-    '--app=about:blank',
+    // an application window: no tabs, no address bar
+    `--app=${appUrl}`,
+    `--class=${PRODUCT_NAME.replace(/\s+/g, '')}`,
     `--window-size=${size.width},${size.height}`,
     '--autoplay-policy=no-user-gesture-required',
     '--disable-web-security',
@@ -83,7 +122,14 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
   if (!executablePath) throw new Error('Chromium não encontrado: instale o pacote chromium ou defina QUIVRA_CHROMIUM.');
 
   const handler = createSchemeHandler({ uiDir: opts.uiDir, site: settings.site, config: pageConfig(settings) });
-  const server = await startLoopbackServer(handler, settings.port, opts.control);
+  const control: Control = (req, res) => {
+    if (req.url === START_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(START_PAGE);
+      return true;
+    }
+    return opts.control?.(req, res) ?? false;
+  };
+  const server = await startLoopbackServer(handler, settings.port, control);
   const origin = server.origin;
   const appRoot = origin + '/';
   const rule = { site: settings.site, tmdbApi: settings.tmdbApi, tmdbImage: settings.tmdbImage };
@@ -93,13 +139,17 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
     every: () => ({ stop() {} }),
   });
 
+  const iconFile = opts.icon ?? path.join(opts.uiDir, '..', 'build', 'icon.png');
+  quietProfile(opts.profileDir);
+
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(opts.profileDir, {
       executablePath,
       headless: settings.headless,
-      args: chromiumArgs(settings, opts.viewport ?? { width: 1280, height: 720 }),
-      ignoreDefaultArgs: ['--enable-automation'],
+      args: chromiumArgs(settings, opts.viewport ?? { width: 1280, height: 720 }, origin + START_PATH),
+      // "about:blank" would open an ordinary browser window beside the application one
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       viewport: opts.viewport ?? null,
       ...(opts.locale ? { locale: opts.locale } : {}),
       ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
@@ -160,6 +210,39 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
       .catch(() => undefined);
   }
 
+  // Chromium has no minimum window size: a normal window made smaller grows back.
+  async function keepMinimum(): Promise<void> {
+    const w = await browserWindow();
+    if (!w) return;
+    try {
+      const { bounds } = await w.cdp.send('Browser.getWindowBounds', { windowId: w.id });
+      const grow = minimumBounds(bounds);
+      if (grow) await w.cdp.send('Browser.setWindowBounds', { windowId: w.id, bounds: grow });
+    } catch {
+      // the window is going away
+    }
+  }
+
+  let devtools: string | null = null;
+  async function toggleDevtools(): Promise<void> {
+    try {
+      const browserSession = await context.browser()?.newBrowserCDPSession();
+      const session = browserSession ?? (await browserWindow())?.cdp;
+      if (!session) return;
+      const targets = (await session.send('Target.getTargets')).targetInfos;
+      if (devtools && targets.some((t) => t.targetId === devtools)) {
+        await session.send('Target.closeTarget', { targetId: devtools });
+        devtools = null;
+      } else {
+        const own = (await (await browserWindow())?.cdp.send('Target.getTargetInfo'))?.targetInfo.targetId;
+        if (own) devtools = (await session.send('Target.openDevTools', { targetId: own })).targetId;
+      }
+      await browserSession?.detach();
+    } catch {
+      // no developer tools in this browser
+    }
+  }
+
   async function setFullscreen(on: boolean): Promise<boolean> {
     if (on === fullscreen) return fullscreen;
     if (on) {
@@ -201,8 +284,12 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
       case 'fullscreenState': {
         const state = await windowState();
         if (state !== null) fullscreen = state === 'fullscreen';
+        if (state === 'normal') void keepMinimum();
         return fullscreen;
       }
+      case 'toggleDevtools':
+        await toggleDevtools();
+        return null;
       case 'checkUpdates':
         return updates.check();
       case 'installUpdate':
@@ -249,6 +336,10 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
           return;
         }
       }
+      if (url === origin + ICON_PATH) {
+        await route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(iconFile) }).catch(() => route.fulfill({ status: 404, body: '' }));
+        return;
+      }
       if (url.startsWith(appRoot)) {
         await route.continue();
         return;
@@ -279,6 +370,8 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
   // the blank first page must not be one "back" away from the interface
   await browserWindow().then((w) => w?.cdp.send('Page.resetNavigationHistory')).catch(() => undefined);
   if (!settings.test && !settings.headless) await maximise();
+  // the keyboard belongs to the page from the start
+  await page.bringToFront().catch(() => undefined);
 
   return {
     page,
@@ -288,7 +381,9 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
     isFullscreen: () => fullscreen,
     async bringToFront() {
       if ((await windowState()) === 'minimized') await setState(before === 'maximized' ? 'maximized' : 'normal');
+      // back in front with the keyboard in the page, not on the window frame
       await page.bringToFront().catch(() => undefined);
+      await page.evaluate(() => window.focus()).catch(() => undefined);
     },
     closed,
     close,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
+import net from 'node:net';
 import { startLoopbackServer, type LoopbackServer } from './server';
 
 let server: LoopbackServer;
@@ -50,6 +51,33 @@ describe('loopback server', () => {
     expect((await raw('/config.json', `evil.example:${server.port}`)).status).toBe(421);
     expect((await raw('/control', 'evil.example')).status).toBe(421);
     expect(seen.length).toBe(before);
+  });
+});
+
+// Sends bytes as they are and answers the status line of the reply (or "closed").
+function rawSocket(text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(server.port, '127.0.0.1', () => socket.end(text));
+    let got = '';
+    socket.setTimeout(3000, () => socket.destroy());
+    socket.on('data', (d) => (got += d));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(got.split('\r\n')[0] || 'closed'));
+  });
+}
+
+describe('loopback server and unreadable requests', () => {
+  it.each([
+    ['an absolute address', 'GET http://other.example/api/x HTTP/1.1\r\nHost: HOST\r\n\r\n'],
+    ['an asterisk', 'OPTIONS * HTTP/1.1\r\nHost: HOST\r\n\r\n'],
+    ['an over-long request line', `GET /${'a'.repeat(70000)} HTTP/1.1\r\nHost: HOST\r\n\r\n`],
+    ['a malformed header', 'GET / HTTP/1.1\r\nHost: HOST\r\nBad Header\r\n\r\n'],
+  ])('answers %s with 400 and keeps serving', async (_name, text) => {
+    const before = seen.length;
+    const status = await rawSocket(text.replaceAll('HOST', `127.0.0.1:${server.port}`));
+    expect(status).toMatch(/^HTTP\/1\.1 400 /);
+    expect(seen.length).toBe(before);
+    expect((await raw('/still', `127.0.0.1:${server.port}`)).status).toBe(201);
   });
 });
 

@@ -67,10 +67,22 @@ export async function startLoopbackServer(handler: Handler, port: number, contro
       res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('endereço não aceito');
       return;
     }
-    if (control?.(req, res)) return;
+    // only paths: an absolute address or "*" is not a request for the interface
+    if (!req.url?.startsWith('/') || req.url.startsWith('//')) {
+      badRequest(res);
+      return;
+    }
+    let request: Request;
     const abort = new AbortController();
+    try {
+      if (control?.(req, res)) return;
+      request = toRequest(req, origin, abort.signal);
+    } catch {
+      badRequest(res);
+      return;
+    }
     res.on('close', () => abort.abort());
-    handler(toRequest(req, origin, abort.signal))
+    handler(request)
       .then((answer) => send(answer, res))
       .catch(() => {
         if (!res.headersSent) {
@@ -80,6 +92,14 @@ export async function startLoopbackServer(handler: Handler, port: number, contro
           res.destroy();
         }
       });
+  });
+  // a request the parser cannot read (too long, malformed) gets a 400 and the socket goes
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable && !(socket as { _httpMessage?: unknown })._httpMessage) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    } else {
+      socket.destroy();
+    }
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -100,6 +120,10 @@ export async function startLoopbackServer(handler: Handler, port: number, contro
         server.closeAllConnections();
       }),
   };
+}
+
+function badRequest(res: http.ServerResponse): void {
+  res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('pedido inválido');
 }
 
 // Waits for room in the socket, or for its end; the listener of the other event goes too,

@@ -6,7 +6,7 @@ import { deviceInfo, type DeviceRecord } from '../device';
 import { keyDecision } from '../keys';
 import { navigationDecision, newWindowDecision } from '../navigation';
 import { createSchemeHandler } from '../scheme';
-import { pageConfig, PRODUCT_NAME, readSettings, type Env } from '../settings';
+import { MIN_HEIGHT, MIN_WIDTH, pageConfig, PRODUCT_NAME, readSettings, type Env } from '../settings';
 import { createUpdateService, restartMessage, type Updater, type UpdateService } from '../updates';
 import { rewriteHeaders } from '../user-agent';
 import { APP_ROOT, CHANNELS } from './channels';
@@ -33,8 +33,8 @@ export function windowOptions(opts: Pick<ElectronHostOptions, 'preload' | 'icon'
   return {
     width: 1280,
     height: 720,
-    minWidth: 800,
-    minHeight: 450,
+    minWidth: MIN_WIDTH,
+    minHeight: MIN_HEIGHT,
     show: false,
     backgroundColor: '#141414',
     title: PRODUCT_NAME,
@@ -102,8 +102,9 @@ export function startElectronHost(e: Electron, opts: ElectronHostOptions): Elect
   e.ipcMain.on(CHANNELS.toggleFullscreen, (event: IpcMainEvent) => {
     if (fromInterface(event.senderFrame) && win) win.setFullScreen(!win.isFullScreen());
   });
+  // before the updater is set up there is no updater yet: no update, not a failure
   e.ipcMain.handle(CHANNELS.checkUpdates, (event: IpcMainInvokeEvent) =>
-    fromInterface(event.senderFrame) && updates ? updates.check() : { ok: false, error: 'Sem conexão com o site.' },
+    fromInterface(event.senderFrame) ? (updates?.check() ?? { ok: true, newer: false }) : { ok: false, error: 'Sem conexão com o site.' },
   );
   e.ipcMain.handle(CHANNELS.installUpdate, (event: IpcMainInvokeEvent) =>
     fromInterface(event.senderFrame) && updates ? updates.install() : false,

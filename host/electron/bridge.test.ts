@@ -8,14 +8,14 @@ describe('preload bridge', () => {
     const sent: string[] = [];
     const exposed: Record<string, unknown> = {};
     const ipc = {
-      sendSync: (ch: string) => (ch === CHANNELS.device ? { mac: '5A:1C:60:46:97:41', key: '135234', platform: 'windows', model: 'PC sala', version: '1.0.95', site: 'site.example', extra: 'x' } : null),
+      sendSync: (ch: string) => (ch === CHANNELS.device ? { mac: '5A:1C:60:46:97:41', key: '135234', platform: 'windows', model: 'PC sala', version: '1.0.95', site: 'site.example', siteScheme: 'http', extra: 'x' } : null),
       send: (ch: string) => void sent.push(ch),
       invoke: async (ch: string) => (ch === CHANNELS.checkUpdates ? { ok: true, newer: false } : false),
     };
     installBridge(ipc as never, { exposeInMainWorld: (k: string, v: unknown) => void (exposed[k] = v) }, window);
     const b = exposed.HostBridge as Record<string, unknown> & { checkUpdates(): Promise<unknown>; installUpdate(): Promise<unknown>; toggleFullscreen(): void };
-    expect(Object.keys(b).sort()).toEqual(['checkUpdates', 'installUpdate', 'key', 'mac', 'model', 'platform', 'site', 'toggleFullscreen', 'version']);
-    expect(b).toMatchObject({ mac: '5A:1C:60:46:97:41', key: '135234', platform: 'windows', site: 'site.example' });
+    expect(Object.keys(b).sort()).toEqual(['checkUpdates', 'installUpdate', 'key', 'mac', 'model', 'platform', 'site', 'siteScheme', 'toggleFullscreen', 'version']);
+    expect(b).toMatchObject({ mac: '5A:1C:60:46:97:41', key: '135234', platform: 'windows', site: 'site.example', siteScheme: 'http' });
     expect(await b.checkUpdates()).toEqual({ ok: true, newer: false });
     expect(await b.installUpdate()).toBe(false);
 

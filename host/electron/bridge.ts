@@ -21,6 +21,7 @@ export function installBridge(
     model: text(record.model),
     version: text(record.version),
     site: text(record.site),
+    siteScheme: text(record.siteScheme),
     toggleFullscreen: () => ipc.send(CHANNELS.toggleFullscreen),
     checkUpdates: () => ipc.invoke(CHANNELS.checkUpdates),
     installUpdate: () => ipc.invoke(CHANNELS.installUpdate),

@@ -1,10 +1,11 @@
 // Electron's entry: wires the real modules into the adapter.
 
 import * as electron from 'electron';
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { machineId } from '../machine-id';
-import type { Updater } from '../updates';
+import { publishedFeed, updateFeed, type Updater } from '../updates';
 import { startElectronHost } from './app';
 
 const appDir = electron.app.getAppPath();
@@ -18,11 +19,24 @@ startElectronHost(electron, {
   hostName: os.hostname(),
   machineId: () => machineId(),
   loadUpdater: () => {
-    // only an installed build updates itself
-    if (!electron.app.isPackaged) return null;
+    const packaged = electron.app.isPackaged;
+    let pkg: unknown = null;
+    try {
+      pkg = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8'));
+    } catch {
+      // no build feed: an installed build then has no updater
+    }
+    const feed = updateFeed({ packaged, buildFeed: publishedFeed(pkg), env: process.env });
+    // an installed build updates itself; a development build only when a feed is named for it
+    if (!feed || (!packaged && !process.env.QUIVRA_UPDATE_FEED)) return null;
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      return (require('electron-updater') as { autoUpdater: unknown }).autoUpdater as Updater;
+      const { autoUpdater } = require('electron-updater') as {
+        autoUpdater: Updater & { forceDevUpdateConfig: boolean; setFeedURL(o: { provider: 'generic'; url: string }): void };
+      };
+      if (!packaged) autoUpdater.forceDevUpdateConfig = true;
+      autoUpdater.setFeedURL({ provider: 'generic', url: feed });
+      return autoUpdater;
     } catch {
       return null;
     }

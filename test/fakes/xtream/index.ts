@@ -5,9 +5,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { generateCatalogue, type CatalogueSizes, type GeneratedCatalogue, type Rec } from './generate';
 import { panelM3u } from './m3u';
+import type { GuideScript } from './guide';
 
 export { generateCatalogue, makeCatalogue, rng, type CatalogueSizes, type GeneratedCatalogue, type Rec } from './generate';
 export { generateM3u, panelM3u, type M3uShape } from './m3u';
+export { createGuideScript, guideEntry, localText, type GuideAnswer, type GuideScript } from './guide';
 
 export type Fault =
   /** answers this HTTP status */
@@ -32,6 +34,8 @@ export interface FaultMatch {
   action?: string;
   /** request path, e.g. "/get.php"; any when absent */
   path?: string;
+  /** the request path begins with this */
+  pathPrefix?: string;
   /** how many requests it applies to; always when absent */
   times?: number;
 }
@@ -56,6 +60,8 @@ export interface PanelOptions {
   account?: Rec;
   /** clock for the account and guide answers (ms) */
   now?: () => number;
+  /** scripted guide answers, before the generated ones */
+  guide?: GuideScript;
 }
 
 export interface FakePanel {
@@ -72,6 +78,8 @@ export interface FakePanel {
   /** Serves a fixed text (or the text of a function) at a path. */
   serveText(path: string, body: string | (() => string), type?: string): void;
   route(path: string, handler: RouteHandler): void;
+  /** Serves every path that begins with `prefix` (after exact routes). */
+  routePrefix(prefix: string, handler: RouteHandler): void;
   /** Requests seen for an action ("" = account request). */
   count(action: string): number;
   close(): Promise<void>;
@@ -87,6 +95,7 @@ export async function startFakePanel(opts: PanelOptions = {}): Promise<FakePanel
   const requests: PanelRequest[] = [];
   const rules: Array<{ fault: Fault; match: FaultMatch }> = [];
   const routes = new Map<string, RouteHandler>();
+  const prefixRoutes: Array<[string, RouteHandler]> = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   const json = new Map<string, string>();
@@ -167,6 +176,7 @@ export async function startFakePanel(opts: PanelOptions = {}): Promise<FakePanel
     for (let i = 0; i < rules.length; i++) {
       const { fault, match } = rules[i];
       if (match.path !== undefined && match.path !== path) continue;
+      if (match.pathPrefix !== undefined && !path.startsWith(match.pathPrefix)) continue;
       if (match.action !== undefined && (action ?? null) !== match.action) continue;
       if (match.times !== undefined && --match.times <= 0) rules.splice(i, 1);
       return fault;
@@ -223,12 +233,13 @@ export async function startFakePanel(opts: PanelOptions = {}): Promise<FakePanel
       }
     }
 
-    const custom = routes.get(path);
+    const custom = routes.get(path) ?? prefixRoutes.find(([p]) => path.startsWith(p))?.[1];
     if (custom) return custom(req, res, u);
 
     const authed = q.get('username') === username && q.get('password') === password;
     if (path === '/player_api.php') {
       if (!authed) return send(res, 200, JSON.stringify({ user_info: { auth: 0 } }));
+      if (opts.guide?.serve(action ?? '', q, res)) return;
       return send(res, 200, apiAnswer(action ?? '', q));
     }
     if (path === '/get.php') {
@@ -276,6 +287,9 @@ export async function startFakePanel(opts: PanelOptions = {}): Promise<FakePanel
     },
     route(path, handler) {
       routes.set(path, handler);
+    },
+    routePrefix(prefix, handler) {
+      prefixRoutes.push([prefix, handler]);
     },
     count(action) {
       return requests.filter((r) => r.action === action).length;
