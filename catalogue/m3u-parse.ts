@@ -21,6 +21,8 @@ export interface M3uFields {
   logo: string;
   tvgId(): string;
   tvgChno(): string;
+  /** the entry's catchup, catchup-days and catchup-source attributes; null when it has none */
+  catchup(): Record<string, string> | null;
 }
 
 const MAX_PAIRS = 32;
@@ -110,6 +112,10 @@ export function scanM3u(
   let chA = -1;
   let chB = -1;
   let extgrp: string | null = null;
+  // the #EXTINF attributes' span, for the rarely present catch-up ones
+  let extA = -1;
+  let extB = -1;
+  let nextCatchup = -2;
   // Lists cycle through a few groups: reuse the strings of the recent ones, which also
   // spares their hashing where the catalogue looks groups up.
   let lastGroup = '';
@@ -140,6 +146,10 @@ export function scanM3u(
     logo: '',
     tvgId: () => cut(idA, idB),
     tvgChno: () => cut(chA, chB),
+    catchup: () => {
+      nextCatchup = find('catchup', extA, nextCatchup);
+      return nextCatchup >= 0 && nextCatchup < extB ? catchupAttrs(text.slice(extA, extB)) : null;
+    },
   };
   // Next occurrences, cached so that lines without them do not rescan the text.
   let nextComma = -2;
@@ -208,6 +218,8 @@ export function scanM3u(
       const attrEnd = comma < 0 ? b : comma;
       title = comma < 0 ? '' : trimmed(text, comma + 1, b);
       pending = true;
+      extA = a;
+      extB = attrEnd;
       group = logo = '';
       nameA = nameB = idA = idB = chA = chB = -1;
       attrs = all ? {} : null;
@@ -300,6 +312,30 @@ export function scanM3u(
     }
   }
   return count;
+}
+
+const CATCHUP_ATTR = /(?:^|[\s,])(catchup(?:-days|-source|-type)?)\s*=\s*"([^"]*)"/gi;
+
+/** The catch-up attributes of an attribute text (an #EXTINF or the #EXTM3U line). */
+export function catchupAttrs(line: string): Record<string, string> | null {
+  let out: Record<string, string> | null = null;
+  for (const m of line.matchAll(CATCHUP_ATTR)) (out ??= {})[m[1].toLowerCase()] = m[2].trim();
+  return out;
+}
+
+/** The #EXTM3U line's guide addresses (x-tvg-url, url-tvg; several joined by commas). */
+export function headerGuideUrls(text: string): string[] {
+  let end = text.indexOf('\n');
+  if (end < 0) end = text.length;
+  const line = text.slice(0, end).replace(/^\uFEFF/, '').trim();
+  if (!/^#EXTM3U/i.test(line)) return [];
+  const out: string[] = [];
+  for (const m of line.matchAll(/(?:x-tvg-url|url-tvg)\s*=\s*"([^"]*)"/gi))
+    for (const u of m[1].split(',')) {
+      const t = u.trim();
+      if (/^https?:\/\//i.test(t) && !out.includes(t)) out.push(t);
+    }
+  return out;
 }
 
 /** Every entry with all its attributes. */

@@ -3,7 +3,7 @@
 import type { Category, Channel, Episode, Movie, Series } from './types';
 import type { PlaylistSource, SeriesDetails } from './playlist';
 import { providerHttp, type ProviderHttp } from './http';
-import { isSpace, scanM3u, type M3uFields } from './m3u-parse';
+import { catchupAttrs, headerGuideUrls, isSpace, scanM3u, type M3uFields } from './m3u-parse';
 
 export const TEXT_EMPTY_M3U = 'A lista M3U não tem nenhum item.';
 export const NO_GROUP = 'Sem categoria';
@@ -15,6 +15,17 @@ export interface M3uCatalogue {
   series: [Category[], Series[]];
   /** series id -> its episodes in file order */
   episodes: Map<string, Episode[]>;
+  /** the header's XMLTV guide addresses */
+  guides: string[];
+}
+
+/** Catch-up fields of a channel from its attributes (or the header's). */
+function catchupOf(ch: Channel, a: Record<string, string>): void {
+  const days = Number(a['catchup-days']);
+  const mode = (a.catchup || a['catchup-type'] || '').toLowerCase();
+  ch.archive = Number.isFinite(days) && days > 0 ? days : mode ? 1 : 0;
+  ch.catchup = mode || null;
+  ch.catchupSrc = a['catchup-source'] || null;
 }
 
 export interface SeasonEpisode {
@@ -165,6 +176,10 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   // episodes of one series usually follow each other
   let lastSeries: Series | null = null;
   let lastEpisodes: Episode[] = [];
+  const guides = headerGuideUrls(text);
+  const headerEnd = text.indexOf('\n');
+  const headerCatchup = /^\uFEFF?\s*#EXTM3U/i.test(text) ? catchupAttrs(text.slice(0, headerEnd < 0 ? text.length : headerEnd)) : null;
+  let anyCatchup = false;
 
   const count = scanM3u(text, (f: M3uFields, index: number) => {
     let group = prevGroup;
@@ -216,7 +231,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
       movieGroups.add(group);
     } else {
       const chno = Number(f.tvgChno());
-      channels.push({
+      const ch: Channel = {
         id,
         num: Number.isFinite(chno) && chno !== 0 ? chno : channels.length + 1,
         name: f.name,
@@ -224,11 +239,19 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         catId: group,
         epgId: f.tvgId() || null,
         url: f.url,
-      });
+      };
+      const cu = f.catchup() ?? headerCatchup;
+      if (cu) {
+        catchupOf(ch, headerCatchup && cu !== headerCatchup ? { ...headerCatchup, ...cu } : cu);
+        anyCatchup = true;
+      }
+      channels.push(ch);
       liveGroups.add(group);
     }
   });
   lastMark = undefined;
+  // one shape for every channel once any has catch-up, so the cache keeps the fields
+  if (anyCatchup) for (const c of channels) if (c.archive === undefined) catchupOf(c, {});
 
   // Entries nearer the top are newer: added holds the index until now, then count - index.
   for (let i = 0; i < movies.length; i++) movies[i].added = count - movies[i].added;
@@ -245,6 +268,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
     movies: [catsOf(movieGroups), movies],
     series: [catsOf(seriesGroups), seriesList],
     episodes,
+    guides,
   };
 }
 
@@ -304,6 +328,9 @@ export function openM3uSource(address: string, opts: M3uOptions = {}): PlaylistS
     },
     async movieInfo() {
       return null;
+    },
+    guideUrls() {
+      return result ? [...result.guides] : [];
     },
     async epg() {
       return [];

@@ -81,6 +81,10 @@ export interface PlaylistSource {
   movieInfo(movie: Movie): Promise<MovieDetails | null>;
   epg(channel: Channel, limit?: number): Promise<Programme[]>;
   epgFull(channel: Channel): Promise<Programme[]>;
+  /** the XMLTV guide addresses the playlist names */
+  guideUrls?(): string[];
+  /** the provider's time zone (IANA name), once the account answered */
+  timeZone?(): string | null;
   catList?(kind: TitleKind): Promise<Category[]>;
   catItems?(kind: TitleKind, categoryId: string): Promise<Movie[] | Series[]>;
 }

@@ -20,6 +20,12 @@ export interface Channel {
   catId: string;
   epgId?: string | null;
   url: string;
+  /** days of archive (catch-up) the provider keeps; 0 or missing: none */
+  archive?: number;
+  /** M3U catch-up mode (default, append, shift, flussonic, xc) */
+  catchup?: string | null;
+  /** M3U catch-up address template */
+  catchupSrc?: string | null;
   /** duplicateKey of the name */
   key?: string;
   /** foldText of the name */

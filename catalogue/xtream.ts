@@ -176,6 +176,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
         catId: text(c.category_id),
         epgId: textOrNull(c.epg_channel_id),
         url: streamUrl(LIVE, id, ext),
+        archive: numOf(c.tv_archive) > 0 ? numOf(c.tv_archive_duration) || 1 : 0,
         // filled by the section index; present from the start so every record keeps one shape
         key: undefined,
         folded: undefined,
@@ -269,9 +270,17 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
     return seasons;
   }
 
+  let timeZone: string | null = null;
+
   return {
     type: 'xtream',
     server: base,
+
+    guideUrls() {
+      return [base + '/xmltv.php?username=' + encodeURIComponent(u) + '&password=' + encodeURIComponent(p)];
+    },
+
+    timeZone: () => timeZone,
 
     async verify(): Promise<AccountStatus> {
       const answer = await get();
@@ -279,6 +288,8 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
       if (!isRec(info) || info.auth === 0 || info.auth === '0') throw new ProviderError(TEXT_BAD_LOGIN);
       const status = info.status;
       if (present(status) && text(status).toLowerCase() !== 'active') throw new ProviderError(inactiveText(status));
+      const server = isRec(answer) ? answer.server_info : undefined;
+      if (isRec(server) && typeof server.timezone === 'string' && server.timezone.trim()) timeZone = server.timezone.trim();
       return {
         status,
         expires: seconds(info.exp_date),

@@ -57,6 +57,8 @@ export interface GuideDeps {
   /** playlistKey of the current playlist; null without one. */
   playlistKey(): string | null;
   storage: GuideStorage;
+  /** programmes from the playlist's XMLTV guides, where there are any */
+  xmltv?: { programmes(channelId: string): readonly Programme[] | undefined } | null;
 }
 
 export interface GuideStats {
@@ -71,6 +73,8 @@ export interface Guide {
   requestFullGuide(channel: Channel | null | undefined, onReady?: GuideCallback): void;
   /** The programme of the short guide running now, or null. */
   programmeNow(channel: Channel | null | undefined): Programme | null;
+  /** The day's list: the full guide when one was fetched, else the XMLTV guide, else the short guide. */
+  programmesOf(channel: Channel | null | undefined): readonly Programme[];
   guideStale(channelId: string): boolean;
   /** Empties the queue state and restores the stored guide for load `generation`. */
   restoreGuide(generation: number): Promise<void>;
@@ -120,10 +124,24 @@ export function createGuide(deps: GuideDeps): Guide {
     return age >= FRESH_MS;
   }
 
+  const runningIn = (list: readonly Programme[] | undefined, now: number) => list?.find((p) => p.start <= now && now < p.end) ?? null;
+
   function programmeNow(channel: Channel | null | undefined): Programme | null {
     if (!channel) return null;
     const now = clock.now();
-    return cat.epg.get(channel.id)?.find((p) => p.start <= now && now < p.end) ?? null;
+    return runningIn(cat.epg.get(channel.id), now) ?? runningIn(deps.xmltv?.programmes(channel.id), now);
+  }
+
+  const none: readonly Programme[] = [];
+
+  function programmesOf(channel: Channel | null | undefined): readonly Programme[] {
+    if (!channel) return none;
+    const id = String(channel.id);
+    const full = cat.fullEpg.get(id);
+    if (full && full.length) return full;
+    const guide = deps.xmltv?.programmes(id);
+    if (guide && guide.length) return guide;
+    return cat.epg.get(id) ?? none;
   }
 
   function requestGuide(channel: Channel | null | undefined, onReady?: GuideCallback, isRetry = false): void {
@@ -304,6 +322,7 @@ export function createGuide(deps: GuideDeps): Guide {
     requestGuide,
     requestFullGuide,
     programmeNow,
+    programmesOf,
     guideStale,
     restoreGuide,
     clearGuide,

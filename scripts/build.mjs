@@ -8,6 +8,8 @@ const watchless = { logLevel: 'warning', sourcemap: dev ? 'inline' : false, lega
 
 const uiEntries = [
   { in: 'app/main.ts', out: 'app' },
+  // the XMLTV guide import runs off the page thread
+  { in: 'live/xmltv.worker.ts', out: 'xmltv-worker' },
   ...(dev ? [{ in: 'runtime/dev/devpage.ts', out: 'dev' }, { in: 'player/dev/playerpage.ts', out: 'player-dev' }] : []),
 ].filter((e) => existsSync(e.in));
 
