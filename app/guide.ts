@@ -5,24 +5,47 @@ import { catalogCache } from '../catalogue/cache';
 import { currentPlaylist, playlistKey } from '../catalogue/playlist';
 import { realClock } from '../runtime/clock';
 import { connectGuide, createGuide, type Guide } from '../live/guide';
+import { createXmltvGuide, workerImporter, type XmltvGuide } from '../live/xmltv';
 
 let guide: Guide | null = null;
+let xmltv: XmltvGuide | null = null;
+
+const currentKey = (): string | null => {
+  const p = currentPlaylist();
+  return p ? playlistKey(p) : null;
+};
+
+const storage = {
+  get: (key: string) => catalogCache.storeGet(key),
+  put: (key: string, value: unknown) => catalogCache.writeCached(key, value),
+};
+
+/** The playlist's XMLTV guides: imported off the page thread once the channels are known. */
+export function pageXmltv(): XmltvGuide {
+  if (xmltv) return xmltv;
+  xmltv = createXmltvGuide({
+    clock: realClock,
+    storage,
+    playlistKey: currentKey,
+    urls: () => {
+      try {
+        return catalog.src?.guideUrls?.() ?? [];
+      } catch {
+        return [];
+      }
+    },
+    channels: () => (catalog.live.state === 'ready' ? catalog.live.list : null),
+    importer: workerImporter(),
+    changed: () => catalog.emit('epg'),
+  });
+  return xmltv;
+}
 
 export function pageGuide(): Guide {
   if (guide) return guide;
-  guide = createGuide({
-    clock: realClock,
-    catalogue: catalog,
-    playlistKey: () => {
-      const p = currentPlaylist();
-      return p ? playlistKey(p) : null;
-    },
-    storage: {
-      get: (key) => catalogCache.storeGet(key),
-      put: (key, value) => catalogCache.writeCached(key, value),
-    },
-  });
-  connectGuide(catalog, guide);
+  const x = pageXmltv();
+  guide = createGuide({ clock: realClock, catalogue: catalog, playlistKey: currentKey, storage, xmltv: x });
+  connectGuide(catalog, guide, x);
   return guide;
 }
 
@@ -30,4 +53,13 @@ export function pageGuide(): Guide {
 export const requestGuide: Guide['requestGuide'] = (channel, onReady, isRetry) => pageGuide().requestGuide(channel, onReady, isRetry);
 export const requestFullGuide: Guide['requestFullGuide'] = (channel, onReady) => pageGuide().requestFullGuide(channel, onReady);
 export const programmeNow: Guide['programmeNow'] = (channel) => pageGuide().programmeNow(channel);
+export const programmesOf: Guide['programmesOf'] = (channel) => pageGuide().programmesOf(channel);
+/** The provider's time zone, for archive addresses. */
+export const providerTimeZone = (): string | null => {
+  try {
+    return catalog.src?.timeZone?.() ?? null;
+  } catch {
+    return null;
+  }
+};
 export const guideStale: Guide['guideStale'] = (channelId) => pageGuide().guideStale(channelId);

@@ -330,7 +330,27 @@ export function createGuide(deps: GuideDeps): Guide {
   };
 }
 
-/** Hooks the guide into the catalogue's load: emptied and restored at each load start. */
-export function connectGuide(catalog: Pick<Catalog, 'configure'>, guide: Guide): void {
-  catalog.configure({ clearGuide: guide.clearGuide, restoreGuide: (g) => void guide.restoreGuide(g) });
+/** The XMLTV side of the guide, as the load drives it. */
+export interface GuideFeeds {
+  reset(): void;
+  sync(): Promise<void>;
+}
+
+/**
+ * Hooks the guide into the catalogue's load: emptied and restored at each load start;
+ * the XMLTV guides forgotten then, and brought in once the live channels are ready.
+ */
+export function connectGuide(catalog: Pick<Catalog, 'configure' | 'on' | 'live'>, guide: Guide, feeds?: GuideFeeds): void {
+  catalog.configure({
+    clearGuide: guide.clearGuide,
+    restoreGuide: (g) => {
+      feeds?.reset();
+      void guide.restoreGuide(g);
+    },
+  });
+  if (feeds) {
+    catalog.on((ev) => {
+      if (ev === 'live' && catalog.live.state === 'ready') void feeds.sync();
+    });
+  }
 }

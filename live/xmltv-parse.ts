@@ -1,7 +1,7 @@
 // Reading an XMLTV guide as a stream: the tag events of a streaming XML parser become
 // channels (id and display names) and programmes (channel, start, end, title, desc).
 // Nothing of the document is kept but the element being read.
-import { SaxesParser } from 'saxes';
+import { Parser } from 'htmlparser2';
 
 export interface XmltvChannel {
   id: string;
@@ -119,34 +119,29 @@ export interface XmltvStreamParser {
   write(chunk: string): void;
   /** Ends the document; the last element is delivered. */
   close(): void;
-  /** The first well-formedness error met, if any (reading goes on past it). */
-  readonly error: string | null;
 }
 
 /**
- * The stream parser: saxes under the reader. A fault in the markup is noted and the
- * reading goes on, so one broken programme does not cost the guide.
+ * The stream parser: htmlparser2 in XML mode under the reader. It decodes entities and
+ * CDATA and reads on past faults that guides in the wild have (a bare "&", an unclosed
+ * element), so one broken programme does not cost the rest of the guide.
  */
 export function createXmltvParser(sink: XmltvSink): XmltvStreamParser {
   const reader = new XmltvReader(sink);
-  const sax = new SaxesParser({ xmlns: false, position: false });
-  let error: string | null = null;
-  sax.on('opentag', (tag) => reader.open(tag.name, tag.attributes as Record<string, string>));
-  sax.on('text', (t) => reader.text(t));
-  sax.on('cdata', (t) => reader.text(t));
-  sax.on('closetag', (tag) => reader.close(tag.name));
-  sax.on('error', (e) => {
-    error ??= e.message;
-  });
+  const parser = new Parser(
+    {
+      onopentag: (name, attrs) => reader.open(name, attrs),
+      ontext: (t) => reader.text(t),
+      onclosetag: (name) => reader.close(name),
+    },
+    { xmlMode: true, decodeEntities: true },
+  );
   return {
     write(chunk) {
-      sax.write(chunk);
+      parser.write(chunk);
     },
     close() {
-      sax.close();
-    },
-    get error() {
-      return error;
+      parser.end();
     },
   };
 }
