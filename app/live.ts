@@ -3,34 +3,25 @@
 
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
-import type { Channel, Programme } from '../catalogue/index';
-import type { LiveDeps, LiveGuide, PlayerScreenLink } from '../live/index';
-import { idlePlayer, liveItemOf } from '../player/index';
+import { archiveUrl, openGridScreen, type LiveDeps, type LiveGuide, type PlayerScreenLink } from '../live/index';
+import { archiveItemOf, idlePlayer, liveItemOf } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
 import { clockPrefs, prefs } from '../runtime/prefs';
 import { localStore } from '../runtime/store';
 import { showToast } from '../runtime/toast';
 import { shellPlayer } from '../shell/index';
-import { programmeNow, requestFullGuide, requestGuide } from './guide';
+import { programmeNow, programmesOf, providerTimeZone, requestFullGuide, requestGuide } from './guide';
 
 /** What the player screen and the live TV screen tell each other; one for the run. */
 export const playerLink: PlayerScreenLink = { open: false };
-
-const none: readonly Programme[] = [];
-
-/** The full guide when one was fetched, else the short guide. */
-function programmesOf(channel: Channel): readonly Programme[] {
-  const id = String(channel.id);
-  const full = catalog.fullEpg.get(id);
-  return full && full.length ? full : (catalog.epg.get(id) ?? none);
-}
 
 const guide: LiveGuide = {
   requestGuide: (channel, onReady) => requestGuide(channel, onReady),
   requestFullGuide: (channel, onReady) => requestFullGuide(channel, onReady),
   programmeNow: (channel) => programmeNow(channel),
-  programmesOf,
+  programmesOf: (channel) => programmesOf(channel),
+  archiveUrl: (channel, p) => archiveUrl(channel, p, { now: realClock.now(), timeZone: providerTimeZone() }),
 };
 
 export function liveDeps(): LiveDeps {
@@ -46,7 +37,8 @@ export function liveDeps(): LiveDeps {
     keyboard,
     toast: showToast,
     guide,
-    builders: { liveItemOf },
+    builders: { liveItemOf, archiveItemOf },
+    openGrid: (from) => openGridScreen(liveDeps(), from),
     // The player screen does not exist yet: a second OK keeps the preview.
     openPlayerScreen: null,
   };

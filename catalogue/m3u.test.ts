@@ -253,6 +253,33 @@ describe('building the catalogue', () => {
   });
 });
 
+describe('guides and catch-up', () => {
+  it("reads the header's guide addresses and each channel's catch-up, the header's as default", () => {
+    const text = [
+      '#EXTM3U x-tvg-url="http://g.test/a.xml.gz, http://g.test/b.xml" url-tvg="http://g.test/a.xml.gz,javascript:alert(1)" catchup="shift" catchup-days="2"',
+      '#EXTINF:-1 tvg-id="a.br" group-title="TV",Canal A',
+      'http://s.test/live/a.m3u8',
+      '#EXTINF:-1 tvg-id="b.br" catchup="flussonic" catchup-days="5" group-title="TV",Canal B',
+      'http://s.test/b/index.m3u8',
+      '#EXTINF:-1 catchup="default" catchup-source="http://s.test/arc/c?s={utc}&d={duration}" group-title="TV",Canal C',
+      'http://s.test/live/c.m3u8',
+      '',
+    ].join('\n');
+    const cat = buildM3uCatalogue(text);
+    expect(cat.guides).toEqual(['http://g.test/a.xml.gz', 'http://g.test/b.xml']);
+    const [a, b, c] = cat.live[1];
+    expect([a.catchup, a.archive, a.catchupSrc]).toEqual(['shift', 2, null]);
+    expect([b.catchup, b.archive]).toEqual(['flussonic', 5]);
+    expect([c.catchup, c.archive, c.catchupSrc]).toEqual(['default', 2, 'http://s.test/arc/c?s={utc}&d={duration}']);
+  });
+
+  it('leaves channels without catch-up as they were', () => {
+    const cat = buildM3uCatalogue('#EXTM3U\n#EXTINF:-1 tvg-id="a",A\nhttp://s.test/live/a.ts\n');
+    expect(cat.guides).toEqual([]);
+    expect(cat.live[1][0]).not.toHaveProperty('archive');
+  });
+});
+
 describe('the source', () => {
   let panel: FakePanel;
   beforeAll(async () => {

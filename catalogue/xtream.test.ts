@@ -14,7 +14,7 @@ const catalogue = makeCatalogue({
     { category_id: 3, category_name: 'Adultos' },
   ],
   liveStreams: [
-    { num: 10, name: ' ESPN HD ', stream_id: 101, stream_icon: 'http://img/espn.png', category_id: 1, epg_channel_id: 'espn.br' },
+    { num: 10, name: ' ESPN HD ', stream_id: 101, stream_icon: 'http://img/espn.png', category_id: 1, epg_channel_id: 'espn.br', tv_archive: 1, tv_archive_duration: '7' },
     { name: 'Sem número', stream_id: '102', stream_icon: '/rel.png', epg_channel_id: '' },
     { num: '0', name: 'Zero', stream_id: 103, category_id: '3', stream_icon: null },
     null,
@@ -185,10 +185,10 @@ describe('sections', () => {
       { id: '3', name: 'Adultos' },
     ]);
     expect(channels).toEqual([
-      { id: '101', num: 10, name: 'ESPN HD', logo: 'http://img/espn.png', catId: '1', epgId: 'espn.br', url: panel.url + '/live/user/pass/101.m3u8' },
-      { id: '102', num: 2, name: 'Sem número', logo: null, catId: '', epgId: null, url: panel.url + '/live/user/pass/102.m3u8' },
-      { id: '103', num: 3, name: 'Zero', logo: null, catId: '3', epgId: null, url: panel.url + '/live/user/pass/103.m3u8' },
-      { id: '104', num: 7, name: '12345', logo: null, catId: '', epgId: null, url: panel.url + '/live/user/pass/104.m3u8' },
+      { id: '101', num: 10, name: 'ESPN HD', logo: 'http://img/espn.png', catId: '1', epgId: 'espn.br', url: panel.url + '/live/user/pass/101.m3u8', archive: 7 },
+      { id: '102', num: 2, name: 'Sem número', logo: null, catId: '', epgId: null, url: panel.url + '/live/user/pass/102.m3u8', archive: 0 },
+      { id: '103', num: 3, name: 'Zero', logo: null, catId: '3', epgId: null, url: panel.url + '/live/user/pass/103.m3u8', archive: 0 },
+      { id: '104', num: 7, name: '12345', logo: null, catId: '', epgId: null, url: panel.url + '/live/user/pass/104.m3u8', archive: 0 },
     ]);
     const [, ts] = await client('auto').live();
     expect(ts[0].url).toBe(panel.url + '/live/user/pass/101.ts');
@@ -352,6 +352,15 @@ describe('guide', () => {
   it('asks the full table', async () => {
     expect(await client().epgFull({ id: '555' } as Channel)).toEqual([]);
     expect(panel.requests.at(-1)?.query).toMatchObject({ action: 'get_simple_data_table', stream_id: '555' });
+  });
+
+  it("names the account's XMLTV guide and learns the provider's time zone from the account answer", async () => {
+    const c = client('m3u8', 'us er', 'p&ss');
+    expect(c.guideUrls?.()).toEqual([panel.url + '/xmltv.php?username=us%20er&password=p%26ss']);
+    const ok = client();
+    expect(ok.timeZone?.()).toBeNull();
+    await ok.verify();
+    expect(ok.timeZone?.()).toBe('America/Sao_Paulo');
   });
 });
 

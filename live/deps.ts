@@ -20,8 +20,10 @@ export interface LiveGuide {
   requestGuide(channel: Channel, onReady?: () => void): void;
   requestFullGuide(channel: Channel, onReady?: () => void): void;
   programmeNow(channel: Channel): Programme | null;
-  /** The full guide when one was fetched, else the short guide. */
+  /** The full guide when one was fetched, else the XMLTV guide, else the short guide. */
   programmesOf(channel: Channel): readonly Programme[];
+  /** The archive address of a past programme of the channel; null when it has none. */
+  archiveUrl?(channel: Channel, programme: Programme): string | null;
 }
 
 /** What the player screen and the live TV screen tell each other. */
@@ -46,7 +48,13 @@ export interface LiveDeps {
   keyboard: { show(label: string, text?: string | null, options?: ShowOptions): void };
   toast(text: string): void;
   guide: LiveGuide;
-  builders: { liveItemOf(channel: Channel): PlayItem };
+  builders: {
+    liveItemOf(channel: Channel): PlayItem;
+    /** a past programme played from the archive */
+    archiveItemOf?(channel: Channel, programme: Programme, url: string): PlayItem;
+  };
+  /** Opens the programme guide grid over the live TV screen (none: no grid). */
+  openGrid?: ((from: { category: string }) => void) | null;
   /** The player screen, once it exists; without it a second OK keeps the preview. */
   openPlayerScreen?: ((item: PlayItem, list: readonly PlayItem[], resumeMs: number, fromRect: VideoRect | null) => void) | null;
 }

@@ -2,3 +2,5 @@
 
 export { createLiveTvScreen, isLiveTvScreen, openLiveTvScreen } from './screen';
 export type { LiveCatalogView, LiveDeps, LiveGuide, PlayerScreenLink } from './deps';
+export { createGridScreen, isGridScreen, openGridScreen } from './grid';
+export { archiveDays, archiveUrl, inArchive } from './catchup';

@@ -31,6 +31,7 @@ import {
 } from './model';
 import { ensureLiveStyles } from './styles';
 import { categoryRowMarkup, channelRowMarkup, fieldMarkup, infoMarkup, logoBadge, noticeMarkup, programmeRowMarkup } from './view';
+import { inArchive } from './catchup';
 
 export const PREVIEW = { x: 590, y: 18, w: 346, h: 214 } as const;
 export const GUIDE_MS = 140;
@@ -57,6 +58,7 @@ export const TEXTS = trTexts({
   catSearch: 'Buscar categoria',
   chSearch: 'Buscar canal',
   cats: 'CATEGORIAS',
+  grid: 'Guia',
 } as const);
 
 const screens = new WeakSet<Screen>();
@@ -83,7 +85,9 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       `<div class="lv-list" data-cats style="${LIST_BOX}"></div>` +
       `</div>` +
       `<div class="lv-panel lv-chans">` +
-      `<div class="lv-head"><span class="lv-htitle" data-chtitle></span><span class="lv-hcount" data-chcount></span><span class="lv-chip" data-sort></span></div>` +
+      `<div class="lv-head"><span class="lv-htitle" data-chtitle></span><span class="lv-hcount" data-chcount></span><span class="lv-chip" data-sort></span>` +
+      (deps.openGrid ? `<span class="lv-chip lv-gridbtn" data-grid>${trHtml(TEXTS.grid)}</span>` : '') +
+      `</div>` +
       `<div class="lv-search" data-chs></div>` +
       `<div class="lv-list" data-chans style="${LIST_BOX}"></div>` +
       `</div>` +
@@ -247,7 +251,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     host: $('[data-progs]'),
     rowH: PROG_ROW_H,
     count: () => progs.length,
-    render: (i) => (progs[i] ? programmeRowMarkup(progs[i], timers.now(), clock) : ''),
+    render: (i) => (progs[i] ? programmeRowMarkup(progs[i], timers.now(), clock, !!guide.archiveUrl && inArchive(guideChannel, progs[i], timers.now())) : ''),
     onOk: (i) => okProgramme(progs[i]),
     extra: () => (progs.length === 0 && guideChannel ? `<div class="lv-noguide">${trHtml(TEXTS.noGuide)}</div>` : null),
   });
@@ -466,6 +470,10 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     const ch = guideChannel;
     if (!p || !ch) return;
     const now = timers.now();
+    if (p.end <= now) {
+      playArchive(ch, p);
+      return;
+    }
     if (!(p.start <= now && now < p.end)) return;
     const playing = playingChannel();
     if (!playing || playing.id !== ch.id) {
@@ -475,6 +483,24 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       drawPreview();
     }
     openFull(ch);
+  }
+
+  /** A past programme of a channel with an archive: played as a title, in the preview or full screen. */
+  function playArchive(ch: Channel, p: Programme): void {
+    const url = guide.archiveUrl?.(ch, p) ?? null;
+    const make = deps.builders.archiveItemOf;
+    if (!url || !make) return;
+    const item = make(ch, p, url);
+    engine.openItem(item, [item]);
+    const open = deps.openPlayerScreen;
+    if (open) open(item, [item], 0, previewRect());
+    else placeVideo(true);
+    drawChannels();
+    drawPreview();
+  }
+
+  function openGrid(): void {
+    deps.openGrid?.({ category: selected });
   }
 
   /** Puts the list's cursor on the playing channel; with `nearTop` it shows as the fourth row. */
@@ -548,8 +574,19 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     return r.width > 0 && p.clientX >= r.left && p.clientX <= r.right && p.clientY >= r.top && p.clientY <= r.bottom;
   }
 
+  // the guide key (or G) opens the grid
+  s.key = (action) => {
+    if (action !== 'guide' || !deps.openGrid) return false;
+    openGrid();
+    return true;
+  };
+
   s.mouse = (target, kind, info) => {
     if (kind !== 'click') return false;
+    if (target?.closest('[data-grid]') && s.el.contains(target)) {
+      openGrid();
+      return true;
+    }
     if (target?.closest('[data-sort]') && s.el.contains(target)) {
       toggleSort();
       return true;

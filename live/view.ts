@@ -55,11 +55,16 @@ export function channelRowMarkup(v: ChannelRowView, clock: ClockView, failedLogo
   );
 }
 
-export function programmeRowMarkup(p: Programme, now: number, clock: ClockView): string {
+export function programmeRowMarkup(p: Programme, now: number, clock: ClockView, archived = false): string {
   const when = programmeWhen(p, now);
   const times = `${formatTimeOfDay(p.start, clock)} – ${formatTimeOfDay(p.end, clock)}`;
-  const tag = when === 'now' ? `<span class="lv-tag">${trHtml('AGORA')}</span>` : '';
-  return `<div class="lv-row lv-prog ${when}"><span class="lv-ptime">${times}</span><span class="lv-ptitle">${escapeMarkup(p.title)}</span>${tag}</div>`;
+  const tag =
+    when === 'now'
+      ? `<span class="lv-tag">${trHtml('AGORA')}</span>`
+      : archived
+        ? `<span class="lv-tag lv-arc">${icon('History')} ${trHtml('ARQUIVO')}</span>`
+        : '';
+  return `<div class="lv-row lv-prog ${when}${archived ? ' arc' : ''}"><span class="lv-ptime">${times}</span><span class="lv-ptitle">${escapeMarkup(p.title)}</span>${tag}</div>`;
 }
 
 export interface InfoView {

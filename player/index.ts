@@ -2,5 +2,5 @@
 
 export * from './contract';
 export { createPlayerEngine, type PlayerDeps } from './engine';
-export { episodeItemOf, liveItemOf, movieItemOf } from './items';
+export { archiveItemOf, episodeItemOf, liveItemOf, movieItemOf } from './items';
 export { pagePlayerDeps } from './page';

@@ -50,3 +50,18 @@ export function episodeItemOf(series: Series, episode: Episode): PlayItem {
     episode: episode.num,
   };
 }
+
+/**
+ * A past programme played from the channel's archive: a title with seeking, not a
+ * live channel (the address is the archive's, made by the live section).
+ */
+export function archiveItemOf(channel: Channel, programme: { start: number; end: number; title: string }, url: string, subtitle = ''): PlayItem {
+  return {
+    kind: 'movie',
+    key: 'arc:' + channel.id + ':' + programme.start,
+    title: programme.title,
+    subtitle: subtitle || channel.name,
+    url,
+    image: channel.logo ?? '',
+  };
+}

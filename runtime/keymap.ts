@@ -18,6 +18,7 @@ export type Action =
   | 'rew'
   | 'stop'
   | 'info'
+  | 'guide'
   | Digit;
 
 export const DIRECTIONS: readonly Direction[] = ['left', 'right', 'up', 'down'];
@@ -53,6 +54,7 @@ const RULES: readonly { action: Action; codes: readonly number[]; names: readonl
   { action: 'rew', codes: [412, 227], names: ['MediaRewind'] },
   { action: 'stop', codes: [413], names: ['MediaStop'] },
   { action: 'info', codes: [457], names: ['Info'] },
+  { action: 'guide', codes: [458], names: ['Guide'] },
 ];
 
 function codeOf(e: KeyLike): number {
@@ -70,6 +72,8 @@ export function mapKey(e: KeyLike, keyboardOpen = false): Action | null {
     if (r.codes.includes(code) || (name !== '' && r.names.includes(name))) return r.action;
   }
   if (code === 32 && !keyboardOpen) return 'ok';
+  // G opens the programme guide on a PC keyboard, unless it is typing
+  if (code === 71 && !keyboardOpen && !e.ctrlKey && !e.altKey && !e.metaKey) return 'guide';
   if (code >= 48 && code <= 57) return `d${code - 48}` as Digit;
   if (code >= 96 && code <= 105) return `d${code - 96}` as Digit;
   return null;
