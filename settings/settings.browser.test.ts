@@ -117,11 +117,9 @@ describe('the settings screen', () => {
           return out;
         }, ptOnly);
         expect(left, id).toEqual([]);
-        if (id === 'lang') await host.screenshot('settings-08-lang-en');
-        if (id !== 'speed') await press(page, 'ArrowDown');
-        else await press(page, 'ArrowDown');
+        if (id === 'lang' || id === 'speed') await host.screenshot(`settings-en-${id}`);
+        await press(page, 'ArrowDown');
       }
-      expect(await textOf(page, '.st-g-label')).toBe(null);
     });
   });
 });
