@@ -61,6 +61,22 @@ describe('the settings screen', () => {
         expect(await shownPage(page)).toBe(id);
         if (id === 'hide') expect(await textOf(page, '.st-tabs .st-dim')).toMatch(/^0 ocultas de \d+$/);
         if (id !== 'speed') await host.screenshot(`settings-${String(i + 1).padStart(2, '0')}-${id}`);
+        if (id === 'parental') {
+          // "Mostrar" asks for the PIN first
+          await press(page, 'ArrowRight', 'ArrowDown', 'ArrowDown', 'Enter');
+          await page.waitForSelector('.qv-pin', { timeout: 3000 });
+          expect(await textOf(page, '.qv-pin .qv-dlg-title')).toBe('Confirme a senha');
+          await host.screenshot('settings-04-parental-pin');
+          await press(page, 'Escape', 'ArrowLeft');
+        }
+        if (id === 'wall') {
+          // "Nebulosa" behind the settings, at once
+          await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+          expect(await page.evaluate(() => document.querySelector<HTMLElement>('#stage > .qv-wall')?.dataset.wall)).toBe('3');
+          expect(await textOf(page, '.st-card-right')).toBe('Em uso: Nebulosa');
+          await host.screenshot('settings-06-wall-chosen');
+          await press(page, 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft');
+        }
         if (id === 'speed') break;
         await press(page, 'ArrowDown');
       }
@@ -120,6 +136,13 @@ describe('the settings screen', () => {
         if (id === 'lang' || id === 'speed') await host.screenshot(`settings-en-${id}`);
         await press(page, 'ArrowDown');
       }
+
+      // Back to the home: the wallpaper stays behind it.
+      await press(page, 'Escape');
+      await page.waitForSelector('.ch', { timeout: 5000 });
+      expect(await page.evaluate(() => getComputedStyle(document.querySelector('.ch')!).backgroundImage)).toBe('none');
+      expect(await page.evaluate(() => localStorage.getItem('qv.wall'))).toBe('3');
+      await host.screenshot('settings-home-wallpaper');
     });
   });
 });
