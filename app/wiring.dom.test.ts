@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStacks, newScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
+import { isSettingsScreen } from '../settings/index';
 import { openSection } from '../shell/index';
 import { testRegistry } from '../test/fakes/shell';
 import { player, pageBootDeps } from './wiring';
@@ -9,7 +10,7 @@ beforeEach(() => clearStacks());
 
 describe('page wiring', () => {
   it("boot's settings target opens the registry's settings entry, and nothing while it has none", () => {
-    const { targets } = pageBootDeps();
+    const { targets } = pageBootDeps(testRegistry({ sections: { settings: { open: null } } }));
     resetScreens(newScreen('home', ''));
     targets.pushSettings();
     expect(screens.stack).toHaveLength(1);
@@ -17,6 +18,9 @@ describe('page wiring', () => {
     const again = pageBootDeps(testRegistry({ sections: { settings: { open: () => pushScreen(settings) } } }));
     again.targets.pushSettings();
     expect(screens.stack.at(-1)).toBe(settings);
+    // the page's own registry opens the settings screen
+    pageBootDeps().targets.pushSettings();
+    expect(isSettingsScreen(screens.stack.at(-1))).toBe(true);
   });
 
   it('a section that needs a playlist reaches its opener only through boot, with the one player handed to boot', () => {
