@@ -18,7 +18,8 @@ describe('page wiring', () => {
     const again = pageBootDeps(testRegistry({ sections: { settings: { open: () => pushScreen(settings) } } }));
     again.targets.pushSettings();
     expect(screens.stack.at(-1)).toBe(settings);
-    // the page's own registry opens the settings screen
+    // the page's own registry opens the settings screen (its stylesheet is not loaded here)
+    document.head.innerHTML = '<link rel="alternate" href="/assets/screens.css">';
     pageBootDeps().targets.pushSettings();
     expect(isSettingsScreen(screens.stack.at(-1))).toBe(true);
   });

@@ -2,7 +2,8 @@
 // change, the storage figures and the connection test. The page's own by default.
 
 import { restartInterface } from '../runtime/boot';
-import { realClock, type Clock } from '../runtime/timing';
+import type { Clock } from '../runtime/clock';
+import { realClock } from '../runtime/timing';
 import { localStore } from '../runtime/store';
 import { pageStorage, type KeyValueStorage } from '../runtime/store';
 import { KEYS } from '../runtime/keys';
@@ -16,7 +17,7 @@ export type ListedStorage = KeyValueStorage & { length?: number; key?(i: number)
 
 export interface SettingsEnv {
   now(): number;
-  timers: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  timers: Clock;
   /** rebuilds the screens in the new language and reopens the settings */
   restart(): void;
   /** stores the live format and reloads the playlist (which stops playback) */

@@ -135,6 +135,39 @@ describe('settings menu', () => {
   });
 });
 
+describe('account page', () => {
+  const DAY = 86400000;
+  afterEach(() => {
+    catalog.status = null;
+    prefs.save('playlists', []);
+    prefs.save('current', -1);
+  });
+
+  it('tells an M3U list by its type, with no pill and no validity', () => {
+    prefs.save('playlists', [{ name: 'Casa', type: 'm3u', server: '', user: '', pass: '', url: 'http://u:p@lists.example:81/get.m3u?x=1' }]);
+    prefs.save('current', 0);
+    open('info');
+    expect($$('.st-row-value').map((v) => v.textContent)).toEqual(['Casa', '—', 'lists.example:81', 'Lista M3U']);
+    expect($('.st-pill')).toBeNull();
+    expect($$('.st-block').map((b) => b.textContent)).toEqual(['VALIDADELista M3U não informa a validade.', 'CONEXÕES—']);
+  });
+
+  it('shows an expired account in the pill and under the date, and one expiring tomorrow', () => {
+    prefs.save('playlists', [{ name: 'Sala', type: 'xtream', server: 'http://tv.example:8080', user: 'ana', pass: 'x', url: '' }]);
+    prefs.save('current', 0);
+    catalog.status = { status: 'Expired', expires: clock.now() - DAY, created: null, maxConnections: '1', activeConnections: '1' };
+    open('info');
+    expect(text('.st-pill.bad')).toBe('Vencida');
+    expect($$('.st-block .st-dim').map((d) => d.textContent)).toEqual(['Vencida', '1 assistindo agora']);
+    expect($('.st-bar i')?.style.width).toBe('0.0%');
+    catalog.status = { status: 'Active', expires: clock.now() + DAY - 60000, created: null, maxConnections: null, activeConnections: null };
+    catalog.emit('status');
+    expect(text('.st-pill.ok')).toBe('Ativa');
+    expect($$('.st-block .st-dim').map((d) => d.textContent)).toEqual(['Falta 1 dia']);
+    expect($$('.st-block .st-big').map((d) => d.textContent)).toEqual(['25/12/2026', '—']);
+  });
+});
+
 describe('stream format', () => {
   it('asks before switching, then stores the format and reloads the catalogue with it', () => {
     open('format');
@@ -304,6 +337,13 @@ describe('clock', () => {
     open('clock');
     press('right', 'up');
     expect(clockPrefs.adj).toBe(-680);
+  });
+
+  it('follows the minute while the page is shown', () => {
+    open('clock');
+    expect(text('.st-clock-prev')).toBe('24/12 12:00');
+    clock.advance(60000);
+    expect(text('.st-clock-prev')).toBe('24/12 12:01');
   });
 });
 

@@ -2,6 +2,8 @@
 // title block. Pages are rebuilt on every key that moves within them and after every
 // action, so values and pills always show the current state.
 
+import { catalog } from '../catalogue/index';
+import { screenScope } from '../runtime/scope';
 import { focusZone, newScreen, type Screen } from '../runtime/screens';
 import { trHtml } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
@@ -14,6 +16,8 @@ import { buildPage, MENU, stepClock, type Page, type PageCtx } from './pages';
 import { ensureSettingsStyles } from './styles';
 
 export const FLASH_MS = 2500;
+/** the clock page's preview follows the minute */
+export const CLOCK_REFRESH_MS = 10000;
 const MENU_MARGIN = 8;
 const MENU_MARGIN_UP = 30;
 
@@ -225,9 +229,17 @@ export function settingsScreen(env: SettingsEnv = pageSettingsEnv()): Screen {
   const watch = () => {
     if (current() === 'speed') redraw();
   };
+  const scope = screenScope(s, env.timers);
+  // pages that show the catalogue follow it as it loads
+  const follow = (pages: readonly string[]) => () => {
+    if (pages.includes(current())) redraw();
+  };
   s.enter = () => {
     alive = true;
     speedWatchers.add(watch);
+    scope.add(catalog.onEvent('status', follow(['info'])));
+    for (const e of ['live', 'vod', 'ser'] as const) scope.add(catalog.onEvent(e, follow(['hide'])));
+    scope.interval(follow(['clock']), CLOCK_REFRESH_MS);
     rebuild();
     drawTitle();
   };
