@@ -4,7 +4,6 @@ import { pushScreen } from '../runtime/screens';
 import { settingsScreen } from './screen';
 
 export { isSettingsScreen, settingsScreen } from './screen';
-export { speedTestState } from './speed-test';
 
 /** Pushes a new settings screen. */
 export function openSettings(): void {
