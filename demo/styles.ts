@@ -29,11 +29,11 @@ const CSS = `
 .dm-hbtn { display: inline-flex; align-items: center; gap: 6px; padding: 7px 14px; border-radius: 8px; background: rgba(255,255,255,.14); font-weight: 600; font-size: 13px; }
 .dm-hbtn.primary { background: #fff; color: #111; }
 .dm-hbtn .qv-icon { width: 16px; height: 16px; }
-.dm-rows { position: absolute; left: 30px; right: 0; top: 300px; bottom: 0; overflow: hidden; }
+.dm-rows { position: absolute; left: 22px; right: 0; top: 300px; bottom: 0; overflow: hidden; }
 .dm-row { position: absolute; left: 0; right: 0; }
 .dm-row:not(.cur) { opacity: .75; }
-.dm-rtitle { font-weight: 700; font-size: 15px; height: 26px; }
-.dm-rcards { position: relative; }
+.dm-rtitle { font-weight: 700; font-size: 15px; height: 26px; padding-left: 8px; }
+.dm-rcards { position: relative; left: 8px; }
 .dm-card { position: absolute; top: 0; transition: transform 120ms ease-out; }
 .dm-grid .dm-card { position: static; }
 .dm-cart { border-radius: 10px; overflow: hidden; box-shadow: 0 6px 16px rgba(0,0,0,.35); }
@@ -68,7 +68,7 @@ const CSS = `
 .dm-opt.focus span { color: #444; }
 .dm-info { position: absolute; left: 30px; bottom: 26px; display: flex; gap: 26px; font-size: 12px; color: #a9adb8; }
 .dm-info b { color: #e6e8ee; }
-.dm-dlg { width: 760px; display: flex; gap: 22px; text-align: left; }
+.qv-dlg.dm-dlg { width: 760px; max-width: none; display: flex; gap: 22px; text-align: left; }
 .dm-dart { flex: none; width: 360px; border-radius: 12px; overflow: hidden; align-self: flex-start; }
 .dm-dart.v { height: 203px; }
 .dm-dart.m { height: 360px; }
