@@ -45,6 +45,7 @@ describe('in English', () => {
         FILMES: panel.catalogue.vodStreams.length + ' movies',
         SERIES: panel.catalogue.series.length + ' series',
         PLAYLISTS: '1 playlist',
+        FUTEBOL: "Today's matches",
       });
       expect(await textOf(page, '.ch-card[data-card="PLAYLISTS"] .ch-sub')).toBe('In use: Living room');
       expect(await textOf(page, '.ch-foot')).toContain('Version:');
