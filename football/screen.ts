@@ -347,7 +347,8 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
     draw: drawTabs,
     onFocus(i) {
       cancelTabTimer?.();
-      cancelTabTimer = scope.timeout(() => selectTab(tabs[i].key, false), TAB_FOCUS_MS);
+      // the selected tab is loaded (or loading) already
+      if (tabs[i].key !== st.tab) cancelTabTimer = scope.timeout(() => selectTab(tabs[i].key, false), TAB_FOCUS_MS);
     },
     onBlur() {
       cancelTabTimer?.();
