@@ -278,8 +278,10 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
     );
   }
 
-  function refreshAll(): void {
+  /** `skip`: a tab being asked already (entering asks the selected one through selectTab). */
+  function refreshAll(skip = ''): void {
     for (const t of tabs) {
+      if (t.key === skip) continue;
       football.gamesOf(t.key).then(
         (list) => {
           const before = st.counts[t.key];
@@ -448,7 +450,7 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
   s.enter = () => {
     drawAll();
     selectTab(st.tab, true);
-    refreshAll();
+    refreshAll(st.tab);
     scope.interval(() => {
       if (topScreen() === s && !deps.player()?.state.full) refreshAll();
     }, REFRESH_MS);
