@@ -10,7 +10,12 @@ import { reloadPlaylist } from '../runtime/boot';
 import { trTexts } from '../runtime/i18n';
 import { popScreen, pushScreen } from '../runtime/screens';
 import type { SectionEntry, SectionKey, SectionRegistry } from '../shell/index';
+import { openMoviesSeriesScreen, useTitleScreens } from '../titles/index';
 import { liveDeps } from './live';
+import { vodDeps } from './vod';
+
+useTitleScreens(vodDeps);
+
 
 /** "Início": the home, or where a failing list must be mended first. */
 function openHomeEntry(): void {
@@ -24,8 +29,8 @@ function openHomeEntry(): void {
 const SECTIONS: Record<SectionKey, SectionEntry> = {
   home: { label: trTexts('Início'), icon: 'Home', open: openHomeEntry },
   live: { label: trTexts('TV ao vivo'), icon: 'LiveTv', open: () => void openLiveTvScreen(liveDeps()), needsList: true },
-  vod: { label: trTexts('Filmes'), icon: 'Movie', open: null, needsList: true },
-  ser: { label: trTexts('Séries'), icon: 'Series', open: null, needsList: true },
+  vod: { label: trTexts('Filmes'), icon: 'Movie', open: () => void openMoviesSeriesScreen('vod'), needsList: true },
+  ser: { label: trTexts('Séries'), icon: 'Series', open: () => void openMoviesSeriesScreen('ser'), needsList: true },
   search: { label: trTexts('Buscar'), icon: 'Search', open: null, needsList: true },
   fut: { label: trTexts('Futebol'), icon: 'Football', open: null, needsList: true },
   playlists: { label: trTexts('Playlists'), icon: 'PL_LIST', open: () => void openPlaylistsScreen() },
