@@ -127,10 +127,11 @@ const record = (p: FakePanel) => ({ name: 'Sala', type: 'xtream', server: p.url,
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0);
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => e.textContent ?? ''));
 
-async function openCard(page: Page, rights: number): Promise<void> {
+/** Right along the home's cards (it remembers the last one) to the card, then OK. */
+async function openCard(page: Page, card: 'FILMES' | 'SERIES'): Promise<void> {
   await page.waitForSelector('.ch', { timeout: 15000 });
   await page.waitForSelector('.qv-load', { state: 'detached', timeout: 20000 });
-  for (let i = 0; i < rights; i++) await press(page, 'ArrowRight');
+  for (let i = 0; i < 4 && !(await page.$(`.ch-card.focus[data-card="${card}"]`)); i++) await press(page, 'ArrowRight');
   await press(page, 'Enter');
   await page.waitForSelector('.vs .vs-row .vs-poster', { timeout: 10000 });
 }
@@ -162,7 +163,7 @@ describe('movies and series in the program', () => {
       const { page } = host;
       await page.evaluate(() => localStorage.setItem('qv.hiddenCats', JSON.stringify(['vod:13'])));
       await seedProfile(host, { layout: 'cards', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
-      await openCard(page, 1);
+      await openCard(page, 'FILMES');
 
       // The newest row: the locked and the hidden titles are not in it; the catalogue's poster is.
       expect(await textOf(page, '.vs-row.cur .vs-rname')).toBe('Lançamentos');
@@ -218,15 +219,19 @@ describe('movies and series in the program', () => {
       await host.screenshot('vod-movie-page');
       await press(page, 'Escape');
       await page.waitForSelector('.dp-movie', { state: 'detached', timeout: 3000 });
-      await page.waitForFunction(() => document.querySelector('.vs-row.cur .vs-rname')?.textContent === 'Continuar assistindo', null, { timeout: 3000 });
-      expect(await texts(page, '.vs-rname')).toEqual(['Continuar assistindo', 'Lançamentos', 'Minha lista']);
-      expect(await page.$('.vs-row.cur .vs-prog i')).not.toBeNull();
+      // The current row is kept by its id; the new rows come before it.
+      await page.waitForFunction(() => document.querySelector('.vs-rname')?.textContent === 'Continuar assistindo', null, { timeout: 3000 });
+      expect(await textOf(page, '.vs-row.cur .vs-rname')).toBe('Lançamentos');
+      expect(await texts(page, '.vs-rname')).toEqual(['Continuar assistindo', 'Lançamentos', 'Minha lista', 'Filmes | Ação']);
+      await press(page, 'ArrowUp');
+      expect(await texts(page, '.vs-row.cur .vs-pname')).toEqual(['Duna Parte Dois']);
+      expect(await page.$('.vs-row.cur .vs-poster.focus .vs-prog i')).not.toBeNull();
     });
 
     // After a restart the list, the position and the section's rows are still there.
     await withRun(async (host) => {
       const { page } = host;
-      await openCard(page, 1);
+      await openCard(page, 'FILMES');
       await press(page, 'ArrowUp', 'ArrowRight', 'Enter');
       await page.waitForFunction(() => document.querySelector('.vs-row.cur .vs-rname')?.textContent === 'Minha lista', null, { timeout: 3000 });
       expect(await texts(page, '.vs-rname')).toEqual(['Minha lista']);
@@ -245,7 +250,7 @@ describe('a series page with TMDB', () => {
     try {
       const { page } = host;
       await seedProfile(host, { layout: 'cards', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
-      await openCard(page, 2);
+      await openCard(page, 'SERIES');
       expect(await textOf(page, '.vs-row.cur .vs-rname')).toBe('Novidades');
       await press(page, 'Enter');
       await page.waitForSelector('.dp-series .dp-tab', { timeout: 8000 });
@@ -274,7 +279,9 @@ describe('a series page with TMDB', () => {
 
       // Leaving and opening it again from "Continuar assistindo": season 2, the second card.
       await press(page, 'Escape');
-      await page.waitForFunction(() => document.querySelector('.vs-row.cur .vs-rname')?.textContent === 'Continuar assistindo', null, { timeout: 3000 });
+      await page.waitForFunction(() => document.querySelector('.vs-rname')?.textContent === 'Continuar assistindo', null, { timeout: 3000 });
+      await press(page, 'ArrowUp');
+      expect(await textOf(page, '.vs-row.cur .vs-rname')).toBe('Continuar assistindo');
       await press(page, 'Enter');
       await page.waitForSelector('.dp-series .dp-tab', { timeout: 8000 });
       expect(await textOf(page, '.dp-tab.cur')).toBe('Temporada 2');
