@@ -171,6 +171,7 @@ describe('movies and series in the program', () => {
       expect(await page.$eval('.vs-row.cur .vs-poster.focus .vs-pimg', (i) => i.getAttribute('src'))).toBe(`${panel.url}/img/501.png`);
       await page.waitForFunction(() => document.querySelector('.vs-hero .ti-title')?.textContent === 'Duna Parte Dois', null, { timeout: 5000 });
       expect(await textOf(page, '.vs-bar')).toContain('Ordenar: Padrão');
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.vs-hero .ti-title')!).opacity === '1', null, { timeout: 5000 });
       await host.screenshot('vod-section-screen');
 
       // Every row in the categories dialog: the hidden category is absent, the adult one locked.
@@ -216,6 +217,8 @@ describe('movies and series in the program', () => {
       // Into "Minha lista", and back on the section screen it shows at once.
       await press(page, 'ArrowRight', 'ArrowRight', 'Enter');
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qv.myList') ?? '[]'))).toEqual(['m:501']);
+      // the title waits for undecided metadata 2.5 s before it shows
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.dp-top .ti-title')!).opacity === '1', null, { timeout: 5000 });
       await host.screenshot('vod-movie-page');
       await press(page, 'Escape');
       await page.waitForSelector('.dp-movie', { state: 'detached', timeout: 3000 });
