@@ -43,7 +43,6 @@ export const TEXTS = trTexts({
   year: 'Ano:',
   rate: 'Nota:',
   clear: 'Limpar',
-  results: 'Resultados para "…"',
   locked: 'Bloqueado',
   loading: 'Carregando…',
   failVod: 'Não foi possível carregar os filmes.',
@@ -62,8 +61,8 @@ export const TEXTS = trTexts({
 const screensBuilt = new WeakSet<Screen>();
 export const isMoviesSeriesScreen = (s: Screen | null | undefined): boolean => !!s && screensBuilt.has(s);
 
-/** Results for "…" with the text between the quotation marks, through the dictionary. */
-const resultsName = (q: string) => tr(TEXTS.results).replace('…', q);
+/** Kept in pt-BR like every row name; the dictionary's rule renders it as Results for "…". */
+const resultsName = (q: string) => `Resultados para "${q}"`;
 
 export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): Screen {
   ensureTitleStyles();

@@ -240,6 +240,33 @@ describe('movies and series in the program', () => {
       expect(await texts(page, '.vs-rname')).toEqual(['Minha lista']);
       expect(await texts(page, '.vs-row.cur .vs-pname')).toEqual(['Duna Parte Dois']);
       expect(await page.$('.vs-chip.on[data-b="mine"]')).not.toBeNull();
+
+      // A search of two letters ends the list mode; the filters apply to the results.
+      await press(page, 'ArrowLeft', 'Enter');
+      await page.waitForSelector('.qv-osk:not([style*="display: none"])', { timeout: 3000 });
+      await page.keyboard.type('so', { delay: 15 });
+      expect(await texts(page, '.vs-rname')).toEqual(['Resultados para "so"']);
+      expect(await texts(page, '.vs-row.cur .vs-pname')).toEqual(['Sombras do Passado']);
+      expect(await page.$('.vs-chip.on[data-b="mine"]')).toBeNull();
+      await press(page, 'Enter');
+      await page.waitForSelector('.qv-osk:not([style*="display: none"])', { state: 'detached', timeout: 3000 });
+      // "Ano:" on the current year: the result has no year, so nothing is left.
+      await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+      await page.waitForSelector('.vs-menu .vs-opt', { timeout: 3000 });
+      expect(await textOf(page, '.vs-menu .vs-opt.focus')).toBe('Todos');
+      await press(page, 'ArrowDown', 'Enter');
+      await page.waitForSelector('.vs-menu', { state: 'detached', timeout: 3000 });
+      expect(await textOf(page, '.vs-chip.focus')).toBe(`Ano: ${new Date().getFullYear()}`);
+      expect(await textOf(page, '.vs-etitle')).toBe('Nada encontrado');
+      // "Limpar" clears the filters and goes back to the first chip.
+      await press(page, 'ArrowRight', 'ArrowRight', 'Enter');
+      expect(await textOf(page, '.vs-chip.focus')).toBe('so');
+      expect(await page.$('.vs-chip[data-b="clear"]')).toBeNull();
+      expect(await texts(page, '.vs-row.cur .vs-pname')).toEqual(['Sombras do Passado']);
+
+      // Back to the list mode for the movie.
+      await press(page, 'ArrowRight', 'Enter');
+      await page.waitForFunction(() => document.querySelector('.vs-row.cur .vs-rname')?.textContent === 'Minha lista', null, { timeout: 3000 });
       await press(page, 'ArrowDown', 'Enter');
       await page.waitForSelector('.dp-movie .dp-btn', { timeout: 5000 });
       expect((await texts(page, '.dp-btn'))[0]).toMatch(/^Continuar 00:4/);
