@@ -15,8 +15,8 @@ import { openMoviesSeriesScreen, useTitleScreens } from '../titles/index';
 import { liveDeps } from './live';
 import { vodDeps } from './vod';
 
+// Details pages open from other sections too (home, search): they get their parts now.
 useTitleScreens(vodDeps);
-
 
 /** "Início": the home, or where a failing list must be mended first. */
 function openHomeEntry(): void {
