@@ -13,7 +13,12 @@ import { openSettings } from '../settings/index';
 import { openPageFootball } from './football';
 import { popScreen, pushScreen } from '../runtime/screens';
 import type { SectionEntry, SectionKey, SectionRegistry } from '../shell/index';
+import { openMoviesSeriesScreen, useTitleScreens } from '../titles/index';
 import { liveDeps } from './live';
+import { vodDeps } from './vod';
+
+// Details pages open from other sections too (home, search): they get their parts now.
+useTitleScreens(vodDeps);
 
 /** "Início": the home, or where a failing list must be mended first. */
 function openHomeEntry(): void {
@@ -27,8 +32,8 @@ function openHomeEntry(): void {
 const SECTIONS: Record<SectionKey, SectionEntry> = {
   home: { label: trTexts('Início'), icon: 'Home', open: openHomeEntry },
   live: { label: trTexts('TV ao vivo'), icon: 'LiveTv', open: () => void openLiveTvScreen(liveDeps()), needsList: true },
-  vod: { label: trTexts('Filmes'), icon: 'Movie', open: null, needsList: true },
-  ser: { label: trTexts('Séries'), icon: 'Series', open: null, needsList: true },
+  vod: { label: trTexts('Filmes'), icon: 'Movie', open: () => void openMoviesSeriesScreen('vod'), needsList: true },
+  ser: { label: trTexts('Séries'), icon: 'Series', open: () => void openMoviesSeriesScreen('ser'), needsList: true },
   search: { label: trTexts('Buscar'), icon: 'Search', open: null, needsList: true },
   fut: { label: trTexts('Futebol'), icon: 'Football', open: openPageFootball, needsList: true },
   playlists: { label: trTexts('Playlists'), icon: 'PL_LIST', open: () => void openPlaylistsScreen() },
