@@ -1,7 +1,9 @@
 // XMLTV guides of our own making: channels with ids and display names, programmes
 // with time zone offsets, entities, CDATA and hostile markup in the texts. Answers
 // the text and what a reader must find in it.
+import { gzipSync } from 'node:zlib';
 import { rng } from './xtream/generate';
+import type { FakePanel } from './xtream/index';
 
 export interface XmltvShape {
   /** channels in the guide */
@@ -97,4 +99,13 @@ export function generateXmltv(shape: XmltvShape): GeneratedXmltv {
   }
   parts.push('</tv>\n');
   return { xml: parts.join(''), programmes };
+}
+
+/** Serves a guide on the panel at `path`, gzip-compressed when asked (as many providers do). */
+export function serveXmltv(panel: FakePanel, path: string, xml: string, opts: { gzip?: boolean } = {}): void {
+  const body = opts.gzip ? gzipSync(xml) : Buffer.from(xml);
+  panel.route(path, (_req, res) => {
+    res.writeHead(200, { 'content-type': opts.gzip ? 'application/gzip' : 'application/xml', 'content-length': body.length });
+    res.end(body);
+  });
 }

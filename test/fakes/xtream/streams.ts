@@ -4,6 +4,7 @@
 //   /live/u/p/ID.m3u8   a live HLS sliding window of 1 s segments (/live/u/p/ID/SEQ.ts)
 //   /movie/u/p/ID.mp4, /series/u/p/ID.mp4   the clip as MP4, with ranges
 //   /movie/u/p/ID.m3u8  the clip as VOD HLS (/movie/u/p/ID/segNNN.ts)
+//   /timeshift/u/p/MINUTES/YYYY-MM-DD:HH-MM/ID.ts   an archived programme: the clip as TS, with ranges
 // Status, reset and hang faults of the panel apply to these paths as to any other
 // (match them with `path` or `pathPrefix`); `stall` freezes the live TS answers.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -145,6 +146,12 @@ export function serveStreams(panel: FakePanel, media: TestMedia, opts: StreamOpt
     }
     if ((m = /^(\d+)\.m3u8$/.exec(rest))) return send(res, livePlaylist(m[1]), 'application/vnd.apple.mpegurl');
     if ((m = /^(\d+)\/(\d+)\.ts$/.exec(rest))) return send(res, segments[Number(m[2]) % segCount], 'video/mp2t');
+    res.writeHead(404).end();
+  });
+
+  panel.routePrefix('/timeshift' + prefix, (req, res, u) => {
+    const rest = u.pathname.slice(('/timeshift' + prefix).length);
+    if (/^\d+\/\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\/\d+\.ts$/.test(rest)) return fileAnswer(req, res, media.ts, 'video/mp2t');
     res.writeHead(404).end();
   });
 
