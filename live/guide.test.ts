@@ -59,7 +59,7 @@ const prog = (title: string, start: number, end: number): Programme => ({ start,
 /** A guide running from an hour ago for the next hours. */
 const aroundNow = (now = Date.now()): Programme[] => [prog('Agora', now - H, now + H), prog('Depois', now + H, now + 2 * H)];
 
-function setup(opts: { type?: string; withFull?: boolean; playlistKey?: string | null; stored?: unknown } = {}) {
+function setup(opts: { type?: string; withFull?: boolean; playlistKey?: string | null; stored?: unknown; xmltv?: Map<string, Programme[]> } = {}) {
   const source = fakeSource(opts.type, opts.withFull);
   const cat: GuideCatalogue & { src: PlaylistSource | null; generation: number } = {
     src: source.src,
@@ -81,6 +81,7 @@ function setup(opts: { type?: string; withFull?: boolean; playlistKey?: string |
     catalogue: cat,
     playlistKey: () => key,
     storage,
+    xmltv: opts.xmltv ? { programmes: (id) => opts.xmltv!.get(id) } : null,
   });
   return { guide, cat, source, storage, saved };
 }
@@ -408,6 +409,29 @@ describe('an M3U playlist', () => {
     expect(ready).not.toHaveBeenCalled();
     expect(guide.programmeNow(ch(1))).toBeNull();
     expect(guide.stats()).toEqual({ queued: 0, inFlight: 0 });
+  });
+
+  it('with an XMLTV guide, now and the day come from it; still nothing is asked of the provider', async () => {
+    const day = aroundNow();
+    const { guide, source } = setup({ type: 'm3u', xmltv: new Map([['1', day]]) });
+    guide.requestGuide(ch(1), vi.fn());
+    await vi.advanceTimersByTimeAsync(MIN);
+    expect(source.calls).toHaveLength(0);
+    expect(guide.programmeNow(ch(1))?.title).toBe('Agora');
+    expect(guide.programmesOf(ch(1))).toBe(day);
+    expect(guide.programmesOf(ch(2))).toEqual([]);
+  });
+
+  it("an Xtream channel keeps the provider's guides first: short for now, full for the day; XMLTV fills what they lack", async () => {
+    const xml = aroundNow().map((p) => ({ ...p, title: 'XML ' + p.title }));
+    const { guide, cat } = setup({ xmltv: new Map([['1', xml]]) });
+    expect(guide.programmeNow(ch(1))?.title).toBe('XML Agora');
+    cat.epg.set('1', aroundNow());
+    expect(guide.programmeNow(ch(1))?.title).toBe('Agora');
+    expect(guide.programmesOf(ch(1))).toBe(xml);
+    const full = aroundNow();
+    cat.fullEpg.set('1', full);
+    expect(guide.programmesOf(ch(1))).toBe(full);
   });
 });
 

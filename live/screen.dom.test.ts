@@ -14,7 +14,8 @@ import { testRegistry } from '../test/fakes/shell';
 import { fakeEngine, type FakeEngine } from '../test/fakes/player';
 import { memoryStorage } from '../test/fakes/storage';
 import type { LiveDeps, LiveGuide, PlayerScreenLink } from './deps';
-import { liveItemOf } from '../player/index';
+import { archiveItemOf, liveItemOf } from '../player/index';
+import { archiveUrl } from './catchup';
 import { FULL_GUIDE_MS, GUIDE_MS, VISIBLE_GUIDES_MS, openLiveTvScreen } from './screen';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -344,6 +345,55 @@ describe('the live TV screen', () => {
     expect($('[data-progs] .qv-extra')?.textContent).toBe('Sem guia de programação para este canal');
     dispatchAction('right');
     expect(s.zone).toBe('chans');
+  });
+
+  it('marks the archived programmes of a channel with an archive; OK on one plays it from the archive as a title; G opens the grid', () => {
+    const now = Date.now();
+    const M = 60000;
+    const guide: Programme[] = [
+      { start: now - 90 * M, end: now - 30 * M, title: 'Manhã', desc: '' },
+      { start: now - 30 * M, end: now + 30 * M, title: 'Jornal', desc: '' },
+    ];
+    const w = world({
+      openPlayer: true,
+      guide: {
+        programmeNow: (c) => (c.id === '10' ? guide[1] : null),
+        programmesOf: (c) => (c.id === '10' || c.id === '12' ? guide : []),
+        archiveUrl: (c, p) => archiveUrl(c, p, { now: Date.now(), timeZone: 'UTC' }),
+      },
+    });
+    channels[0].archive = 2;
+    const openGrid = vi.fn();
+    w.deps.builders.archiveItemOf = archiveItemOf;
+    w.deps.openGrid = openGrid;
+    try {
+      const s = openLiveTvScreen(w.deps);
+      expect(rowTexts('[data-progs]')).toEqual(['10:30 – 11:30Manhã ARQUIVO', '11:30 – 12:30JornalAGORA']);
+      dispatchAction('right');
+      dispatchAction('up');
+      dispatchAction('ok');
+      const [[item, list]] = w.engine.callsOf('openItem') as [[{ kind: string; key: string; url: string }, unknown[]]];
+      expect(item).toMatchObject({ kind: 'movie', key: 'arc:10:' + guide[0].start, url: 'http://p/timeshift/u/p/60/2026-03-10:13-30/10.ts' });
+      expect(list).toHaveLength(1);
+      expect(w.openPlayerScreen).toHaveBeenCalledTimes(1);
+
+      // a channel without an archive: no mark, and OK on its past programme does nothing
+      dispatchAction('left');
+      dispatchAction('down');
+      dispatchAction('down');
+      vi.advanceTimersByTime(GUIDE_MS);
+      expect(rowTexts('[data-progs]')[0]).toBe('10:30 – 11:30Manhã');
+      dispatchAction('right');
+      dispatchAction('up');
+      dispatchAction('ok');
+      expect(w.engine.callsOf('openItem')).toHaveLength(1);
+
+      dispatchAction('guide');
+      expect(openGrid).toHaveBeenCalledWith({ category: '__all' });
+      expect(s.el.querySelector('[data-grid]')?.textContent).toBe('Guia');
+    } finally {
+      delete channels[0].archive;
+    }
   });
 
   it('while the live section loads or fails it shows the texts, then the lists once the catalogue says "live"', () => {
