@@ -227,8 +227,14 @@ export function workerImporter(script = 'js/xmltv-worker.js'): Importer {
       w.onmessage = (ev: MessageEvent) => {
         const m = ev.data as { job: number; type: string; channels?: GuideChannel[]; loaded?: number; errors?: string[] };
         if (m.job !== mine) return;
-        if (m.type === 'batch' && m.channels) onBatch(m.channels);
-        else if (m.type === 'done') {
+        if (m.type === 'batch' && m.channels) {
+          try {
+            onBatch(m.channels);
+          } finally {
+            // the next batch comes once this one is taken
+            w.postMessage({ job: mine, type: 'more' });
+          }
+        } else if (m.type === 'done') {
           w.terminate();
           resolve({ loaded: m.loaded ?? 0, errors: m.errors ?? [] });
         }
