@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../catalogue/types';
 import { generateXmltv, xmltvTime } from '../test/fakes/xmltv';
 import { cleanProgrammes, createCollector } from './xmltv-collect';
@@ -142,6 +142,7 @@ describe('the guide store of a playlist', () => {
     let now = t0;
     let imports = 0;
     let changed = 0;
+    const timers: Array<{ fn: () => void; at: number }> = [];
     const importer: Importer = async (req, onBatch) => {
       imports++;
       const g = generateXmltv({ channels: 1, perChannel: 48 * 5, from: req.from - 86400000 });
@@ -153,7 +154,7 @@ describe('the guide store of a playlist', () => {
       return { loaded: 1, errors: [] };
     };
     const guide = createXmltvGuide({
-      clock: { now: () => now, setTimeout: (fn) => setTimeout(fn, 0) },
+      clock: { now: () => now, setTimeout: (fn, ms) => (ms === 0 ? setTimeout(fn, 0) : timers.push({ fn, at: now + ms })) },
       storage: { get: async (k) => store.get(k), put: async (k, v) => void store.set(k, structuredClone(v)) },
       playlistKey: () => 'm3u|||http://x/list.m3u',
       urls: () => ['http://x/guide.xml'],
@@ -161,7 +162,15 @@ describe('the guide store of a playlist', () => {
       importer,
       changed: () => void changed++,
     });
-    return { guide, store, setNow: (t: number) => (now = t), imports: () => imports, changed: () => changed };
+    /** runs the timers due by `t` */
+    const runTo = (t: number) => {
+      now = t;
+      for (const x of timers.splice(0)) {
+        if (x.at <= t) x.fn();
+        else timers.push(x);
+      }
+    };
+    return { guide, store, setNow: (t: number) => (now = t), runTo, imports: () => imports, changed: () => changed };
   }
 
   it('imports once, keeps 1 day back to 3 days ahead, restores from the store within 12 hours and imports again after', async () => {
@@ -186,6 +195,16 @@ describe('the guide store of a playlist', () => {
     a.setNow(t0 + XMLTV_REFRESH_MS + 1);
     await a.guide.sync();
     expect(a.imports()).toBe(2);
+  });
+
+  it('a run that outlives the 12 hours imports again by itself', async () => {
+    const a = setup();
+    await a.guide.sync();
+    expect(a.imports()).toBe(1);
+    a.runTo(t0 + XMLTV_REFRESH_MS - 60000);
+    expect(a.imports()).toBe(1);
+    a.runTo(t0 + XMLTV_REFRESH_MS);
+    await vi.waitFor(() => expect(a.imports()).toBe(2));
   });
 
   it('keeps what it has when an import reads nothing, and does not ask again at once', async () => {

@@ -184,12 +184,29 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
     const keys = guideKeys(targets);
     const head = await restore(key, urls, keys, e);
     if (e !== epoch) return;
-    if (head && deps.clock.now() - head.at < XMLTV_REFRESH_MS) return;
+    if (head && deps.clock.now() - head.at < XMLTV_REFRESH_MS) {
+      refreshAt(head.at + XMLTV_REFRESH_MS, e);
+      return;
+    }
     // the page reads what it has first; the import starts after that task
     await pause(deps.clock);
     if (e !== epoch) return;
+    const started = deps.clock.now();
     await runImport(key, urls, targets, keys, e);
-    if (e === epoch && deps.clock.now() - failedAt < XMLTV_RETRY_MS) synced = null;
+    if (e !== epoch) return;
+    if (deps.clock.now() - failedAt < XMLTV_RETRY_MS) {
+      synced = null;
+      refreshAt(failedAt + XMLTV_RETRY_MS, e);
+    } else refreshAt(started + XMLTV_REFRESH_MS, e);
+  }
+
+  /** A run that outlives the copy imports again (and an import that failed tries again). */
+  function refreshAt(at: number, e: number): void {
+    deps.clock.setTimeout(() => {
+      if (e !== epoch || importing) return;
+      synced = null;
+      void sync();
+    }, Math.max(0, at - deps.clock.now()));
   }
 
   return {
