@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContentFilters, type FilterPrefs } from '../catalogue/filters';
+import { indexLive } from '../catalogue/sections';
+import type { CatalogListener, Category, Channel, Programme } from '../catalogue/types';
+import { pinDialog } from '../runtime/dialogs';
+import { createPrefs } from '../runtime/prefs';
+import { clearStacks, dispatchAction, newScreen, resetScreens, screens, topLayer } from '../runtime/screens';
+import { createLocalStore } from '../runtime/store';
+import { fakeEngine } from '../test/fakes/player';
+import { memoryStorage } from '../test/fakes/storage';
+import { archiveItemOf, liveItemOf } from '../player/index';
+import { archiveUrl } from './catchup';
+import type { LiveDeps } from './deps';
+import { openGridScreen } from './grid';
+
+const M = 60000;
+const cats: Category[] = [
+  { id: '1', name: 'Notícias' },
+  { id: '2', name: 'Filmes XXX' },
+  { id: '3', name: 'Esportes' },
+];
+const ch = (id: string, num: number, name: string, catId: string, archive = 0): Channel => ({ id, num, name, catId, url: `http://p/live/u/p/${id}.ts`, archive });
+const channels = [ch('10', 1, 'Globo News', '1', 2), ch('11', 2, 'Band News', '1'), ch('20', 3, 'Privê', '2'), ch('30', 4, 'ESPN', '3')];
+
+function world() {
+  const now = Date.now();
+  // 30-minute programmes from 3 hours back to 3 hours ahead, on every channel
+  const guide: Programme[] = Array.from({ length: 12 }, (_, i) => ({ start: now - 180 * M + i * 30 * M, end: now - 150 * M + i * 30 * M, title: `P${i} <i>`, desc: 'Sobre ' + i }));
+  const store = createLocalStore(() => memoryStorage({}));
+  const prefs = createPrefs(store, { defaultPin: '1234' });
+  const listeners = new Set<CatalogListener>();
+  const live = indexLive(cats, channels);
+  live.state = 'ready';
+  const catalog = { live, adultUnlocked: false, on: (fn: CatalogListener) => (listeners.add(fn), () => listeners.delete(fn)) };
+  const filters = createContentFilters({ catalog: () => catalog, prefs: () => prefs as FilterPrefs, openPin: (r) => void pinDialog(r) });
+  const engine = fakeEngine();
+  const openPlayerScreen = vi.fn();
+  const deps: LiveDeps = {
+    catalog,
+    filters,
+    prefs,
+    store,
+    engine,
+    link: { open: false },
+    timers: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+    clock: { h12: false, toClock: (t) => t - 3 * 3600000 },
+    keyboard: { show: () => {} },
+    toast: () => {},
+    guide: {
+      requestGuide: vi.fn(),
+      requestFullGuide: vi.fn(),
+      programmeNow: () => null,
+      programmesOf: (c) => (c.id === '30' ? [] : guide),
+      archiveUrl: (c, p) => archiveUrl(c, p, { now: Date.now(), timeZone: 'UTC' }),
+    },
+    builders: { liveItemOf, archiveItemOf },
+    openPlayerScreen,
+  };
+  return { deps, engine, guide, openPlayerScreen };
+}
+
+const $ = (sel: string) => topLayer()!.el.querySelector<HTMLElement>(sel);
+const $$ = (sel: string) => Array.from(topLayer()!.el.querySelectorAll<HTMLElement>(sel));
+const focusTitle = () => $('.gd-cell.focus .gd-ctitle')?.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2026, 2, 10, 15, 10) });
+  document.head.innerHTML = '<link rel="alternate" href="/assets/grid.css"><link rel="alternate" href="/assets/dialogs.css">';
+  clearStacks();
+  resetScreens(newScreen('home', ''));
+});
+
+afterEach(() => {
+  for (const s of [...screens.stack].reverse()) s.leave?.();
+  clearStacks();
+  vi.useRealTimers();
+});
+
+describe('the guide grid', () => {
+  it('starts on the running programme, with the categories of the live TV screen (locked ones behind the PIN)', () => {
+    const w = world();
+    openGridScreen(w.deps, { category: '__all' });
+    expect(focusTitle()).toBe('P6 <i>');
+    expect($('.gd-info .gd-ptitle')?.textContent).toContain('P6 <i> AGORA');
+    expect($$('.gd-name').map((e) => e.textContent)).toEqual(['Globo News', 'Band News', 'ESPN']);
+    // a channel with nothing announced shows one empty stretch
+    expect($$('.gd-row')[2].querySelectorAll('.gd-cell.none')).toHaveLength(1);
+    expect($('i')).toBeNull();
+
+    dispatchAction('up');
+    expect($('.gd-catname.focus')).not.toBeNull();
+    dispatchAction('right');
+    expect($('.gd-catname')?.textContent?.trim()).toBe('Notícias');
+    expect($$('.gd-name').map((e) => e.textContent)).toEqual(['Globo News', 'Band News']);
+    dispatchAction('right');
+    // the adult category asks for the PIN first and stays unselected without it
+    expect(screens.modal.length).toBe(1);
+    expect(screens.stack.at(-1)!.el.querySelector('.gd-catname')?.textContent?.trim()).toBe('Notícias');
+  });
+
+  it('OK plays a running programme, a past one from the archive where there is one, and shows a future one', () => {
+    const w = world();
+    openGridScreen(w.deps, { category: '1' });
+    dispatchAction('ok');
+    expect(w.engine.state.cur?.key).toBe('live:10');
+    expect(w.engine.callsOf('setVideoRect').at(-1)).toEqual([{ x: 650, y: 16, w: 286, h: 161, full: false }, false]);
+    // OK again on the channel that plays: full screen
+    dispatchAction('ok');
+    expect(w.openPlayerScreen).toHaveBeenCalledTimes(1);
+
+    dispatchAction('left');
+    expect(focusTitle()).toBe('P5 <i>');
+    expect($('.gd-cell.focus.past.arc')).not.toBeNull();
+    dispatchAction('ok');
+    expect(w.engine.state.cur).toMatchObject({ kind: 'movie', url: `http://p/timeshift/u/p/30/2026-03-10:14-40/10.ts` });
+    expect(w.openPlayerScreen).toHaveBeenCalledTimes(2);
+
+    // Band News keeps no archive: its past programmes are not marked and OK does nothing
+    dispatchAction('down');
+    expect($('.gd-cell.focus.past')).not.toBeNull();
+    expect($('.gd-cell.focus.arc')).toBeNull();
+    const played = w.engine.callsOf('openItem').length;
+    dispatchAction('ok');
+    expect(w.engine.callsOf('openItem')).toHaveLength(played);
+
+    dispatchAction('right');
+    dispatchAction('right');
+    expect(focusTitle()).toBe('P7 <i>');
+    dispatchAction('ok');
+    expect($('.gd-details.on .gd-dtitle')?.textContent).toBe('P7 <i>');
+    expect($('.gd-details.on .gd-ddesc')?.textContent).toBe('Sobre 7');
+    expect(w.engine.callsOf('openItem')).toHaveLength(played);
+    dispatchAction('back');
+    expect($('.gd-details.on')).toBeNull();
+    expect(topLayer()?.el.classList.contains('gd')).toBe(true);
+  });
+});
