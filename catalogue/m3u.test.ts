@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseM3u } from './m3u-parse';
+import { headerGuideUrls, parseM3u } from './m3u-parse';
 import { buildM3uCatalogue, classifyEntry, openM3uSource, seasonEpisodeOf, TEXT_EMPTY_M3U } from './m3u';
 import { createProviderHttp, TEXT_UNREACHABLE } from './http';
 import { generateM3u, startFakePanel, type FakePanel } from '../test/fakes/xtream';
@@ -265,8 +265,8 @@ describe('guides and catch-up', () => {
       'http://s.test/live/c.m3u8',
       '',
     ].join('\n');
+    expect(headerGuideUrls(text)).toEqual(['http://g.test/a.xml.gz', 'http://g.test/b.xml']);
     const cat = buildM3uCatalogue(text);
-    expect(cat.guides).toEqual(['http://g.test/a.xml.gz', 'http://g.test/b.xml']);
     const [a, b, c] = cat.live[1];
     expect([a.catchup, a.archive, a.catchupSrc]).toEqual(['shift', 2, null]);
     expect([b.catchup, b.archive]).toEqual(['flussonic', 5]);
@@ -274,8 +274,9 @@ describe('guides and catch-up', () => {
   });
 
   it('leaves channels without catch-up as they were', () => {
-    const cat = buildM3uCatalogue('#EXTM3U\n#EXTINF:-1 tvg-id="a",A\nhttp://s.test/live/a.ts\n');
-    expect(cat.guides).toEqual([]);
+    const text = '#EXTM3U\n#EXTINF:-1 tvg-id="a",A\nhttp://s.test/live/a.ts\n';
+    const cat = buildM3uCatalogue(text);
+    expect(headerGuideUrls(text)).toEqual([]);
     expect(cat.live[1][0]).not.toHaveProperty('archive');
   });
 });

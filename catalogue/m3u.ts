@@ -2,8 +2,9 @@
 // over the text, and every entry sorted into channels, movies or series episodes.
 import type { Category, Channel, Episode, Movie, Series } from './types';
 import type { PlaylistSource, SeriesDetails } from './playlist';
+import { catchupAttrs, headerGuideUrls } from './m3u-parse';
 import { providerHttp, type ProviderHttp } from './http';
-import { catchupAttrs, headerGuideUrls, isSpace, scanM3u, type M3uFields } from './m3u-parse';
+import { isSpace, scanM3u, type M3uFields } from './m3u-parse';
 
 export const TEXT_EMPTY_M3U = 'A lista M3U não tem nenhum item.';
 export const NO_GROUP = 'Sem categoria';
@@ -15,17 +16,6 @@ export interface M3uCatalogue {
   series: [Category[], Series[]];
   /** series id -> its episodes in file order */
   episodes: Map<string, Episode[]>;
-  /** the header's XMLTV guide addresses */
-  guides: string[];
-}
-
-/** Catch-up fields of a channel from its attributes (or the header's). */
-function catchupOf(ch: Channel, a: Record<string, string>): void {
-  const days = Number(a['catchup-days']);
-  const mode = (a.catchup || a['catchup-type'] || '').toLowerCase();
-  ch.archive = Number.isFinite(days) && days > 0 ? days : mode ? 1 : 0;
-  ch.catchup = mode || null;
-  ch.catchupSrc = a['catchup-source'] || null;
 }
 
 export interface SeasonEpisode {
@@ -176,10 +166,10 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   // episodes of one series usually follow each other
   let lastSeries: Series | null = null;
   let lastEpisodes: Episode[] = [];
-  const guides = headerGuideUrls(text);
+  // catch-up attributes: the header's apply to every channel, an entry's own win
   const headerEnd = text.indexOf('\n');
   const headerCatchup = /^\uFEFF?\s*#EXTM3U/i.test(text) ? catchupAttrs(text.slice(0, headerEnd < 0 ? text.length : headerEnd)) : null;
-  let anyCatchup = false;
+  const catchups: Array<[number, Record<string, string>]> = [];
 
   const count = scanM3u(text, (f: M3uFields, index: number) => {
     let group = prevGroup;
@@ -230,8 +220,10 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
       movies.push({ id, name: f.name, poster: logo, catId: group, rating: 0, added: index, url: f.url });
       movieGroups.add(group);
     } else {
+      const cu = f.catchup() ?? headerCatchup;
+      if (cu) catchups.push([channels.length, headerCatchup && cu !== headerCatchup ? { ...headerCatchup, ...cu } : cu]);
       const chno = Number(f.tvgChno());
-      const ch: Channel = {
+      channels.push({
         id,
         num: Number.isFinite(chno) && chno !== 0 ? chno : channels.length + 1,
         name: f.name,
@@ -239,20 +231,17 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         catId: group,
         epgId: f.tvgId() || null,
         url: f.url,
-      };
-      const cu = f.catchup() ?? headerCatchup;
-      if (cu) {
-        catchupOf(ch, headerCatchup && cu !== headerCatchup ? { ...headerCatchup, ...cu } : cu);
-        anyCatchup = true;
-      }
-      channels.push(ch);
+      });
       liveGroups.add(group);
     }
   });
   lastMark = undefined;
-  // one shape for every channel once any has catch-up, so the cache keeps the fields
-  if (anyCatchup) for (const c of channels) if (c.archive === undefined) catchupOf(c, {});
 
+  // One shape for every channel once any has catch-up, so that the cache keeps the fields.
+  if (catchups.length > 0) {
+    for (const c of channels) catchupOf(c, {});
+    for (const [i, a] of catchups) catchupOf(channels[i], a);
+  }
   // Entries nearer the top are newer: added holds the index until now, then count - index.
   for (let i = 0; i < movies.length; i++) movies[i].added = count - movies[i].added;
   for (let i = 0; i < seriesList.length; i++) seriesList[i].added = count - seriesList[i].added;
@@ -268,8 +257,16 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
     movies: [catsOf(movieGroups), movies],
     series: [catsOf(seriesGroups), seriesList],
     episodes,
-    guides,
   };
+}
+
+/** Catch-up fields of a channel from its attributes (catchup, catchup-days, catchup-source). */
+function catchupOf(ch: Channel, a: Record<string, string>): void {
+  const days = Number(a['catchup-days']);
+  const mode = (a.catchup || a['catchup-type'] || '').toLowerCase();
+  ch.archive = Number.isFinite(days) && days > 0 ? days : mode ? 1 : 0;
+  ch.catchup = mode || null;
+  ch.catchupSrc = a['catchup-source'] || null;
 }
 
 export interface M3uOptions {
@@ -281,6 +278,7 @@ export function openM3uSource(address: string, opts: M3uOptions = {}): PlaylistS
   const url = (address ?? '').trim();
   let result: M3uCatalogue | null = null;
   let inFlight: Promise<M3uCatalogue> | null = null;
+  let guides: string[] = [];
 
   async function download(): Promise<string> {
     try {
@@ -296,7 +294,9 @@ export function openM3uSource(address: string, opts: M3uOptions = {}): PlaylistS
     if (inFlight) return inFlight;
     inFlight = (async () => {
       try {
-        const cat = buildM3uCatalogue(await download());
+        const text = await download();
+        const cat = buildM3uCatalogue(text);
+        guides = headerGuideUrls(text);
         if (!cat.live[1].length && !cat.movies[1].length && !cat.series[1].length) throw new Error(TEXT_EMPTY_M3U);
         result = cat;
         return cat;
@@ -330,7 +330,7 @@ export function openM3uSource(address: string, opts: M3uOptions = {}): PlaylistS
       return null;
     },
     guideUrls() {
-      return result ? [...result.guides] : [];
+      return [...guides];
     },
     async epg() {
       return [];
