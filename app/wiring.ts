@@ -4,7 +4,8 @@
 
 import { catalog } from '../catalogue/catalog';
 import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
-import { createPlayerEngine, pagePlayerDeps, type PlayerEngine } from '../player/index';
+import { createPlayerEngine, pagePlayerDeps, type OpenPlayerScreen, type PlayerEngine } from '../player/index';
+import { pagePlayerScreen, playerLink } from './player';
 import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
 import { pageGuide } from './guide';
@@ -29,13 +30,19 @@ import { pageSections } from './sections';
 // ---- The one player ------------------------------------------------------------
 
 /** The one playback engine of the run: boot, the exit question and every screen get this one. */
-export const player: PlayerEngine = createPlayerEngine(
+const engine = createPlayerEngine(
   pagePlayerDeps({
     clock: realClock,
     duplicates: (key) => catalog.live.index.get(key) ?? [],
     log: (kind, code, message) => logEvent(kind, code, message, null),
+    // the last episode ended with the player screen up: it closes as back would
+    closePlayer: () => playerLink.close?.(),
   }),
 );
+export const player: PlayerEngine = engine;
+
+/** The full-screen player on the one engine, for every screen that plays full screen. */
+export const openPlayerScreen: OpenPlayerScreen = pagePlayerScreen(engine);
 
 // ---- The page ------------------------------------------------------------------
 
