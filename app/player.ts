@@ -4,7 +4,6 @@ import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
 import type { Channel, Programme } from '../catalogue/index';
 import { createPlayerScreen, type HlsTracks, type OpenPlayerScreen, type PlayerEngineFull, type PlayerScreenLink, type PlayerScreenDeps } from '../player/index';
-import { hostBridge } from '../runtime/bridge';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
 import { clockPrefs, prefs } from '../runtime/prefs';
@@ -33,7 +32,6 @@ export function pagePlayerScreen(engine: PlayerEngineFull): OpenPlayerScreen {
     guide: { requestGuide: (ch, onReady) => requestGuide(ch, onReady), programmes: shortGuide },
     keyboard,
     stageWidth: () => stage.w,
-    toggleFullscreen: () => hostBridge()?.toggleFullscreen(),
     frame: (fn) => void requestAnimationFrame(() => fn()),
   });
   return (item, list, resumeMs, fromRect) => void open(item, list, resumeMs, fromRect);

@@ -67,7 +67,6 @@ function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<stri
     guide: { requestGuide: (c) => void requested.push(c.id), programmes: (c) => opts.epg?.[c.id] ?? [] },
     keyboard: { open: false, show: () => {}, close: () => {} },
     stageWidth: () => 960,
-    toggleFullscreen: () => {},
     frame: (fn) => fn(),
   });
   const press = (...actions: Action[]) => actions.forEach((a) => dispatchAction(a));

@@ -92,8 +92,6 @@ export interface PlayerScreenDeps {
   };
   /** the stage's width in stage units */
   stageWidth(): number;
-  /** toggles the window's full screen through the desktop host */
-  toggleFullscreen(): void;
   /** runs `fn` on the next display frame */
   frame(fn: () => void): void;
 }
@@ -139,7 +137,8 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   const { engine, clock, link } = deps;
   ensurePlayerStyles();
   const live = item.kind === 'live';
-  const screen = newScreen('qv-player', '<div class="qv-pl-notices"></div><div class="qv-pl-main"></div><div class="qv-pl-badge"></div>');
+  // "player-screen": the desktop host toggles the window's full screen on a double click in it
+  const screen = newScreen('qv-player player-screen', '<div class="qv-pl-notices"></div><div class="qv-pl-main"></div><div class="qv-pl-badge"></div>');
   screen.el.style.zIndex = '901';
   const scope: Scope = screenScope(screen, clock);
   const [noticesEl, mainEl, badgeEl] = Array.from(screen.el.children) as HTMLElement[];
@@ -929,14 +928,6 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   } else engine.setVideoRect(fullRect(), false);
   prevListener = engine.setStateListener(() => draw());
   openModal(screen);
-  scope.listen(screen.el, 'dblclick', (e) => {
-    if (closing || panel || opts) return;
-    const t = e.target as Element | null;
-    if (closest(t, '[data-ctl],[data-mctl],[data-seekbar],[data-opts]')) return;
-    clickTimer?.();
-    clickTimer = null;
-    deps.toggleFullscreen();
-  });
   scope.interval(() => {
     if (closing) return;
     if (overlayShown && !panel && !opts) {
