@@ -78,7 +78,7 @@ describe('live', () => {
       await page.waitForTimeout(120);
       await page.keyboard.press('PageUp');
       expect((await st(page)).cur).toBe(HOSTILE);
-      expect(await bar(page)).toContain(HOSTILE);
+      await expect.poll(() => bar(page), { timeout: 2000 }).toContain(HOSTILE);
       expect(await page.locator('.qv-player img[src="x"]').count()).toBe(0);
       await advances(page);
       // bar up: back hides it; then back closes into the preview
@@ -115,7 +115,7 @@ describe('live', () => {
       expect(text).toMatch(/faltam 3[45] min/);
       expect(text).toMatch(new RegExp(`A seguir\\s*${appTime(end)}\\s*Resenha`));
       expect(text).not.toContain('Antes');
-      await shot(page, 'live-bar.png');
+      await shot(page, 'player-live-bar.png');
 
       await page.keyboard.press('1');
       await page.waitForTimeout(100);
@@ -123,7 +123,7 @@ describe('live', () => {
       await page.waitForTimeout(100);
       await page.keyboard.press('3');
       await expect.poll(() => page.locator('.qv-pl-digits').textContent()).toBe('123');
-      await shot(page, 'number-entry.png');
+      await shot(page, 'player-number-entry.png');
       await page.waitForFunction(() => qvScreen.state().cur === 'Notícias', undefined, { timeout: 4000 });
       // no guide for this one: the category name stands in
       expect(await bar(page)).toContain('Esportes');
@@ -142,7 +142,7 @@ describe('live', () => {
       expect(await page.locator('.qv-pl-ch.focus').textContent()).toContain('Notícias');
       expect(await page.locator('.qv-pl-panel').textContent()).toContain(HOSTILE);
       expect(await page.locator('.qv-player img[src="x"]').count()).toBe(0);
-      await shot(page, 'channel-panel.png');
+      await shot(page, 'player-channel-panel.png');
       await page.keyboard.press('ArrowUp');
       await page.waitForTimeout(120);
       await page.keyboard.press('Enter');
@@ -174,7 +174,7 @@ describe('movies and episodes', () => {
       const t1 = Date.now();
       const left = (dur - (pos + 20)) * 1000;
       expect([appTime(t0 + left - 1000), appTime(t1 + left + 1000)].map((t) => 'Termina às ' + t)).toContain(shown);
-      await shot(page, 'movie-bar.png');
+      await shot(page, 'player-movie-bar.png');
       await page.waitForFunction((p) => qvScreen.video()!.time >= p + 18, pos, { timeout: 3000 });
       await page.waitForFunction(() => !document.querySelector('.qv-pl-seek'), undefined, { timeout: 2000 });
       // a long hold reaches 30 s steps, stopped 2 s before the end

@@ -52,6 +52,7 @@ import {
   SEARCH_MS,
   seekStep,
   SHRINK_MS,
+  ZAP_QUIET_MS,
   topFor,
   versionOf,
   type PanelCategory,
@@ -289,7 +290,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   }
 
   function draw(): void {
-    if (closing) return;
+    if (closing || clock.now() < quietUntil) return;
     const s = st();
     patchMarkup(noticesEl, noticeBox(s.notice) + errorBox(s.error));
     const digits = numbers.digits || notFound?.digits || '';
@@ -329,10 +330,30 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
 
   // ---- Playback actions ----------------------------------------------------------
 
+  // A redraw of the bar right after an attach costs the new stream its first fragment
+  // by one of hls.js's ticks; the bar follows once the picture plays (or soon after).
+  let quietUntil = 0;
+  let quietEnd: (() => void) | null = null;
+  function openQuietly(next: PlayItem, l: readonly PlayItem[]): void {
+    quietEnd?.();
+    quietUntil = clock.now() + ZAP_QUIET_MS;
+    engine.openItem(next, l);
+    let stop = () => {};
+    const release = () => {
+      stop();
+      if (quietEnd !== release) return;
+      quietEnd = null;
+      quietUntil = 0;
+      draw();
+    };
+    quietEnd = release;
+    stop = scope.timeout(release, ZAP_QUIET_MS);
+  }
+
   function zap(step: number): void {
     const next = engine.neighbourItem(step);
     if (next) {
-      engine.openItem(next, st().list);
+      openQuietly(next, st().list);
       requestCurrentGuide();
     }
     showBar();
@@ -636,6 +657,8 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
 
   function key(a: Action): boolean {
     if (closing) return true;
+    // the user acts again: the bar must be current before this key works on it
+    quietEnd?.();
     const now = clock.now();
     lastActivity = now;
     repeat = nextRepeat(repeat, a, now);
@@ -759,6 +782,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   function mouse(target: Element | null, kind: MouseKind, info: MouseInfo): boolean {
     if (closing) return true;
     if (kind === 'wheel') return true;
+    if (kind !== 'move') quietEnd?.();
     if (kind === 'back') {
       if (opts) closeOptions();
       else if (panel) panelKey(panel, 'back');
@@ -927,6 +951,12 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     }));
   } else engine.setVideoRect(fullRect(), false);
   prevListener = engine.setStateListener(() => draw());
+  const surface = video();
+  if (surface) {
+    const onPlaying = () => void (closing || quietEnd?.());
+    surface.addEventListener('playing', onPlaying);
+    scope.add(() => (surface as Partial<EventTarget>).removeEventListener?.('playing', onPlaying));
+  }
   openModal(screen);
   scope.interval(() => {
     if (closing) return;

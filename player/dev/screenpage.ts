@@ -111,6 +111,30 @@ function channel(c: { id: string; num?: number; name: string; url: string; catId
   return { id: c.id, num: c.num ?? (Number(c.id) || 0), name: c.name, catId: c.catId ?? '1', url: c.url, logo: c.logo ?? null, key: duplicateKey(c.name) };
 }
 
+// ---- Zap timing for the benchmark ----------------------------------------------------
+
+/** ms from t0 until the element's position first moves past where the new source started */
+function firstFrame(el: () => HTMLVideoElement | null, t0: number, limit = 20000): Promise<number> {
+  return new Promise((resolve) => {
+    let meta = false;
+    let start: number | null = null;
+    el()?.addEventListener('loadedmetadata', () => void (meta = true), { once: true });
+    const check = () => {
+      const v = el();
+      if (v && meta) {
+        if (start === null) start = v.currentTime;
+        else if (v.currentTime > start && !v.paused) return resolve(performance.now() - t0);
+      }
+      if (performance.now() - t0 > limit) return resolve(-1);
+      requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+let armed: Promise<number> | null = null;
+let bare: { el: HTMLVideoElement; h: { destroy(): void } | null } | null = null;
+
 const api = {
   engine,
   link,
@@ -171,6 +195,37 @@ const api = {
     return h ? { count: h.audioTracks?.length ?? 0, current: h.audioTrack ?? -1, langs: Array.from(h.audioTracks ?? []).map((t) => t.lang ?? '') } : null;
   },
   loadLibraries: () => engine.loadLibraries(),
+  /** times the zap the next key press makes, up to the first advancing frame */
+  armZap(): void {
+    armed = new Promise((resolve) => {
+      addEventListener('keydown', () => resolve(firstFrame(() => engine.surface() as HTMLVideoElement | null, performance.now())), { capture: true, once: true });
+    });
+  },
+  zapResult: () => armed ?? Promise.resolve(-1),
+  /** bare hls.js on one element of its own: the previous player goes, a new one loads `url` */
+  bareZap(url: string): Promise<number> {
+    const g = globalThis as { Hls?: new (c: Record<string, unknown>) => { loadSource(u: string): void; attachMedia(m: HTMLMediaElement): void; destroy(): void } };
+    if (!bare) {
+      const el = document.createElement('video');
+      Object.assign(el.style, { position: 'absolute', left: '0', top: '0', width: '960px', height: '540px', zIndex: '950' });
+      document.body.appendChild(el);
+      bare = { el, h: null };
+    }
+    const b = bare;
+    const t0 = performance.now();
+    b.h?.destroy();
+    const h = new g.Hls!({});
+    b.h = h;
+    h.loadSource(url);
+    h.attachMedia(b.el);
+    void b.el.play().catch(() => undefined);
+    return firstFrame(() => b.el, t0);
+  },
+  bareStop(): void {
+    bare?.h?.destroy();
+    bare?.el.remove();
+    bare = null;
+  },
   stop: () => engine.stopPlayback(),
 };
 
