@@ -4,11 +4,13 @@
 
 import { catalog, currentPlaylist } from '../catalogue/index';
 import { cardsHome } from '../home/index';
+import { openLiveTvScreen } from '../live/index';
 import { addPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { reloadPlaylist } from '../runtime/boot';
 import { trTexts } from '../runtime/i18n';
 import { popScreen, pushScreen } from '../runtime/screens';
 import type { SectionEntry, SectionKey, SectionRegistry } from '../shell/index';
+import { liveDeps } from './live';
 
 /** "Início": the home, or where a failing list must be mended first. */
 function openHomeEntry(): void {
@@ -21,8 +23,7 @@ function openHomeEntry(): void {
 // Labels are pt-BR and drawn through tr.
 const SECTIONS: Record<SectionKey, SectionEntry> = {
   home: { label: trTexts('Início'), icon: 'Home', open: openHomeEntry },
-  // Live TV: open: () => openLiveScreen(), from live/index.ts.
-  live: { label: trTexts('TV ao vivo'), icon: 'LiveTv', open: null, needsList: true },
+  live: { label: trTexts('TV ao vivo'), icon: 'LiveTv', open: () => void openLiveTvScreen(liveDeps()), needsList: true },
   vod: { label: trTexts('Filmes'), icon: 'Movie', open: null, needsList: true },
   ser: { label: trTexts('Séries'), icon: 'Series', open: null, needsList: true },
   search: { label: trTexts('Buscar'), icon: 'Search', open: null, needsList: true },

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStacks, newScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
 import { openSection } from '../shell/index';
 import { testRegistry } from '../test/fakes/shell';
+import { isLiveTvScreen } from '../live/index';
 import { player, pageBootDeps } from './wiring';
 
 beforeEach(() => clearStacks());
@@ -28,5 +29,15 @@ describe('page wiring', () => {
     // Before boot ran there is no page boot to pass its checks: nothing opens.
     openSection('live');
     expect(live).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the live TV screen for the section "live"', () => {
+    const { targets } = pageBootDeps();
+    document.head.innerHTML = '<link rel="alternate" href="/assets/live.css">';
+    resetScreens(newScreen('home', ''));
+    targets.openSection('live');
+    expect(isLiveTvScreen(screens.stack.at(-1))).toBe(true);
+    expect(document.querySelector('.lv [data-chans]')?.textContent).toContain('Carregando canais…');
+    screens.stack.at(-1)!.leave?.();
   });
 });

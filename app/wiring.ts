@@ -9,6 +9,7 @@ import { pagePlayerScreen, playerLink } from './player';
 import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
 import { pageGuide } from './guide';
+import { installTitles } from '../titles/index';
 import { hostBridge } from '../runtime/bridge';
 import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../runtime/boot';
 import { realClock } from '../runtime/clock';
@@ -103,6 +104,7 @@ export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDe
   catalogCache.configure({ logEvent: (code, message) => logEvent('stuck', code, message, null) });
   configureLoading({ catalogue: catalog, ...sections.homes.loading });
   pageGuide();
+  const titlesLayer = installTitles({ catalogue: catalog, objects: catalogCache });
   // catalogue/ knows no views: the parental unlock asks through the real PIN pad
   usePinDialog((request) => void pinDialog(request));
   setPlaylistsRedraw(() => playlistsOnTop()?.resume?.());
@@ -131,7 +133,10 @@ export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDe
     catalogue: catalog,
     prefs,
     targets,
-    openLoadingScreen,
+    openLoadingScreen: (mode, opts) => {
+      titlesLayer.startTopPosters();
+      return openLoadingScreen(mode, opts);
+    },
     offlineScreen: (retry) =>
       offlineScreen(retry, {
         register: () => site.register(),

@@ -3,12 +3,20 @@
 //   tsx refsite/main.ts partners <file> [--data <dir>]            load partners from a JSON file
 //   tsx refsite/main.ts partner <code> <server> [name] [--data <dir>]   add or change one partner
 // REFSITE_PORT, REFSITE_DATA, REFSITE_UPDATES and REFSITE_SECRET may stand in for the options.
+// REFSITE_TMDB_KEY (with REFSITE_TMDB_API, REFSITE_TMDB_IMAGE) turns on the metadata relay;
+// the key is read from the environment only, never from the command line.
 
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db';
 import { loadPartnersFile, parsePartners } from './partners';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, startRefSite } from './server';
+import type { MetaRelayOptions } from './meta';
+
+/** The metadata relay's settings from the environment. */
+export function tmdbSettings(env: Record<string, string | undefined> = process.env): MetaRelayOptions {
+  return { key: env.REFSITE_TMDB_KEY?.trim() ?? '', api: env.REFSITE_TMDB_API?.trim() || undefined, image: env.REFSITE_TMDB_IMAGE?.trim() || undefined };
+}
 
 export interface Command {
   action: 'serve' | 'partners' | 'partner';
@@ -80,6 +88,7 @@ async function main(): Promise<void> {
     partnersFile: cmd.partnersFile,
     publicOrigin: cmd.publicOrigin,
     updatesDir: cmd.updatesDir,
+    tmdb: tmdbSettings(),
     log: (line) => console.log(new Date().toISOString(), line),
   });
   console.log(`site de referência em ${site.origin} (dados em ${cmd.dataDir})`);

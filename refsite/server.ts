@@ -16,6 +16,7 @@ import { changeFromPage, homePage, showDevicePage, termsPage, type PageReply } f
 import { loadPartnersFile } from './partners';
 import { createSecrets, IDENT_HASHED, isSealed, loadSecret } from './secrets';
 import { serveUpdate } from './updates';
+import { createMetaRelay, type MetaRelayOptions } from './meta';
 
 export const DEFAULT_DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 export const DEFAULT_PORT = 8787;
@@ -32,6 +33,8 @@ export interface RefSiteOptions {
   /** One line per request: method, path and status (never the query, which holds device keys). */
   log?: (line: string) => void;
   now?: () => number;
+  /** The title metadata relay: its TMDB key and endpoints (no key: devices look titles up themselves). */
+  tmdb?: MetaRelayOptions;
   /** The update feed's folder (latest.yml and installers); "<data>/updates" by default. */
   updatesDir?: string;
   /** The version the feed names while its folder holds no feed; the package's by default. */
@@ -102,7 +105,7 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 }
 
 // Endpoints of services that come later.
-const LATER = ['/api/app/meta', '/api/app/futebol/', '/api/app/fimg', '/api/app/speed/'];
+const LATER = ['/api/app/futebol/', '/api/app/fimg', '/api/app/speed/'];
 
 export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> {
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
@@ -123,6 +126,7 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
   const log = opts.log ?? (() => undefined);
   const updatesDir = path.resolve(opts.updatesDir ?? path.join(dataDir, 'updates'));
   const appVersion = opts.appVersion ?? packageVersion();
+  const meta = createMetaRelay({ now: site.now, log, ...opts.tmdb });
 
   function ownOrigins(req: http.IncomingMessage): string[] {
     if (opts.publicOrigin) return [opts.publicOrigin.replace(/\/+$/, '')];
@@ -173,6 +177,9 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
           return;
         case '/api/app/log':
           if (want('POST')) answer(api.log(ctx, await jsonBody(req)));
+          return;
+        case '/api/app/meta':
+          answer(await meta.answer(method, url.searchParams, method === 'POST' ? await jsonBody(req) : undefined));
           return;
       }
       const later = LATER.some((l) => (l.endsWith('/') ? p.startsWith(l) : p === l));

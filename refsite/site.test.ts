@@ -341,7 +341,7 @@ describe('diagnostics log', () => {
 });
 
 describe('other endpoints', () => {
-  it.each(['/api/app/meta?t=x', '/api/app/speed/nada', '/api/app/nada'])('%s answers 404', async (p) => {
+  it.each(['/api/app/speed/nada', '/api/app/nada'])('%s answers 404', async (p) => {
     const r = await call('GET', p);
     expect(r.status).toBe(404);
     expect(r.json.error).toEqual(expect.any(String));

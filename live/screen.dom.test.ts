@@ -1,0 +1,454 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContentFilters, type FilterPrefs } from '../catalogue/filters';
+import { emptyLive, indexLive } from '../catalogue/sections';
+import type { CatalogListener, Category, Channel, LiveSection, Programme } from '../catalogue/types';
+import { pinDialog } from '../runtime/dialogs';
+import { OnScreenKeyboard } from '../runtime/keyboard';
+import { mapKey } from '../runtime/keymap';
+import { createPrefs } from '../runtime/prefs';
+import { clearStacks, dispatchAction, focusZone, newScreen, popScreen, pushScreen, resetScreens, screens, topLayer } from '../runtime/screens';
+import { createLocalStore } from '../runtime/store';
+import { installShell } from '../shell/index';
+import { testRegistry } from '../test/fakes/shell';
+import { fakeEngine, type FakeEngine } from '../test/fakes/player';
+import { memoryStorage } from '../test/fakes/storage';
+import type { LiveDeps, LiveGuide, PlayerScreenLink } from './deps';
+import { liveItemOf } from '../player/index';
+import { FULL_GUIDE_MS, GUIDE_MS, VISIBLE_GUIDES_MS, openLiveTvScreen } from './screen';
+
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+const cats: Category[] = [
+  { id: '1', name: 'Notícias' },
+  { id: '2', name: 'Filmes XXX' },
+  { id: '3', name: 'Esportes' },
+];
+
+const ch = (id: string, num: number, name: string, catId: string): Channel => ({ id, num, name, catId, url: `http://p/live/u/p/${id}.ts` });
+
+const channels: Channel[] = [
+  ch('10', 1, 'Globo News', '1'),
+  ch('11', 2, HOSTILE, '1'),
+  ch('12', 3, 'Band News', '1'),
+  ch('20', 4, 'Privê', '2'),
+  ch('30', 5, 'ESPN', '3'),
+  ch('31', 15, 'Sportv', '3'),
+];
+
+function world(opts: { live?: LiveSection; stored?: Record<string, string>; openPlayer?: boolean; guide?: Partial<LiveGuide> } = {}) {
+  const storage = memoryStorage(opts.stored ?? {});
+  const store = createLocalStore(() => storage);
+  const prefs = createPrefs(store, { defaultPin: '1234' });
+  const listeners = new Set<CatalogListener>();
+  const catalog = {
+    live: opts.live ?? indexLive(cats, channels),
+    adultUnlocked: false,
+    on(fn: CatalogListener) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+  catalog.live.state = opts.live?.state ?? 'ready';
+  const filters = createContentFilters({
+    catalog: () => catalog,
+    prefs: () => prefs as FilterPrefs,
+    openPin: (request) => void pinDialog(request),
+  });
+  const engine: FakeEngine = fakeEngine();
+  const link: PlayerScreenLink = { open: false };
+  const keyboard = new OnScreenKeyboard({ pcMode: () => true, mapKey: (e) => mapKey(e, true), defer: (fn) => fn() });
+  const toast = vi.fn();
+  const guide: LiveGuide = {
+    requestGuide: vi.fn(),
+    requestFullGuide: vi.fn(),
+    programmeNow: () => null,
+    programmesOf: () => [],
+    ...opts.guide,
+  };
+  const openPlayerScreen = vi.fn();
+  const deps: LiveDeps = {
+    catalog,
+    filters,
+    prefs,
+    store,
+    engine,
+    link,
+    timers: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+    clock: { h12: false, toClock: (t) => t - 3 * 3600000 },
+    keyboard,
+    toast,
+    guide,
+    builders: { liveItemOf },
+    openPlayerScreen: opts.openPlayer ? openPlayerScreen : null,
+  };
+  const emit = (ev: 'live' | 'epg') => listeners.forEach((fn) => fn(ev));
+  return { deps, catalog, prefs, store, engine, link, keyboard, toast, guide, openPlayerScreen, listeners, emit };
+}
+
+const $ = (sel: string) => topLayer()!.el.querySelector<HTMLElement>(sel);
+const rowTexts = (sel: string) => Array.from(document.querySelectorAll(`${sel} .qv-item`)).map((r) => r.textContent ?? '');
+const keysOf = (list: unknown) => (list as { key: string }[]).map((i) => i.key);
+
+// happy-dom lays nothing out: the lists get the heights the style sheet gives them.
+const heightOf = (el: HTMLElement) => (el.classList.contains('lv-progs') ? 200 : el.classList.contains('lv-list') ? 387 : 0);
+Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return heightOf(this);
+  },
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2026, 2, 10, 15, 0) });
+  document.head.innerHTML = '<link rel="alternate" href="/assets/live.css"><link rel="alternate" href="/assets/dialogs.css">';
+  clearStacks();
+  resetScreens(newScreen('home', ''));
+});
+
+afterEach(() => {
+  for (const s of [...screens.stack].reverse()) s.leave?.();
+  clearStacks();
+  vi.useRealTimers();
+});
+
+describe('the live TV screen', () => {
+  it('OK previews the channel with the shown list; OK again opens the player screen, or keeps the preview without one', () => {
+    const w = world({ openPlayer: true });
+    openLiveTvScreen(w.deps);
+    expect(topLayer()!.zone).toBe('chans');
+    dispatchAction('ok');
+    const [[item, list]] = w.engine.callsOf('openItem');
+    expect((item as { key: string }).key).toBe('live:10');
+    // "Todos os canais": the visible channels, the locked adult one left out.
+    expect(keysOf(list)).toEqual(['live:10', 'live:11', 'live:12', 'live:30', 'live:31']);
+    expect(w.engine.callsOf('setVideoRect').at(-1)).toEqual([{ x: 590, y: 18, w: 346, h: 214, full: false }, false]);
+    expect($('.lv-ch.playing')?.textContent).toContain('Globo News');
+    expect(w.engine.overlay).toContain('AO VIVO');
+    // Redraws on the engine's changes leave the box where it is (no fade restarted).
+    const placed = w.engine.callsOf('setVideoRect').length;
+    w.engine.update({ buffering: true, error: 'Servidor fora do ar' });
+    expect(w.engine.callsOf('setVideoRect')).toHaveLength(placed);
+    expect(w.engine.overlay).toContain('Servidor fora do ar');
+
+    dispatchAction('ok');
+    expect(w.engine.callsOf('openItem')).toHaveLength(1);
+    expect(w.openPlayerScreen).toHaveBeenCalledTimes(1);
+    const [full, fullList, resume, from] = w.openPlayerScreen.mock.calls[0];
+    expect([full.key, keysOf(fullList), resume, from]).toEqual(['live:10', keysOf(list), 0, { x: 590, y: 18, w: 346, h: 214, full: false }]);
+
+    const bare = world();
+    popScreen();
+    openLiveTvScreen(bare.deps);
+    dispatchAction('ok');
+    dispatchAction('ok');
+    expect(bare.engine.callsOf('openItem')).toHaveLength(1);
+    expect(bare.engine.state.cur?.key).toBe('live:10');
+
+    // Another channel is previewed in its place.
+    dispatchAction('down');
+    dispatchAction('ok');
+    expect(bare.engine.state.cur?.key).toBe('live:11');
+  });
+
+  it('holding OK toggles the favourite with its toast and star, and the "__fav" list follows', () => {
+    const w = world();
+    const s = openLiveTvScreen(w.deps);
+    const favCount = () => $('[data-cats] .qv-item[data-i="0"] .lv-count')?.textContent;
+    s.zones.chans.hold!();
+    expect(w.prefs.favs).toEqual(['10']);
+    expect(w.toast).toHaveBeenLastCalledWith('Adicionado aos favoritos');
+    expect($('.qv-item[data-i="0"] .lv-star')).not.toBeNull();
+    expect(favCount()).toBe('1');
+
+    // In "Favoritos", removing the last one empties the list and shows the hint.
+    focusZone(s, 'cats', 0);
+    dispatchAction('ok');
+    expect(rowTexts('[data-chans]')).toHaveLength(1);
+    s.zones.chans.hold!();
+    expect(w.toast).toHaveBeenLastCalledWith('Removido dos favoritos');
+    expect(w.prefs.favs).toEqual([]);
+    expect(rowTexts('[data-chans]')).toEqual([]);
+    expect($('[data-chans] .qv-extra')?.textContent).toContain('Nenhum favorito ainda');
+    expect(favCount()).toBe('0');
+  });
+
+  it('a locked category asks the PIN; a wrong one keeps it unselected, the right one opens it', () => {
+    const w = world();
+    const s = openLiveTvScreen(w.deps);
+    dispatchAction('left');
+    expect(s.zone).toBe('cats');
+    const adultRow = rowTexts('[data-cats]').findIndex((t) => t.includes('Filmes XXX'));
+    expect(adultRow).toBe(4);
+    expect($(`[data-cats] .qv-item[data-i="${adultRow}"] .lv-lock`)).not.toBeNull();
+    focusZone(s, 'cats', adultRow);
+    dispatchAction('ok');
+    expect(topLayer()!.el.querySelector('.qv-dlg-title')?.textContent).toBe('Conteúdo bloqueado');
+    expect(topLayer()!.el.querySelector('.qv-dlg-msg')?.textContent).toBe('Digite a senha para ver os canais adultos.');
+    for (const d of '9999') dispatchAction(`d${d}` as never);
+    vi.runOnlyPendingTimers();
+    expect(topLayer()!.el.querySelector('.qv-pin-err')?.textContent).toBe('Senha incorreta');
+    expect(w.store.get('liveCat', 'none')).toBe('none');
+    for (const d of '1234') dispatchAction(`d${d}` as never);
+    vi.runOnlyPendingTimers();
+    expect(screens.modal).toHaveLength(0);
+    expect(w.store.get('liveCat', '')).toBe('2');
+    expect(s.zone).toBe('chans');
+    expect(rowTexts('[data-chans]').map((t) => t.includes('Privê'))).toEqual([true]);
+    expect($('[data-chtitle]')?.textContent).toBe('FILMES XXX');
+  });
+
+  it('pausing or leaving stops the preview unless the player screen is open; leaving clears the link and the listener', () => {
+    const w = world();
+    const before = vi.fn();
+    w.engine.setStateListener(before);
+    openLiveTvScreen(w.deps);
+    expect(w.link.previewRect?.()).toEqual({ x: 590, y: 18, w: 346, h: 214, full: false });
+    dispatchAction('ok');
+    pushScreen(newScreen('other', ''));
+    expect(w.engine.callsOf('stopPlayback')).toHaveLength(1);
+    expect(w.link.previewRect?.()).toBeNull();
+    popScreen();
+    dispatchAction('ok');
+    w.link.open = true;
+    popScreen();
+    expect(w.engine.callsOf('stopPlayback')).toHaveLength(1);
+    w.link.open = false;
+    openLiveTvScreen(w.deps);
+    dispatchAction('ok');
+    popScreen();
+    expect(w.engine.callsOf('stopPlayback')).toHaveLength(2);
+    expect(w.link.previewRect).toBeNull();
+    expect(w.link.onReturn).toBeNull();
+    expect(w.listeners.size).toBe(0);
+    w.engine.update({ notice: 'x' });
+    expect(before).toHaveBeenCalled();
+  });
+
+  it('a hostile channel name is text in the list, the info block, the overlay and the error line', () => {
+    const w = world();
+    openLiveTvScreen(w.deps);
+    dispatchAction('down');
+    vi.advanceTimersByTime(GUIDE_MS);
+    const infoName = $('[data-preview] .lv-iname');
+    expect(infoName?.textContent).toBe(HOSTILE);
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+    expect(rowTexts('[data-chans]').some((t) => t.includes(HOSTILE))).toBe(true);
+    dispatchAction('ok');
+    w.engine.update({ error: `${HOSTILE}\nsegunda linha` });
+    const overlay = document.createElement('div');
+    overlay.innerHTML = w.engine.overlay;
+    expect(overlay.querySelector('.lv-iname')?.textContent).toBe(HOSTILE);
+    expect(overlay.querySelector('.lv-err')?.textContent).toBe(HOSTILE);
+    expect(overlay.querySelector('img')).toBeNull();
+  });
+
+  it('searches with the on-screen and the computer keyboard; right on the channel search flips the sort', () => {
+    const w = world();
+    const s = openLiveTvScreen(w.deps);
+    dispatchAction('up');
+    expect(s.zone).toBe('chs');
+    dispatchAction('ok');
+    expect(w.keyboard.open).toBe(true);
+    w.keyboard.key({ key: '5' });
+    // "5" finds the channel numbered 5, not the one numbered 15.
+    expect(rowTexts('[data-chans]')).toEqual(['5ESPNESPN']);
+    expect($('[data-chs] .lv-ftext')?.textContent).toBe('5');
+    w.keyboard.key({ key: 'Backspace' });
+    w.keyboard.key({ key: 'n' });
+    w.keyboard.key({ key: 'E' });
+    w.keyboard.press({ l: 'w' });
+    expect($('[data-chs] .lv-ftext')?.textContent).toBe('nEw');
+    expect(rowTexts('[data-chans]')).toHaveLength(2);
+    w.keyboard.key({ key: 'Enter', code: 'Enter' });
+    expect(w.keyboard.open).toBe(false);
+
+    expect($('[data-sort]')?.textContent).toBe('Nº');
+    dispatchAction('right');
+    expect(s.zone).toBe('chs');
+    expect(w.prefs.sortAZ).toBe(true);
+    expect(w.store.get('sortAZ', false)).toBe(true);
+    expect($('[data-sort]')?.textContent).toBe('A–Z');
+    expect(rowTexts('[data-chans]').map((t) => t.includes('Band'))).toEqual([true, false]);
+
+    // The category search lists only real categories.
+    dispatchAction('left');
+    dispatchAction('ok');
+    w.keyboard.key({ key: 'e' });
+    w.keyboard.key({ key: 's' });
+    expect(rowTexts('[data-cats]').map((t) => t.trim())).toEqual(['Filmes XXX', 'Esportes2']);
+    w.keyboard.key({ key: 'p' });
+    expect(rowTexts('[data-cats]').map((t) => t.trim())).toEqual(['Esportes2']);
+    expect($('[data-cs] .lv-ftext')?.textContent).toBe('esp');
+  });
+
+  it('requests the guides 140, 450 and 500 ms after a channel gets focus, each new focus restarting them', () => {
+    const w = world();
+    openLiveTvScreen(w.deps);
+    const req = w.guide.requestGuide as ReturnType<typeof vi.fn>;
+    const full = w.guide.requestFullGuide as ReturnType<typeof vi.fn>;
+    vi.advanceTimersByTime(100);
+    dispatchAction('down');
+    vi.advanceTimersByTime(GUIDE_MS - 1);
+    expect(req).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(req.mock.calls.map((c) => c[0].id)).toEqual(['11']);
+    expect(typeof req.mock.calls[0][1]).toBe('function');
+    vi.advanceTimersByTime(FULL_GUIDE_MS - GUIDE_MS);
+    expect(full.mock.calls.map((c) => c[0].id)).toEqual(['11']);
+    vi.advanceTimersByTime(VISIBLE_GUIDES_MS - FULL_GUIDE_MS);
+    // Background requests for the rows in view and the one below them.
+    expect(req.mock.calls.slice(1).every((c) => c.length === 1)).toBe(true);
+    expect(req.mock.calls.length).toBeGreaterThan(1);
+  });
+
+  it('shows the day\'s programmes with the running one marked; OK on it goes full screen, on a future one does nothing', () => {
+    const now = Date.now();
+    const M = 60000;
+    const guide: Programme[] = [
+      { start: now - 90 * M, end: now - 30 * M, title: 'Manhã <b>', desc: '' },
+      { start: now - 30 * M, end: now + 30 * M, title: 'Jornal', desc: '' },
+      { start: now + 30 * M, end: now + 90 * M, title: 'Filme', desc: '' },
+    ];
+    const w = world({
+      openPlayer: true,
+      guide: { programmeNow: (c) => (c.id === '10' ? guide[1] : null), programmesOf: (c) => (c.id === '10' ? guide : []) },
+    });
+    const s = openLiveTvScreen(w.deps);
+    expect($('[data-preview] .lv-now')?.textContent).toBe('Jornal · 11:30 – 12:30');
+    expect($('[data-preview] .lv-bar span')?.getAttribute('style')).toBe('width:50%');
+    expect($('[data-preview] .lv-next')?.textContent).toBe('12:30  Filme');
+    expect(rowTexts('[data-progs]')).toEqual(['10:30 – 11:30Manhã <b>', '11:30 – 12:30JornalAGORA', '12:30 – 13:30Filme']);
+    expect($('.qv-item[data-i="0"] .lv-sub')?.textContent).toBe('Jornal · 11:30');
+    dispatchAction('right');
+    expect(s.zone).toBe('progs');
+    expect(s.zones.progs.idx).toBe(1);
+    dispatchAction('down');
+    dispatchAction('ok');
+    expect(w.engine.callsOf('openItem')).toHaveLength(0);
+    dispatchAction('up');
+    dispatchAction('ok');
+    expect(w.engine.state.cur?.key).toBe('live:10');
+    expect(w.openPlayerScreen).toHaveBeenCalledTimes(1);
+
+    // A channel without a guide: the no-guide text, and right stays in the list.
+    dispatchAction('left');
+    dispatchAction('down');
+    vi.advanceTimersByTime(GUIDE_MS);
+    expect($('[data-progs] .qv-extra')?.textContent).toBe('Sem guia de programação para este canal');
+    dispatchAction('right');
+    expect(s.zone).toBe('chans');
+  });
+
+  it('while the live section loads or fails it shows the texts, then the lists once the catalogue says "live"', () => {
+    const live = emptyLive('loading');
+    const w = world({ live, stored: { 'qv.liveCat': '"3"' } });
+    openLiveTvScreen(w.deps);
+    expect($('[data-chans] .qv-extra')?.textContent).toBe('Carregando canais…');
+    expect(rowTexts('[data-cats]')).toEqual([]);
+    w.catalog.live = Object.assign(emptyLive('error'), { error: 'Servidor fora do ar' });
+    w.emit('live');
+    expect($('[data-chans] .qv-extra')?.textContent).toBe('Não foi possível carregar os canaisServidor fora do ar');
+    w.catalog.live = Object.assign(indexLive(cats, channels), { state: 'ready' as const });
+    w.emit('live');
+    expect(rowTexts('[data-chans]')).toHaveLength(5);
+    expect($('[data-catcount]')?.textContent).toBe('3');
+    dispatchAction('back');
+    expect(screens.stack).toHaveLength(1);
+  });
+
+  it('closing the player puts the cursor on the channel that plays, even one zapped to', () => {
+    const w = world({ openPlayer: true });
+    const s = openLiveTvScreen(w.deps);
+    dispatchAction('ok');
+    w.link.open = true;
+    w.engine.openItem(liveItemOf(channels[5]), []);
+    w.link.open = false;
+    w.link.onReturn!();
+    expect(s.zone).toBe('chans');
+    expect(s.zones.chans.idx).toBe(4);
+    expect($('.qv-item.focus')?.textContent).toContain('Sportv');
+  });
+
+  it('a click on the preview opens the player on the playing channel; a click on the sort chip flips the sort', () => {
+    const w = world({ openPlayer: true });
+    const s = openLiveTvScreen(w.deps);
+    const preview = $('[data-preview]')!;
+    expect(s.mouse!(preview, 'click', {})).toBe(false);
+    dispatchAction('ok');
+    expect(s.mouse!(preview, 'click', {})).toBe(true);
+    expect(w.openPlayerScreen.mock.calls.map((c) => c[0].key)).toEqual(['live:10']);
+    expect(s.mouse!($('[data-sort]'), 'click', {})).toBe(true);
+    expect($('[data-sort]')?.textContent).toBe('A–Z');
+  });
+
+  it('coming back with a live channel still current puts it on the preview again', () => {
+    const w = world();
+    openLiveTvScreen(w.deps);
+    pushScreen(newScreen('other', ''));
+    w.engine.openItem(liveItemOf(channels[4]), []);
+    const placed = w.engine.callsOf('setVideoRect').length;
+    popScreen();
+    expect(w.engine.callsOf('setVideoRect').slice(placed)[0]).toEqual([{ x: 590, y: 18, w: 346, h: 214, full: false }, false]);
+    expect(w.engine.overlay).toContain('ESPN');
+  });
+
+  it('a burst of "epg" events redraws the list once, 150 ms later; the preview is redrawn every 30 s', () => {
+    let now: Programme | null = null;
+    const w = world({ guide: { programmeNow: (c) => (c.id === '10' ? now : null) } });
+    openLiveTvScreen(w.deps);
+    now = { start: Date.now(), end: Date.now() + 3600000, title: 'Chegou', desc: '' };
+    w.emit('epg');
+    w.emit('epg');
+    vi.advanceTimersByTime(149);
+    expect($('.qv-item[data-i="0"] .lv-sub')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect($('.qv-item[data-i="0"] .lv-sub')?.textContent).toBe('Chegou · 12:00');
+    expect($('[data-preview] .lv-bar span')?.getAttribute('style')).toBe('width:0%');
+    vi.advanceTimersByTime(30000 - 150);
+    expect($('[data-preview] .lv-bar span')?.getAttribute('style')).toBe('width:1%');
+  });
+
+  it('a logo that fails to load is removed and stays away, leaving the short label', () => {
+    const logoed = channels.map((c, i) => (i === 0 ? { ...c, logo: 'http://p/logo.png' } : c));
+    const w = world({ live: indexLive(cats, logoed) });
+    openLiveTvScreen(w.deps);
+    const img = $('[data-chans] .qv-item[data-i="0"] img.lv-logo')!;
+    expect(img).not.toBeNull();
+    img.dispatchEvent(new Event('error'));
+    expect($('[data-chans] .qv-item[data-i="0"] img')).toBeNull();
+    expect($('[data-chans] .qv-item[data-i="0"] .lv-short')?.textContent).toBe('GLOBO');
+    dispatchAction('down');
+    dispatchAction('up');
+    expect($('[data-chans] .qv-item[data-i="0"] img')).toBeNull();
+  });
+
+  it('in the premium look the side menu sits left of the categories; OK on its live TV entry leads to the channels', () => {
+    const registry = testRegistry({ homes: { premium: () => newScreen('premium', '') } });
+    installShell({ registry, player: fakeEngine() });
+    const w = world();
+    const s = openLiveTvScreen(w.deps);
+    try {
+      expect(s.el.querySelector('.pm-item.sel')?.getAttribute('data-section')).toBe('live');
+      dispatchAction('left');
+      dispatchAction('left');
+      expect(s.zone).toBe('pm');
+      dispatchAction('right');
+      expect(s.zone).toBe('cats');
+      focusZone(s, 'cs');
+      dispatchAction('left');
+      expect(s.zone).toBe('pm');
+      focusZone(s, 'pm', registry.menu.indexOf('live'));
+      dispatchAction('ok');
+      expect(s.zone).toBe('chans');
+    } finally {
+      installShell({ registry: testRegistry(), player: fakeEngine() });
+    }
+  });
+});
