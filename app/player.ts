@@ -16,8 +16,17 @@ export const playerLink: PlayerScreenLink = { open: false };
 const none: readonly Programme[] = [];
 const shortGuide = (channel: Channel): readonly Programme[] => catalog.epg.get(channel.id) ?? none;
 
-/** The opener every screen that plays full screen is handed. */
-export function pagePlayerScreen(engine: PlayerEngineFull): OpenPlayerScreen {
+let opener: OpenPlayerScreen | null = null;
+
+/** The opener every screen that plays full screen is handed (it acts once the wiring installed the engine). */
+export const openPlayerScreen: OpenPlayerScreen = (item, list, resumeMs, fromRect) => opener?.(item, list, resumeMs, fromRect);
+
+/** Called once by the wiring with the one engine. */
+export function installPlayerScreen(engine: PlayerEngineFull): void {
+  opener = pagePlayerScreen(engine);
+}
+
+function pagePlayerScreen(engine: PlayerEngineFull): OpenPlayerScreen {
   const open = createPlayerScreen({
     engine,
     // the surface and hls.js carry the track lists their typings here leave out

@@ -4,8 +4,8 @@
 
 import { catalog } from '../catalogue/catalog';
 import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
-import { createPlayerEngine, pagePlayerDeps, type OpenPlayerScreen, type PlayerEngine } from '../player/index';
-import { pagePlayerScreen, playerLink } from './player';
+import { createPlayerEngine, pagePlayerDeps, type PlayerEngine } from '../player/index';
+import { installPlayerScreen, playerLink } from './player';
 import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
 import { pageGuide } from './guide';
@@ -41,9 +41,7 @@ const engine = createPlayerEngine(
   }),
 );
 export const player: PlayerEngine = engine;
-
-/** The full-screen player on the one engine, for every screen that plays full screen. */
-export const openPlayerScreen: OpenPlayerScreen = pagePlayerScreen(engine);
+installPlayerScreen(engine);
 
 // ---- The page ------------------------------------------------------------------
 
