@@ -4,6 +4,7 @@ import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
 import type { Channel, Programme } from '../catalogue/index';
 import { createPlayerScreen, type HlsTracks, type OpenPlayerScreen, type PlayerEngineFull, type PlayerScreenLink, type PlayerScreenDeps } from '../player/index';
+import { isDesktopHost } from '../runtime/bridge';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
 import { clockPrefs, prefs } from '../runtime/prefs';
@@ -41,6 +42,7 @@ function pagePlayerScreen(engine: PlayerEngineFull): OpenPlayerScreen {
     guide: { requestGuide: (ch, onReady) => requestGuide(ch, onReady), programmes: shortGuide },
     keyboard,
     stageWidth: () => stage.w,
+    desktopHost: isDesktopHost(),
     frame: (fn) => void requestAnimationFrame(() => fn()),
   });
   return (item, list, resumeMs, fromRect) => void open(item, list, resumeMs, fromRect);

@@ -159,6 +159,17 @@ export function optionsBlock(v: OptionsView): string {
   return `<div class="qv-pl-opts" data-opts="1">${cols}</div>`;
 }
 
+/** The options of hosts other than the desktop host: rows that cycle on OK. */
+export function compactOptions(rows: ReadonlyArray<{ label: string; value: string; outside?: boolean }>, cursor: number): string {
+  const items = rows
+    .map(
+      (r, i) =>
+        `<div class="qv-pl-opt${i === cursor ? ' focus' : ''}" data-opt="${i}:0"><b>${trHtml(r.label)}</b><span>${r.outside ? esc(r.value) : trHtml(r.value)}</span></div>`,
+    )
+    .join('');
+  return `<div class="qv-pl-opts compact" data-opts="1"><div class="qv-pl-optcol"><div class="qv-pl-opthead">${trHtml('OPÇÕES')}</div>${items}</div></div>`;
+}
+
 /** The top-right badge of the number being typed, with the not-found line when the look-up failed. */
 export function digitsBadge(digits: string, notFound: boolean): string {
   return `<div class="qv-pl-digits"><b>${esc(digits)}</b>${notFound ? `<span>${trHtml('Canal não encontrado na sua lista')}</span>` : ''}</div>`;

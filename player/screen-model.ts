@@ -15,6 +15,8 @@ export const BAR_HIDE_MS = 5000;
 export const CLICK_MS = 230;
 export const CLICK_HIDE_GRACE_MS = 1200;
 export const OPTS_IDLE_MS = 8000;
+/** The options of other hosts close sooner. */
+export const OPTS_IDLE_OTHER_MS = 5000;
 export const SEARCH_MS = 150;
 export const PANEL_REDRAW_MS = 30000;
 export const SHRINK_MS = 280;

@@ -19,7 +19,7 @@ const chan = (id: string, num: number, name: string, catId = '1', key?: string):
   id, num, name, catId, url: `http://127.0.0.1:9/live/u/p/${id}.ts`, key: key ?? 'k' + id,
 });
 
-function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<string, Programme[]> } = {}) {
+function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<string, Programme[]>; desktopHost?: boolean } = {}) {
   const clock = manualClock(T0);
   const box = fakeBox();
   const libs = fakeLibraries();
@@ -67,6 +67,7 @@ function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<stri
     guide: { requestGuide: (c) => void requested.push(c.id), programmes: (c) => opts.epg?.[c.id] ?? [] },
     keyboard: { open: false, show: () => {}, close: () => {} },
     stageWidth: () => 960,
+    desktopHost: opts.desktopHost ?? true,
     frame: (fn) => fn(),
   });
   const press = (...actions: Action[]) => actions.forEach((a) => dispatchAction(a));
@@ -259,5 +260,54 @@ describe('movies and episodes', () => {
     t.press('back', 'back');
     expect(t.link.open).toBe(false);
     expect(t.engine.state.cur).toBeNull();
+  });
+
+  it('options under the desktop host: the surface\'s subtitles by language, one on at a time; back closes them', () => {
+    const t = setup([]);
+    const texts = [
+      { kind: 'subtitles', label: 'Track 1', language: 'por', mode: 'disabled' },
+      { kind: 'metadata', label: 'id3', language: '', mode: 'hidden' },
+      { kind: 'captions', label: '', language: 'und', mode: 'disabled' },
+    ];
+    Object.assign(t.box.video, { textTracks: texts });
+    t.open(movie(), [], 0, null);
+    t.press('down', 'ok');
+    const opts = () => t.layer()!.querySelector('.qv-pl-opts')?.textContent ?? '';
+    expect(opts()).toBe('ÁudioPadrãoLegendasDesligadasPortuguêsLegenda 2');
+    // from "Padrão" down to "Desligadas", then "Português"
+    t.press('down', 'down', 'ok');
+    expect(texts.map((x) => x.mode)).toEqual(['showing', 'hidden', 'disabled']);
+    const on = () => Array.from(t.layer()!.querySelectorAll('.qv-pl-opt.on'), (e) => e.textContent);
+    expect(on()).toEqual(['Padrão', 'Português']);
+    t.press('down', 'ok');
+    expect(texts.map((x) => x.mode)).toEqual(['disabled', 'hidden', 'showing']);
+    t.press('up', 'up', 'ok');
+    expect(texts.map((x) => x.mode)).toEqual(['disabled', 'disabled', 'disabled']);
+    expect(on()).toEqual(['Padrão', 'Desligadas']);
+    t.press('back');
+    expect(t.layer()!.querySelector('.qv-pl-opts')).toBeNull();
+    expect(t.link.open).toBe(true);
+    // idle for 8 s, they close by themselves
+    t.press('down', 'ok');
+    t.clock.advance(7999);
+    expect(t.layer()!.querySelector('.qv-pl-opts')).not.toBeNull();
+    t.clock.advance(1);
+    expect(t.layer()!.querySelector('.qv-pl-opts')).toBeNull();
+  });
+
+  it('other hosts: "OPÇÕES" rows cycle on OK, the next episode among them; they close after 5 s', () => {
+    const series = { id: 's', name: 'Série', catId: '1', rating: 0, added: 0 };
+    const ep = (n: number) => episodeItemOf(series, { id: 'e' + n, season: 1, num: n, title: HOSTILE, url: `http://127.0.0.1:9/series/u/p/${n}.mp4`, dur: 0, rating: 0 });
+    const t = setup([], { desktopHost: false });
+    t.open(ep(1), [ep(1), ep(2)], 0, null);
+    t.press('down', 'ok');
+    const opts = () => t.layer()!.querySelector('.qv-pl-opts')?.textContent ?? '';
+    expect(opts()).toBe('OPÇÕESÁudioPadrãoLegendasNenhumaPróximo episódioT1 · E2 — ' + HOSTILE);
+    expect(t.layer()!.querySelector('img[src="x"]')).toBeNull();
+    t.clock.advance(5000);
+    expect(t.layer()!.querySelector('.qv-pl-opts')).toBeNull();
+    t.press('down', 'ok', 'down', 'down', 'ok');
+    expect(t.engine.state.cur?.key).toBe('ep:e2');
+    expect(t.layer()!.querySelector('.qv-pl-opts')).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { liveItemOf } from './items';
 import { groupKey } from './logic';
 import {
   channelPanel,
+  compactOptions,
   digitsBadge,
   errorBox,
   liveBar,
@@ -42,6 +43,7 @@ import {
   NOT_FOUND_MS,
   nowNext,
   OPTS_IDLE_MS,
+  OPTS_IDLE_OTHER_MS,
   panelCategories,
   PANEL_REDRAW_MS,
   QUALITIES,
@@ -93,6 +95,8 @@ export interface PlayerScreenDeps {
   };
   /** the stage's width in stage units */
   stageWidth(): number;
+  /** under the desktop host the options are two columns of tracks; elsewhere three rows that cycle */
+  desktopHost: boolean;
   /** runs `fn` on the next display frame */
   frame(fn: () => void): void;
 }
@@ -252,7 +256,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
       pictureLabel: PICTURE[st().resize],
       focus: controlFocus,
       playing: !!v && !v.paused && !pending,
-      options: opts ? optionsBlock({ groups: optionGroups(), group: opts.group, item: opts.item }) : '',
+      options: !opts ? '' : deps.desktopHost ? optionsBlock({ groups: optionGroups(), group: opts.group, item: opts.item }) : compactOptions(compactRows(), opts.group),
     });
   }
 
@@ -426,13 +430,13 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   function restartOptionsIdle(): void {
     if (!opts) return;
     opts.idle?.();
-    opts.idle = scope.timeout(() => closeOptions(), OPTS_IDLE_MS);
+    opts.idle = scope.timeout(() => closeOptions(), deps.desktopHost ? OPTS_IDLE_MS : OPTS_IDLE_OTHER_MS);
   }
 
   function openOptions(): void {
     const groups = optionGroups();
     const on = groups[0].items.findIndex((x) => x.on);
-    opts = { group: 0, item: Math.max(0, on), idle: null };
+    opts = { group: 0, item: deps.desktopHost ? Math.max(0, on) : 0, idle: null };
     controlFocus = -1;
     restartOptionsIdle();
     showBar();
@@ -458,9 +462,53 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     scope.timeout(() => draw(), 60);
   }
 
+  // Other hosts: "Áudio", "Legendas" and, for an episode with a next one, "Próximo episódio".
+  function compactRows(): Array<{ label: string; value: string; outside?: boolean }> {
+    const [audio, subs] = optionGroups();
+    const tracks = subs.items.slice(1);
+    const rows: Array<{ label: string; value: string; outside?: boolean }> = [
+      { label: 'Áudio', value: (audio.items.find((x) => x.on) ?? audio.items[0]).name },
+      { label: 'Legendas', value: tracks.length ? (tracks.find((x) => x.on)?.name ?? 'Desligadas') : 'Nenhuma' },
+    ];
+    const next = st().cur?.kind === 'episode' ? engine.neighbourItem(1) : null;
+    if (next) rows.push({ label: 'Próximo episódio', value: next.subtitle, outside: true });
+    return rows;
+  }
+
+  function cycleCompact(row: number): void {
+    const [audio, subs] = optionGroups();
+    if (row === 0) {
+      const i = audio.items.findIndex((x) => x.on);
+      audio.items[(i + 1) % audio.items.length].choose();
+    } else if (row === 1) {
+      const tracks = subs.items.slice(1);
+      if (!tracks.length) return;
+      const i = tracks.findIndex((x) => x.on);
+      (i + 1 < tracks.length ? tracks[i + 1] : subs.items[0]).choose();
+    } else if (row === 2) {
+      const next = engine.neighbourItem(1);
+      closeOptions();
+      if (next) engine.openItem(next, st().list);
+      return;
+    }
+    draw();
+    scope.timeout(() => draw(), 60);
+  }
+
+  function compactKey(o: Options, a: Action): boolean {
+    const n = compactRows().length;
+    if (a === 'down' || a === 'up') o.group = Math.max(0, Math.min(n - 1, o.group + (a === 'up' ? -1 : 1)));
+    else if (a === 'ok') return cycleCompact(o.group), true;
+    else if (a === 'back') return closeOptions(), true;
+    else if (a === 'stop') return false;
+    draw();
+    return true;
+  }
+
   function optionsKey(a: Action): boolean {
     if (!opts) return false;
     restartOptionsIdle();
+    if (!deps.desktopHost) return compactKey(opts, a);
     const groups = optionGroups();
     const o = opts;
     if (a === 'down') {
@@ -818,7 +866,11 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
       if (o) {
         const [g, i] = String(o.getAttribute('data-opt')).split(':').map(Number);
         restartOptionsIdle();
-        chooseOption(g, i);
+        if (deps.desktopHost) chooseOption(g, i);
+        else {
+          opts.group = g;
+          cycleCompact(g);
+        }
         return true;
       }
       if (closest(target, '[data-opts]')) return restartOptionsIdle(), true;
