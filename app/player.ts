@@ -42,6 +42,7 @@ function pagePlayerScreen(engine: PlayerEngineFull): OpenPlayerScreen {
     guide: { requestGuide: (ch, onReady) => requestGuide(ch, onReady), programmes: shortGuide },
     keyboard,
     stageWidth: () => stage.w,
+    stageScale: () => stage.s || 1,
     desktopHost: isDesktopHost(),
     frame: (fn) => void requestAnimationFrame(() => fn()),
   });

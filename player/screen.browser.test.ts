@@ -242,4 +242,42 @@ describe('movies and episodes', () => {
       expect(await page.locator('.qv-pl-opts').count()).toBe(0);
     });
   });
+
+  it('the mouse: a click on the seek bar jumps, a drag moves on release, a click toggles the bar late, a double click goes full screen', async () => {
+    await withHost('screen-mouse', PAGE, async (host) => {
+      const { page } = host;
+      await ready(page);
+      await page.evaluate((u) => qvScreen.movie(u), vodUrl(panel, 'movie', 402, 'm3u8'));
+      await page.waitForFunction(() => (qvScreen.video()?.dur ?? 0) > 20 && (qvScreen.video()?.time ?? 0) > 0.5, undefined, { timeout: 20000 });
+      const track = (await page.locator('.qv-pl-seekbar .qv-pl-track').boundingBox())!;
+      const y = track.y + track.height / 2;
+      const at = (share: number) => track.x + track.width * share;
+      // a click at half the bar: the position moves there at once
+      await page.mouse.click(at(0.5), y);
+      await page.waitForFunction(() => Math.abs(qvScreen.video()!.time - qvScreen.video()!.dur / 2) < 2, undefined, { timeout: 3000 });
+      // a drag: the target follows the pointer, the picture moves on release
+      await page.mouse.move(at(0.2), y);
+      await page.mouse.down();
+      await page.mouse.move(at(0.5), y, { steps: 4 });
+      await page.mouse.move(at(0.8), y, { steps: 4 });
+      expect(await page.locator('.qv-pl-seek').textContent()).toMatch(/\+00:\d\d/);
+      expect(await page.evaluate(() => qvScreen.video()!.time / qvScreen.video()!.dur)).toBeLessThan(0.7);
+      await page.mouse.up();
+      await page.waitForFunction(() => qvScreen.video()!.time / qvScreen.video()!.dur > 0.75, undefined, { timeout: 3000 });
+      await page.waitForFunction(() => !document.querySelector('.qv-pl-seek'), undefined, { timeout: 2000 });
+      // a click on the picture hides the bar, 230 ms later
+      await page.mouse.click(480, 200);
+      expect(await page.locator('.qv-pl-movie').count()).toBe(1);
+      await page.waitForSelector('.qv-pl-movie', { state: 'detached', timeout: 1000 });
+      // moving right after that click leaves it hidden; a double click toggles the window's full screen
+      await page.mouse.move(500, 220);
+      await page.waitForTimeout(100);
+      expect(await page.locator('.qv-pl-movie').count()).toBe(0);
+      expect(host.isFullscreen()).toBe(false);
+      await page.mouse.dblclick(480, 200);
+      await expect.poll(() => host.isFullscreen()).toBe(true);
+      await page.waitForTimeout(400);
+      expect(await page.locator('.qv-pl-movie').count()).toBe(0);
+    });
+  });
 });

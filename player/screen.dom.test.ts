@@ -67,6 +67,7 @@ function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<stri
     guide: { requestGuide: (c) => void requested.push(c.id), programmes: (c) => opts.epg?.[c.id] ?? [] },
     keyboard: { open: false, show: () => {}, close: () => {} },
     stageWidth: () => 960,
+    stageScale: () => 1,
     desktopHost: opts.desktopHost ?? true,
     frame: (fn) => fn(),
   });

@@ -95,6 +95,8 @@ export interface PlayerScreenDeps {
   };
   /** the stage's width in stage units */
   stageWidth(): number;
+  /** window pixels per stage unit */
+  stageScale(): number;
   /** under the desktop host the options are two columns of tracks; elsewhere three rows that cycle */
   desktopHost: boolean;
   /** runs `fn` on the next display frame */
@@ -923,20 +925,18 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
 
   function drag(target: Element, press: DragPress): boolean {
     if (live || panel || opts) return false;
-    let bar = press.memo.seekbar as Element | undefined;
-    if (!bar) {
-      const hit = closest(target, '[data-seekbar]');
-      if (!hit || !overlayShown) return false;
-      bar = hit;
-      press.memo.seekbar = hit;
+    if (!press.memo.seekbar) {
+      if (!closest(target, '[data-seekbar]') || !overlayShown) return false;
+      press.memo.seekbar = true;
       seeker.dragStart();
     }
-    const el = bar as HTMLElement;
-    const r = el.getBoundingClientRect();
-    const scale = el.offsetWidth > 0 ? r.width / el.offsetWidth : 1;
+    // the bar drawn now: a redraw may have replaced the one pressed
+    const bar = mainEl.querySelector('[data-seekbar]');
+    if (!bar) return true;
     const d = durMs();
     lastActivity = clock.now();
-    if (Number.isFinite(d)) seeker.dragTo(shareAt(el, press.x + press.dx * scale) * d);
+    // the press's offset is in stage units; the bar's box in window pixels
+    if (Number.isFinite(d)) seeker.dragTo(shareAt(bar, press.x + press.dx * deps.stageScale()) * d);
     return true;
   }
 

@@ -64,6 +64,7 @@ const open = createPlayerScreen({
   guide: { requestGuide: (c) => void requested.push(c.id), programmes: (c) => epg.get(c.id) ?? [] },
   keyboard,
   stageWidth: () => stage.w,
+  stageScale: () => stage.s || 1,
   desktopHost: new URLSearchParams(location.search).get('host') !== 'other',
   frame: (fn) => void requestAnimationFrame(() => fn()),
 });
