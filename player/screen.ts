@@ -164,6 +164,9 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   let clickHidAt = -Infinity;
   let prevListener: ((s: PlayerView) => void) | null = null;
   const guided = new Set<string>();
+  // after a zap, redraws wait for the new picture (see openQuietly)
+  let quietUntil = 0;
+  let quietEnd: (() => void) | null = null;
 
   const st = () => engine.state;
   const curChannel = (): Channel | undefined => st().cur?.channel ?? item.channel;
@@ -338,8 +341,6 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
 
   // A redraw of the bar right after an attach costs the new stream its first fragment
   // by one of hls.js's ticks; the bar follows once the picture plays (or soon after).
-  let quietUntil = 0;
-  let quietEnd: (() => void) | null = null;
   function openQuietly(next: PlayItem, l: readonly PlayItem[]): void {
     quietEnd?.();
     quietUntil = clock.now() + ZAP_QUIET_MS;
@@ -379,7 +380,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     }
     const l = st().list;
     const it = liveItemOf(ch);
-    engine.openItem(it, l.length ? l : [it]);
+    openQuietly(it, l.length ? l : [it]);
     requestCurrentGuide();
     showBar();
   }
@@ -409,7 +410,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     }
     const group = deps.duplicates(groupKey(ch));
     const pick = versionOf(group.length ? group : [ch], QUALITIES[i - 2]);
-    if (pick && pick.id !== ch.id) engine.openItem(liveItemOf(pick), st().list);
+    if (pick && pick.id !== ch.id) openQuietly(liveItemOf(pick), st().list);
     showBar();
   }
 
