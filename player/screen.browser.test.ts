@@ -126,7 +126,7 @@ describe('live', () => {
       await shot(page, 'player-number-entry.png');
       await page.waitForFunction(() => qvScreen.state().cur === 'Notícias', undefined, { timeout: 4000 });
       // no guide for this one: the category name stands in
-      expect(await bar(page)).toContain('Esportes');
+      await expect.poll(() => bar(page), { timeout: 2000 }).toContain('Esportes');
 
       await page.keyboard.press('9');
       await page.waitForTimeout(100);

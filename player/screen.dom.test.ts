@@ -231,6 +231,13 @@ describe('movies and episodes', () => {
     t.press('right');
     t.clock.advance(650);
     expect(v.currentTime).toBe(3598);
+    t.clock.advance(400);
+    // a position with a fraction of a ms: the badge still counts whole steps
+    v.currentTime = 12.8232;
+    t.press('right');
+    t.clock.advance(100);
+    t.press('right');
+    expect(t.text()).toContain('+00:20');
   });
 
   it('"Próximo episódio" only with a next item; an episode that ends plays the next', () => {

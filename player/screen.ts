@@ -175,7 +175,8 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   const fmt = (t: number) => formatTimeOfDay(t, deps.clockView);
   const posMs = () => {
     const v = video();
-    const t = v ? v.currentTime * 1000 : 0;
+    // whole ms: sums of seek steps then read back as whole seconds
+    const t = v ? Math.round(v.currentTime * 1000) : 0;
     return Number.isFinite(t) ? t : 0;
   };
   const durMs = () => {
