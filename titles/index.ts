@@ -31,3 +31,10 @@ export {
   type Titles,
   type TitlesDeps,
 } from './instance';
+export { moviesSeriesScreen, openMoviesSeriesScreen, isMoviesSeriesScreen } from './vod-screen';
+export { moviePage, seriesPage, openTitleDetails, prefetchTitleDetails } from './details';
+export { channelLogo, genreChip, initialsBadge, logoWithInitials, tagsChip, titleArt, titleArtReady } from './art';
+export { applyContentFilter, yearOfTitle, type ContentFilter } from './vod-filter';
+export { filterMenu } from './vod-menus';
+export { useTitleScreens, type TitleScreenDeps } from './screen-deps';
+export { enginePlayer } from './playback';
