@@ -1,6 +1,8 @@
 // Zapping inside the full-screen player (a real channel-up key press to the first
 // advancing frame) against bare hls.js switching between the same two loopback live
-// streams in the same page.
+// streams in the same page, started by the same key press: after a trusted key the
+// renderer holds network answers back for a while, so both sides start from one.
+// Bare hls.js started from a script is listed too.
 import type { Page } from 'playwright-core';
 import { launchHost } from '../test/harness';
 import { ensureTestMedia } from '../test/media/make';
@@ -18,6 +20,8 @@ interface PageApi {
   armZap(): void;
   zapResult(): Promise<number>;
   bareZap(url: string): Promise<number>;
+  armBareZap(url: string): void;
+  closePlayer(): void;
   bareStop(): void;
   video(): { time: number } | null;
 }
@@ -57,14 +61,23 @@ export default async function (): Promise<Record<string, unknown>> {
       const ms = await playerZap(page);
       if (i >= WARM) player.push(ms);
     }
-    await page.evaluate(() => qvScreen.stop());
+    // no screen is left to take the key
+    await page.evaluate(() => qvScreen.closePlayer());
     await page.waitForTimeout(400);
     const bare: number[] = [];
+    const scripted: number[] = [];
     for (let i = 0; i < WARM + ZAPS; i++) {
-      const ms = await page.evaluate((u) => qvScreen.bareZap(u), urls[i % 2]);
-      if (ms < 0) throw new Error('no picture from bare hls.js');
-      if (i >= WARM) bare.push(ms);
+      await page.evaluate((u) => qvScreen.armBareZap(u), urls[i % 2]);
+      await page.keyboard.press('PageUp');
+      const ms = await page.evaluate(() => qvScreen.zapResult());
       await page.waitForTimeout(300);
+      const plain = await page.evaluate((u) => qvScreen.bareZap(u), urls[(i + 1) % 2]);
+      await page.waitForTimeout(300);
+      if (ms < 0 || plain < 0) throw new Error('no picture from bare hls.js');
+      if (i >= WARM) {
+        bare.push(ms);
+        scripted.push(plain);
+      }
     }
     await page.evaluate(() => qvScreen.bareStop());
     return {
@@ -75,6 +88,7 @@ export default async function (): Promise<Record<string, unknown>> {
       goalRatio: 1.3,
       playerMs: player.map(Math.round),
       bareMs: bare.map(Math.round),
+      bareFromScriptMedianMs: Math.round(median(scripted)),
     };
   } finally {
     await host.close();

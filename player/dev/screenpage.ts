@@ -223,6 +223,14 @@ const api = {
     void b.el.play().catch(() => undefined);
     return firstFrame(() => b.el, t0);
   },
+  /** times bare hls.js loading `url` from the next key press, so both sides start from the same input */
+  armBareZap(url: string): void {
+    armed = new Promise((resolve) => {
+      addEventListener('keydown', () => resolve(api.bareZap(url)), { capture: true, once: true });
+    });
+  },
+  /** closes the player screen (and with it the engine's playback) */
+  closePlayer: () => link.close?.(),
   bareStop(): void {
     bare?.h?.destroy();
     bare?.el.remove();
