@@ -21,8 +21,6 @@ export const SEARCH_MS = 150;
 export const PANEL_REDRAW_MS = 30000;
 export const SHRINK_MS = 280;
 export const END_MARGIN_MS = 2000;
-/** Longest wait of the bar's redraw after a zap for the new picture. */
-export const ZAP_QUIET_MS = 400;
 /** How long "not found" stays under a typed number. */
 export const NOT_FOUND_MS = 2000;
 

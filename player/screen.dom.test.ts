@@ -92,13 +92,8 @@ describe('live', () => {
     expect(t.engine.state.full).toBe(true);
     t.press('chup');
     expect(t.engine.state.cur?.title).toBe('Um');
-    // the bar follows the zap once the new picture plays, or 400 ms later
-    expect(t.text()).toContain('Três');
-    t.box.video.emit('playing');
     expect(t.text()).toContain('Um');
     t.press('chup');
-    expect(t.text()).not.toContain('Dois');
-    t.clock.advance(400);
     expect(t.text()).toContain('Dois');
     t.press('chdown', 'chdown');
     expect(t.engine.state.cur?.title).toBe('Três');

@@ -54,7 +54,6 @@ import {
   SEARCH_MS,
   seekStep,
   SHRINK_MS,
-  ZAP_QUIET_MS,
   topFor,
   versionOf,
   type PanelCategory,
@@ -164,9 +163,6 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   let clickHidAt = -Infinity;
   let prevListener: ((s: PlayerView) => void) | null = null;
   const guided = new Set<string>();
-  // after a zap, redraws wait for the new picture (see openQuietly)
-  let quietUntil = 0;
-  let quietEnd: (() => void) | null = null;
 
   const st = () => engine.state;
   const curChannel = (): Channel | undefined => st().cur?.channel ?? item.channel;
@@ -300,7 +296,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   }
 
   function draw(): void {
-    if (closing || clock.now() < quietUntil) return;
+    if (closing) return;
     const s = st();
     patchMarkup(noticesEl, noticeBox(s.notice) + errorBox(s.error));
     const digits = numbers.digits || notFound?.digits || '';
@@ -340,28 +336,10 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
 
   // ---- Playback actions ----------------------------------------------------------
 
-  // A redraw of the bar right after an attach costs the new stream its first fragment
-  // by one of hls.js's ticks; the bar follows once the picture plays (or soon after).
-  function openQuietly(next: PlayItem, l: readonly PlayItem[]): void {
-    quietEnd?.();
-    quietUntil = clock.now() + ZAP_QUIET_MS;
-    engine.openItem(next, l);
-    let stop = () => {};
-    const release = () => {
-      stop();
-      if (quietEnd !== release) return;
-      quietEnd = null;
-      quietUntil = 0;
-      draw();
-    };
-    quietEnd = release;
-    stop = scope.timeout(release, ZAP_QUIET_MS);
-  }
-
   function zap(step: number): void {
     const next = engine.neighbourItem(step);
     if (next) {
-      openQuietly(next, st().list);
+      engine.openItem(next, st().list);
       requestCurrentGuide();
     }
     showBar();
@@ -381,7 +359,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     }
     const l = st().list;
     const it = liveItemOf(ch);
-    openQuietly(it, l.length ? l : [it]);
+    engine.openItem(it, l.length ? l : [it]);
     requestCurrentGuide();
     showBar();
   }
@@ -411,7 +389,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     }
     const group = deps.duplicates(groupKey(ch));
     const pick = versionOf(group.length ? group : [ch], QUALITIES[i - 2]);
-    if (pick && pick.id !== ch.id) openQuietly(liveItemOf(pick), st().list);
+    if (pick && pick.id !== ch.id) engine.openItem(liveItemOf(pick), st().list);
     showBar();
   }
 
@@ -709,8 +687,6 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
 
   function key(a: Action): boolean {
     if (closing) return true;
-    // the user acts again: the bar must be current before this key works on it
-    quietEnd?.();
     const now = clock.now();
     lastActivity = now;
     repeat = nextRepeat(repeat, a, now);
@@ -834,7 +810,6 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   function mouse(target: Element | null, kind: MouseKind, info: MouseInfo): boolean {
     if (closing) return true;
     if (kind === 'wheel') return true;
-    if (kind !== 'move') quietEnd?.();
     if (kind === 'back') {
       if (opts) closeOptions();
       else if (panel) panelKey(panel, 'back');
@@ -1005,12 +980,6 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     }));
   } else engine.setVideoRect(fullRect(), false);
   prevListener = engine.setStateListener(() => draw());
-  const surface = video();
-  if (surface) {
-    const onPlaying = () => void (closing || quietEnd?.());
-    surface.addEventListener('playing', onPlaying);
-    scope.add(() => (surface as Partial<EventTarget>).removeEventListener?.('playing', onPlaying));
-  }
   openModal(screen);
   scope.interval(() => {
     if (closing) return;
