@@ -3,7 +3,7 @@
 
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
-import { archiveUrl, openGridScreen, type LiveDeps, type LiveGuide, type PlayerScreenLink } from '../live/index';
+import { archiveUrl, openGridScreen, type LiveDeps, type LiveGuide } from '../live/index';
 import { archiveItemOf, idlePlayer, liveItemOf } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
@@ -12,9 +12,7 @@ import { localStore } from '../runtime/store';
 import { showToast } from '../runtime/toast';
 import { shellPlayer } from '../shell/index';
 import { programmeNow, programmesOf, providerTimeZone, requestFullGuide, requestGuide } from './guide';
-
-/** What the player screen and the live TV screen tell each other; one for the run. */
-export const playerLink: PlayerScreenLink = { open: false };
+import { openPlayerScreen, playerLink } from './player';
 
 const guide: LiveGuide = {
   requestGuide: (channel, onReady) => requestGuide(channel, onReady),
@@ -39,7 +37,7 @@ export function liveDeps(): LiveDeps {
     guide,
     builders: { liveItemOf, archiveItemOf },
     openGrid: (from) => openGridScreen(liveDeps(), from),
-    // The player screen does not exist yet: a second OK keeps the preview.
-    openPlayerScreen: null,
+    // OK on the previewed channel grows the player out of the preview
+    openPlayerScreen,
   };
 }

@@ -2,7 +2,7 @@
 
 export * from './contract';
 export { createPlayerEngine, type PlayerDeps, type PlayerEngineFull } from './engine';
-export { episodeItemOf, liveItemOf, movieItemOf } from './items';
+export { archiveItemOf, episodeItemOf, liveItemOf, movieItemOf } from './items';
 export { pagePlayerDeps } from './page';
 export { createPlayerScreen, type PlayerScreenDeps, type PlayerScreenHandle } from './screen';
 export type { HlsTracks, TrackSurface } from './tracks';
