@@ -149,9 +149,15 @@ describe('XMLTV guides, the grid and catch-up in the program', () => {
         return v.seekable.length > 0 && v.seekable.end(0) > 1;
       });
       expect(seekable).toBe(true);
+      // it plays in the player screen, as a title with its time bar
+      expect(await page.$('.player-screen')).not.toBeNull();
+      expect(await textOf(page, '.player-screen')).toContain(past.title);
       await page.screenshot({ path: SHOTS + '/grid-archive-playing.png' });
 
-      // back leaves the grid for the live TV screen
+      // back (once the bar is hidden) closes the player onto the grid, and back again leaves the grid
+      await press(page, 'Escape', 'Escape');
+      await page.waitForSelector('.player-screen', { state: 'detached', timeout: 3000 });
+      expect(await page.$('.gd')).not.toBeNull();
       await press(page, 'Escape');
       await page.waitForSelector('.gd', { state: 'detached', timeout: 3000 });
       expect(await page.$('.lv')).not.toBeNull();
