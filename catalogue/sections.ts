@@ -2,7 +2,7 @@
 // the screens look entries up in, and for live the duplicate groups with their best
 // version.
 import type { Category, Channel, LiveSection, SectionState, Title, TitleSection } from './types';
-import { duplicateKey, foldName, qualityRank } from './naming';
+import { duplicateKey, foldName, keyOfFolded, qualityRank } from './naming';
 
 /** Name of the category that collects channels without one. */
 export const OTHER_CATEGORY = 'Outros';
@@ -32,29 +32,65 @@ function cleanCategories(categories: readonly Category[] | null | undefined): Ca
   return out;
 }
 
-function push<T>(map: Map<string, T[]>, key: string, item: T): void {
-  const list = map.get(key);
-  if (list) list.push(item);
-  else map.set(key, [item]);
+
+/**
+ * Builds a titles section entry by entry, so that a source can index while it makes
+ * its records. `unique` tells that the caller's ids cannot repeat.
+ */
+export class TitleIndexer<T extends Title> {
+  readonly list: T[] = [];
+  readonly byId = new Map<string, T>();
+  readonly byCat = new Map<string, T[]>();
+  // entries of one category mostly follow each other: no lookup then
+  private lastCat: string | null = null;
+  private lastList: T[] = [];
+
+  add(it: T, unique = false): void {
+    if (!it || typeof it !== 'object') return;
+    const id = idOf(it.id);
+    if (!unique && this.byId.has(id)) return;
+    this.byId.set(id, it);
+    this.list.push(it);
+    const cat = idOf(it.catId);
+    if (cat !== this.lastCat) {
+      this.lastCat = cat;
+      let l = this.byCat.get(cat);
+      if (!l) this.byCat.set(cat, (l = []));
+      this.lastList = l;
+    }
+    this.lastList.push(it);
+    if (it.folded == null) it.folded = foldName(it.name);
+  }
+
+  finish(categories: readonly Category[]): TitleSection<T> {
+    const cats = cleanCategories(categories).filter((c) => this.byCat.has(idOf(c.id)));
+    return { state: 'ready', cats, list: this.list, byId: this.byId, byCat: this.byCat };
+  }
+}
+
+// Sections a source indexed while building its records, by the entry list it answered.
+const prebuilt = new WeakMap<readonly unknown[], { cats: readonly Category[]; section: TitleSection | LiveSection }>();
+
+/** Hands a section built by the source to the next indexLive/indexTitles of the same pair. */
+export function offerIndex(cats: readonly Category[], items: readonly unknown[], section: TitleSection | LiveSection): void {
+  prebuilt.set(items, { cats, section });
+}
+
+function takeIndex(cats: readonly Category[], items: readonly unknown[]): TitleSection | LiveSection | undefined {
+  const p = Array.isArray(items) ? prebuilt.get(items) : undefined;
+  if (!p) return undefined;
+  prebuilt.delete(items);
+  // a changed pair is indexed afresh
+  return p.cats === cats && p.section.list.length <= items.length ? p.section : undefined;
 }
 
 export function indexTitles<T extends Title>(categories: readonly Category[], items: readonly T[]): TitleSection<T> {
-  const list: T[] = [];
-  const byId = new Map<string, T>();
-  const byCat = new Map<string, T[]>();
+  const ready = takeIndex(categories, items);
+  if (ready && !('unique' in ready)) return ready as TitleSection<T>;
+  const b = new TitleIndexer<T>();
   const src = Array.isArray(items) ? items : [];
-  for (let i = 0; i < src.length; i++) {
-    const it = src[i];
-    if (!it || typeof it !== 'object') continue;
-    const id = idOf(it.id);
-    if (byId.has(id)) continue;
-    byId.set(id, it);
-    list.push(it);
-    push(byCat, idOf(it.catId), it);
-    if (it.folded == null) it.folded = foldName(it.name);
-  }
-  const cats = cleanCategories(categories).filter((c) => byCat.has(idOf(c.id)));
-  return { state: 'ready', cats, list, byId, byCat };
+  for (let i = 0; i < src.length; i++) b.add(src[i]);
+  return b.finish(categories);
 }
 
 /**
@@ -73,108 +109,155 @@ export function pickBest(channels: readonly Channel[], rankOf: (c: Channel) => n
   return picks.out;
 }
 
-/** What one channel name gives; providers repeat names across categories, so each is worked out once. */
-interface NameInfo {
-  key: string;
-  folded: string;
-  rank: number;
-  /** the duplicate group of `key`, once met */
-  group: Group | null;
-}
-
-/** One duplicate group: its channels for the index, and its pick in the unique list. */
-interface Group {
-  list: Channel[];
-  /** place in the unique list */
-  place: number;
-  /** list position of that pick */
-  at: number;
-  /** the category it was last met in, and its place among that category's picks */
-  slot: CategorySlot | null;
-  slotPlace: number;
-}
-
-/** One category: its channels and its picks. */
+/** One category: its channels, its picks and the list position of each pick. */
 interface CategorySlot {
   list: Channel[];
-  picks: Picks;
+  picks: Channel[];
+  at: number[];
+}
+
+/** One duplicate group: its channels for the index, and its picks in the unique lists. */
+interface Group {
+  list: Channel[];
+  /** place in the unique list, and the list position of that pick */
+  place: number;
+  at: number;
+  /** the category it was last met in, and its place among that category's picks */
+  slot: CategorySlot;
+  slotPlace: number;
+  /** the other categories it was met in, with their places */
+  more: Array<[CategorySlot, number]> | null;
+}
+
+/**
+ * Builds a live section channel by channel (see TitleIndexer): the lists, the maps and
+ * the picks in one pass, each channel looked up as few times as it can be.
+ */
+export class LiveIndexer {
+  readonly list: Channel[] = [];
+  readonly byId = new Map<string, Channel>();
+  readonly byCat = new Map<string, Channel[]>();
+  readonly index = new Map<string, Channel[]>();
+  readonly unique: Channel[] = [];
+  readonly uniqueByCat = new Map<string, Channel[]>();
+  private readonly groups = new Map<string, Group>();
+  private readonly slots = new Map<string, CategorySlot>();
+  /** qualityRank by list position, worked out only when a group has a rival */
+  private readonly ranks: number[] = [];
+  private lastCat: string | null = null;
+  private lastSlot: CategorySlot | null = null;
+
+  private rankAt(i: number): number {
+    let r = this.ranks[i];
+    if (r < 0) r = this.ranks[i] = qualityRank(this.list[i].name);
+    return r;
+  }
+
+  add(c: Channel, unique = false): void {
+    if (!c || typeof c !== 'object') return;
+    const id = idOf(c.id);
+    if (!unique && this.byId.has(id)) return;
+    this.byId.set(id, c);
+    const at = this.list.length;
+    this.list.push(c);
+    this.ranks.push(-1);
+    const cat = idOf(c.catId);
+    let slot = this.lastSlot;
+    if (cat !== this.lastCat || !slot) {
+      slot = this.slots.get(cat) ?? null;
+      if (!slot) {
+        this.slots.set(cat, (slot = { list: [], picks: [], at: [] }));
+        this.byCat.set(cat, slot.list);
+        this.uniqueByCat.set(cat, slot.picks);
+      }
+      this.lastCat = cat;
+      this.lastSlot = slot;
+    }
+    slot.list.push(c);
+    if (c.folded == null || c.key == null) {
+      const name = typeof c.name === 'string' ? c.name : c.name == null ? '' : String(c.name);
+      // a cached key stays: it is the one that groups
+      if (c.key == null) {
+        const folded = foldName(name);
+        c.key = keyOfFolded(folded);
+        if (c.folded == null) c.folded = folded;
+      } else c.folded = foldName(name);
+    }
+    const key = c.key;
+    // An empty key (a name of quality words only) groups nothing, not even in the index.
+    if (!key) {
+      this.unique.push(c);
+      slot.picks.push(c);
+      slot.at.push(at);
+      return;
+    }
+    const group = this.groups.get(key);
+    if (!group) {
+      const list = [c];
+      this.groups.set(key, { list, place: this.unique.length, at, slot, slotPlace: slot.picks.length, more: null });
+      this.index.set(key, list);
+      this.unique.push(c);
+      slot.picks.push(c);
+      slot.at.push(at);
+      return;
+    }
+    group.list.push(c);
+    if (this.rankAt(at) < this.rankAt(group.at)) {
+      this.unique[group.place] = c;
+      group.at = at;
+    }
+    // Versions of a channel mostly come one after another in one category.
+    if (group.slot !== slot) {
+      let place = -1;
+      if (group.more) {
+        for (let k = 0; k < group.more.length; k++) {
+          const m = group.more[k];
+          if (m[0] === slot) {
+            place = m[1];
+            m[0] = group.slot;
+            m[1] = group.slotPlace;
+            break;
+          }
+        }
+      }
+      if (place < 0) {
+        (group.more ??= []).push([group.slot, group.slotPlace]);
+        place = slot.picks.length;
+        slot.picks.push(c);
+        slot.at.push(at);
+        group.slot = slot;
+        group.slotPlace = place;
+        return;
+      }
+      group.slot = slot;
+      group.slotPlace = place;
+    }
+    const p = group.slotPlace;
+    if (this.rankAt(at) < this.rankAt(slot.at[p])) {
+      slot.picks[p] = c;
+      slot.at[p] = at;
+    }
+  }
+
+  finish(categories: readonly Category[]): LiveSection {
+    const given = cleanCategories(categories);
+    const known = new Set(given.map((c) => idOf(c.id)));
+    const cats = given.filter((c) => this.byCat.has(idOf(c.id)));
+    for (const id of this.byCat.keys()) {
+      if (!known.has(id)) cats.push({ id, name: id || OTHER_CATEGORY });
+    }
+    const { list, byId, byCat, unique, uniqueByCat, index } = this;
+    return { state: 'ready', cats, list, byId, byCat, unique, uniqueByCat, index };
+  }
 }
 
 export function indexLive(categories: readonly Category[], channels: readonly Channel[]): LiveSection {
-  const list: Channel[] = [];
-  const infos: NameInfo[] = [];
-  const byId = new Map<string, Channel>();
-  const byCat = new Map<string, Channel[]>();
-  const index = new Map<string, Channel[]>();
-  const byName = new Map<string, NameInfo>();
-  const groups = new Map<string, Group>();
-  const slots = new Map<string, CategorySlot>();
-  const uniqueByCat = new Map<string, Channel[]>();
-  const unique: Channel[] = [];
-  // A name is ranked at most once, and only when its group has a rival.
-  const rankAt = (i: number): number => {
-    const info = infos[i];
-    if (Number.isNaN(info.rank)) info.rank = qualityRank(list[i].name);
-    return info.rank;
-  };
+  const ready = takeIndex(categories, channels);
+  if (ready && 'unique' in ready) return ready;
+  const b = new LiveIndexer();
   const src = Array.isArray(channels) ? channels : [];
-  // One pass: the lists, the maps and the picks, each channel looked up as few times as it can be.
-  for (let i = 0; i < src.length; i++) {
-    const c = src[i];
-    if (!c || typeof c !== 'object') continue;
-    const id = idOf(c.id);
-    if (byId.has(id)) continue;
-    byId.set(id, c);
-    const at = list.length;
-    list.push(c);
-    const cat = idOf(c.catId);
-    let slot = slots.get(cat);
-    if (!slot) {
-      slots.set(cat, (slot = { list: [], picks: new Picks() }));
-      byCat.set(cat, slot.list);
-      uniqueByCat.set(cat, slot.picks.out);
-    }
-    slot.list.push(c);
-    const name = typeof c.name === 'string' ? c.name : c.name == null ? '' : String(c.name);
-    let info = byName.get(name);
-    if (!info) byName.set(name, (info = { key: duplicateKey(name), folded: '', rank: NaN, group: null }));
-    if (c.key == null) c.key = info.key;
-    if (c.folded == null) c.folded = info.folded || (info.folded = foldName(name));
-    // A cached key may differ from the name's own; the entry's key is the one that groups.
-    const own = c.key === info.key ? info : { key: c.key, folded: '', rank: info.rank, group: null };
-    infos.push(own);
-    const key = own.key;
-    // An empty key (a name of quality words only) groups nothing, not even in the index.
-    if (!key) {
-      unique.push(c);
-      slot.picks.add(c, at);
-      continue;
-    }
-    let group = own.group ?? groups.get(key);
-    if (!group) {
-      groups.set(key, (group = { list: [], place: unique.length, at, slot: null, slotPlace: 0 }));
-      index.set(key, group.list);
-      unique.push(c);
-    } else if (rankAt(at) < rankAt(group.at)) {
-      unique[group.place] = c;
-      group.at = at;
-    }
-    own.group = group;
-    group.list.push(c);
-    // Versions of a channel mostly come one after another in one category: no lookup then.
-    if (group.slot === slot) slot.picks.keepAt(group.slotPlace, at, list, rankAt);
-    else {
-      group.slot = slot;
-      group.slotPlace = slot.picks.keep(key, at, list, rankAt);
-    }
-  }
-  const given = cleanCategories(categories);
-  const known = new Set(given.map((c) => idOf(c.id)));
-  const cats = given.filter((c) => byCat.has(idOf(c.id)));
-  for (const id of byCat.keys()) {
-    if (!known.has(id)) cats.push({ id, name: id || OTHER_CATEGORY });
-  }
-  return { state: 'ready', cats, list, byId, byCat, unique, uniqueByCat, index };
+  for (let i = 0; i < src.length; i++) b.add(src[i]);
+  return b.finish(categories);
 }
 
 /** The best channel of each duplicate group so far, groups in order of their first channel. */
