@@ -39,6 +39,13 @@ function cleanCategories(categories: readonly Category[] | null | undefined): Ca
  */
 export class TitleIndexer<T extends Title> {
   readonly list: T[] = [];
+  /** with `defer`, the folded names wait here until the section is handed over */
+  private readonly folds: string[] | null;
+
+  constructor(defer = false) {
+    this.folds = defer ? [] : null;
+  }
+
   readonly byId = new Map<string, T>();
   readonly byCat = new Map<string, T[]>();
   // entries of one category mostly follow each other: no lookup then
@@ -59,29 +66,38 @@ export class TitleIndexer<T extends Title> {
       this.lastList = l;
     }
     this.lastList.push(it);
-    if (it.folded == null) it.folded = foldName(it.name);
+    if (this.folds) this.folds.push(it.folded ?? foldName(it.name));
+    else if (it.folded == null) it.folded = foldName(it.name);
   }
 
   finish(categories: readonly Category[]): TitleSection<T> {
+    const f = this.folds;
+    if (f) for (let i = 0; i < f.length; i++) this.list[i].folded = f[i];
     const cats = cleanCategories(categories).filter((c) => this.byCat.has(idOf(c.id)));
     return { state: 'ready', cats, list: this.list, byId: this.byId, byCat: this.byCat };
   }
 }
 
-// Sections a source indexed while building its records, by the entry list it answered.
-const prebuilt = new WeakMap<readonly unknown[], { cats: readonly Category[]; section: TitleSection | LiveSection }>();
+type Indexer = { finish(categories: readonly Category[]): TitleSection | LiveSection; readonly list: readonly unknown[] };
 
-/** Hands a section built by the source to the next indexLive/indexTitles of the same pair. */
-export function offerIndex(cats: readonly Category[], items: readonly unknown[], section: TitleSection | LiveSection): void {
-  prebuilt.set(items, { cats, section });
+// Sections a source indexed while building its records, by the entry list it answered.
+const prebuilt = new WeakMap<readonly unknown[], { cats: readonly Category[]; indexer: Indexer }>();
+
+/**
+ * Hands the indexer that saw every entry of a pair, as the source built them, to the next
+ * indexLive/indexTitles of that pair; the derived fields reach the records only then.
+ */
+export function offerIndex(cats: readonly Category[], items: readonly unknown[], indexer: Indexer): void {
+  prebuilt.set(items, { cats, indexer });
 }
 
 function takeIndex(cats: readonly Category[], items: readonly unknown[]): TitleSection | LiveSection | undefined {
   const p = Array.isArray(items) ? prebuilt.get(items) : undefined;
   if (!p) return undefined;
   prebuilt.delete(items);
-  // a changed pair is indexed afresh
-  return p.cats === cats && p.section.list.length <= items.length ? p.section : undefined;
+  // a pair changed since is indexed afresh
+  if (p.cats !== cats || p.indexer.list.length !== items.length) return undefined;
+  return p.indexer.finish(cats);
 }
 
 export function indexTitles<T extends Title>(categories: readonly Category[], items: readonly T[]): TitleSection<T> {
@@ -146,6 +162,12 @@ export class LiveIndexer {
   private readonly ranks: number[] = [];
   private lastCat: string | null = null;
   private lastSlot: CategorySlot | null = null;
+  /** with `defer`, key and folded name of each channel wait here until the section is handed over */
+  private readonly derived: string[] | null;
+
+  constructor(defer = false) {
+    this.derived = defer ? [] : null;
+  }
 
   private rankAt(i: number): number {
     let r = this.ranks[i];
@@ -174,16 +196,22 @@ export class LiveIndexer {
       this.lastSlot = slot;
     }
     slot.list.push(c);
-    if (c.folded == null || c.key == null) {
+    let key = c.key;
+    let folded = c.folded;
+    if (folded == null || key == null) {
       const name = typeof c.name === 'string' ? c.name : c.name == null ? '' : String(c.name);
       // a cached key stays: it is the one that groups
-      if (c.key == null) {
-        const folded = foldName(name);
-        c.key = keyOfFolded(folded);
-        if (c.folded == null) c.folded = folded;
-      } else c.folded = foldName(name);
+      if (key == null) {
+        const f = foldName(name);
+        key = keyOfFolded(f);
+        folded ??= f;
+      } else folded = foldName(name);
     }
-    const key = c.key;
+    if (this.derived) this.derived.push(key, folded);
+    else {
+      c.key = key;
+      c.folded = folded;
+    }
     // An empty key (a name of quality words only) groups nothing, not even in the index.
     if (!key) {
       this.unique.push(c);
@@ -240,6 +268,13 @@ export class LiveIndexer {
   }
 
   finish(categories: readonly Category[]): LiveSection {
+    const d = this.derived;
+    if (d) {
+      for (let i = 0; i < this.list.length; i++) {
+        this.list[i].key = d[2 * i];
+        this.list[i].folded = d[2 * i + 1];
+      }
+    }
     const given = cleanCategories(categories);
     const known = new Set(given.map((c) => idOf(c.id)));
     const cats = given.filter((c) => this.byCat.has(idOf(c.id)));
