@@ -116,6 +116,7 @@ function extensionBefore(url: string, end: number): boolean {
 const SERIES_PATH = /\/series\//i;
 const MOVIE_PATH = /\/movie\//i;
 const LIVE_PATH = /\/live\//i;
+const LAST_MATCH_RESET = /$/;
 
 export type EntryKind = 'live' | 'movie' | 'episode';
 
@@ -276,8 +277,8 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
     }
   });
   lastMark = undefined;
-  // The engine keeps the subject of the last regular expression match: not a slice of the text.
-  SERIES_PATH.test('');
+  // The engine keeps the subject of the last successful match: let it not be a slice of the text.
+  LAST_MATCH_RESET.test('');
 
   // Entries nearer the top are newer: added holds the index until now, then count - index.
   for (let i = 0; i < movies.length; i++) movies[i].added = count - movies[i].added;
