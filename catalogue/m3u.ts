@@ -153,6 +153,7 @@ const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3
  * folder of consecutive addresses and the last images.
  */
 class Owner {
+  private rawDir = '';
   private dir = '';
   private lastRaw = '';
   private lastOwn = '';
@@ -161,7 +162,12 @@ class Owner {
   url(u: string): string {
     const cut = u.lastIndexOf('/') + 1;
     if (cut === 0 || u.length - cut >= 13) return ownCopy(u);
-    if (cut !== this.dir.length || !u.startsWith(this.dir)) this.dir = ownCopy(u.slice(0, cut));
+    // compared with the previous slice, not the copy: texts of one width compare fastest
+    const head = u.slice(0, cut);
+    if (head !== this.rawDir) {
+      this.rawDir = head;
+      this.dir = ownCopy(head);
+    }
     // a short tail is a copy already
     return this.dir + u.slice(cut);
   }
