@@ -32,25 +32,23 @@ function cleanCategories(categories: readonly Category[] | null | undefined): Ca
   return out;
 }
 
-
 /**
  * Builds a titles section entry by entry, so that a source can index while it makes
- * its records. `unique` tells that the caller's ids cannot repeat.
+ * its records. `unique` on add tells that the caller's ids cannot repeat.
  */
 export class TitleIndexer<T extends Title> {
   readonly list: T[] = [];
+  readonly byId = new Map<string, T>();
+  readonly byCat = new Map<string, T[]>();
+  // entries of one category mostly follow each other: no lookup then
+  private lastCat: string | null = null;
+  private lastList: T[] = [];
   /** with `defer`, the folded names wait here until the section is handed over */
   private readonly folds: string[] | null;
 
   constructor(defer = false) {
     this.folds = defer ? [] : null;
   }
-
-  readonly byId = new Map<string, T>();
-  readonly byCat = new Map<string, T[]>();
-  // entries of one category mostly follow each other: no lookup then
-  private lastCat: string | null = null;
-  private lastList: T[] = [];
 
   add(it: T, unique = false): void {
     if (!it || typeof it !== 'object') return;
