@@ -45,6 +45,8 @@ export class TitleIndexer<T extends Title> {
   private lastList: T[] = [];
   /** with `defer`, the folded names wait here until the section is handed over */
   private readonly folds: string[] | null;
+  /** entries added with unique ids and not yet in byId: entered in one run at the end */
+  private late = 0;
 
   constructor(defer = false) {
     this.folds = defer ? [] : null;
@@ -52,9 +54,17 @@ export class TitleIndexer<T extends Title> {
 
   add(it: T, unique = false): void {
     if (!it || typeof it !== 'object') return;
-    const id = idOf(it.id);
-    if (!unique && this.byId.has(id)) return;
-    this.byId.set(id, it);
+    if (unique) this.late++;
+    else {
+      const id = idOf(it.id);
+      if (this.byId.has(id)) return;
+      this.byId.set(id, it);
+    }
+    this.place(it);
+  }
+
+  /** An entry already in byId. */
+  place(it: T): void {
     this.list.push(it);
     const cat = idOf(it.catId);
     if (cat !== this.lastCat) {
@@ -71,9 +81,35 @@ export class TitleIndexer<T extends Title> {
   finish(categories: readonly Category[]): TitleSection<T> {
     const f = this.folds;
     if (f) for (let i = 0; i < f.length; i++) this.list[i].folded = f[i];
+    if (this.late) enterLate(this.byId, this.list);
+    this.late = 0;
     const cats = cleanCategories(categories).filter((c) => this.byCat.has(idOf(c.id)));
     return { state: 'ready', cats, list: this.list, byId: this.byId, byCat: this.byCat };
   }
+}
+
+/**
+ * Enters in byId the entries that were added without a lookup (their ids cannot repeat),
+ * in one run: a map filled in a tight loop is filled much faster than one filled between
+ * the allocations of a parse.
+ */
+function enterLate<T extends { id: unknown }>(byId: Map<string, T>, list: readonly T[]): void {
+  for (let i = 0; i < list.length; i++) byId.set(idOf(list[i].id), list[i]);
+}
+
+/** The first entry of every id, byId filled on the way: one tight loop ahead of the indexing. */
+function firstOfEachId<T extends { id: unknown }>(items: readonly T[], byId: Map<string, T>): T[] {
+  const out: T[] = [];
+  const src = Array.isArray(items) ? items : [];
+  for (let i = 0; i < src.length; i++) {
+    const it = src[i];
+    if (!it || typeof it !== 'object') continue;
+    const id = idOf(it.id);
+    if (byId.has(id)) continue;
+    byId.set(id, it);
+    out.push(it);
+  }
+  return out;
 }
 
 type Indexer = { finish(categories: readonly Category[]): TitleSection | LiveSection; readonly list: readonly unknown[] };
@@ -102,8 +138,8 @@ export function indexTitles<T extends Title>(categories: readonly Category[], it
   const ready = takeIndex(categories, items);
   if (ready && !('unique' in ready)) return ready as TitleSection<T>;
   const b = new TitleIndexer<T>();
-  const src = Array.isArray(items) ? items : [];
-  for (let i = 0; i < src.length; i++) b.add(src[i]);
+  const firsts = firstOfEachId(items, b.byId);
+  for (let i = 0; i < firsts.length; i++) b.place(firsts[i]);
   return b.finish(categories);
 }
 
@@ -162,6 +198,8 @@ export class LiveIndexer {
   private lastSlot: CategorySlot | null = null;
   /** with `defer`, key and folded name of each channel wait here until the section is handed over */
   private readonly derived: string[] | null;
+  /** channels added with unique ids and not yet in byId */
+  private late = 0;
 
   constructor(defer = false) {
     this.derived = defer ? [] : null;
@@ -175,9 +213,17 @@ export class LiveIndexer {
 
   add(c: Channel, unique = false): void {
     if (!c || typeof c !== 'object') return;
-    const id = idOf(c.id);
-    if (!unique && this.byId.has(id)) return;
-    this.byId.set(id, c);
+    if (unique) this.late++;
+    else {
+      const id = idOf(c.id);
+      if (this.byId.has(id)) return;
+      this.byId.set(id, c);
+    }
+    this.place(c);
+  }
+
+  /** A channel already in byId. */
+  place(c: Channel): void {
     const at = this.list.length;
     this.list.push(c);
     this.ranks.push(-1);
@@ -273,6 +319,8 @@ export class LiveIndexer {
         this.list[i].folded = d[2 * i + 1];
       }
     }
+    if (this.late) enterLate(this.byId, this.list);
+    this.late = 0;
     const given = cleanCategories(categories);
     const known = new Set(given.map((c) => idOf(c.id)));
     const cats = given.filter((c) => this.byCat.has(idOf(c.id)));
@@ -288,8 +336,8 @@ export function indexLive(categories: readonly Category[], channels: readonly Ch
   const ready = takeIndex(categories, channels);
   if (ready && 'unique' in ready) return ready;
   const b = new LiveIndexer();
-  const src = Array.isArray(channels) ? channels : [];
-  for (let i = 0; i < src.length; i++) b.add(src[i]);
+  const firsts = firstOfEachId(channels, b.byId);
+  for (let i = 0; i < firsts.length; i++) b.place(firsts[i]);
   return b.finish(categories);
 }
 
