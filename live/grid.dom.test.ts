@@ -139,6 +139,13 @@ describe('the guide grid', () => {
     expect(w.engine.callsOf('openItem')).toHaveLength(played);
     dispatchAction('back');
     expect($('.gd-details.on')).toBeNull();
+
+    // the wheel: up a channel, and sideways along the time
+    const grid = topLayer()!;
+    grid.mouse!(null, 'wheel', { step: -1 });
+    expect($('.gd-row.focusrow .gd-name')?.textContent).toBe('Globo News');
+    grid.mouse!(null, 'wheel', { step: 1, horizontal: true });
+    expect(focusTitle()).toBe('P8 <i>');
     expect(topLayer()?.el.classList.contains('gd')).toBe(true);
   });
 });

@@ -370,7 +370,14 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
     return action === 'guide';
   };
 
-  s.mouse = (target, kind) => {
+  s.mouse = (target, kind, info) => {
+    // the wheel scrolls the channels, or the time when it turns sideways (or with Shift)
+    if (kind === 'wheel' && info.step && !details) {
+      const sideways = info.horizontal || (info.event as WheelEvent | undefined)?.shiftKey === true;
+      onCat = false;
+      move(sideways ? (info.step > 0 ? 'right' : 'left') : info.step > 0 ? 'down' : 'up');
+      return true;
+    }
     if (kind !== 'click' || !target || !s.el.contains(target)) return false;
     if (target.closest('[data-cat]')) {
       stepCategory(1);
