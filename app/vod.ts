@@ -3,12 +3,12 @@
 
 import { catalog } from '../catalogue/catalog';
 import { contentFilters } from '../catalogue/filters';
-import { idlePlayer } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
 import { clockPrefs, prefs } from '../runtime/prefs';
-import { shellPlayer } from '../shell/index';
-import { enginePlayer, type TitleScreenDeps } from '../titles/index';
+import { topScreen } from '../runtime/screens';
+import { type TitleScreenDeps } from '../titles/index';
+import { openPlayerScreenThen } from './player';
 
 export function vodDeps(): TitleScreenDeps {
   return {
@@ -20,7 +20,13 @@ export function vodDeps(): TitleScreenDeps {
     keyboard,
     timers: realClock,
     clock: clockPrefs,
-    // The player screen does not exist yet: the engine plays full screen under a bare screen.
-    openPlayer: enginePlayer(() => shellPlayer() ?? idlePlayer()),
+    // the page under the player is resumed when it closes, so its resume button and
+    // progress bars show the position just saved
+    openPlayer: (item, list, resumeMs) => {
+      const page = topScreen();
+      openPlayerScreenThen(item, list, resumeMs, () => {
+        if (page && topScreen() === page) page.resume?.();
+      });
+    },
   };
 }

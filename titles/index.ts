@@ -37,4 +37,3 @@ export { channelLogo, genreChip, initialsBadge, logoWithInitials, tagsChip, titl
 export { applyContentFilter, yearOfTitle, type ContentFilter } from './vod-filter';
 export { filterMenu } from './vod-menus';
 export { useTitleScreens, type TitleScreenDeps } from './screen-deps';
-export { enginePlayer } from './playback';
