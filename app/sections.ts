@@ -3,14 +3,16 @@
 // so a new section is one entry here plus its own folder.
 
 import { catalog, currentPlaylist } from '../catalogue/index';
-import { cardsHome } from '../home/index';
+import { cardsHome, premiumHome } from '../home/index';
 import { openLiveTvScreen } from '../live/index';
 import { addPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { reloadPlaylist } from '../runtime/boot';
 import { trTexts } from '../runtime/i18n';
 import { popScreen, pushScreen } from '../runtime/screens';
+import { searchScreen } from '../titles/index';
 import type { SectionEntry, SectionKey, SectionRegistry } from '../shell/index';
 import { liveDeps } from './live';
+import { premiumDeps, premiumLoading, searchDeps } from './premium';
 
 /** "Início": the home, or where a failing list must be mended first. */
 function openHomeEntry(): void {
@@ -26,7 +28,7 @@ const SECTIONS: Record<SectionKey, SectionEntry> = {
   live: { label: trTexts('TV ao vivo'), icon: 'LiveTv', open: () => void openLiveTvScreen(liveDeps()), needsList: true },
   vod: { label: trTexts('Filmes'), icon: 'Movie', open: null, needsList: true },
   ser: { label: trTexts('Séries'), icon: 'Series', open: null, needsList: true },
-  search: { label: trTexts('Buscar'), icon: 'Search', open: null, needsList: true },
+  search: { label: trTexts('Buscar'), icon: 'Search', open: () => pushScreen(searchScreen(searchDeps())), needsList: true },
   fut: { label: trTexts('Futebol'), icon: 'Football', open: null, needsList: true },
   playlists: { label: trTexts('Playlists'), icon: 'PL_LIST', open: () => void openPlaylistsScreen() },
   reload: { label: trTexts('Recarregar'), icon: 'Refresh', open: () => reloadPlaylist() },
@@ -40,7 +42,7 @@ const MENU: readonly SectionKey[] = ['home', 'live', 'vod', 'ser', 'search', 'pl
 export function pageSections(): SectionRegistry {
   return {
     sections: SECTIONS,
-    homes: { cards: (replaceWith) => cardsHome(replaceWith), premium: null },
+    homes: { cards: (replaceWith) => cardsHome(replaceWith), premium: () => premiumHome(premiumDeps()), loading: premiumLoading },
     menu: MENU,
   };
 }

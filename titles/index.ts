@@ -31,3 +31,5 @@ export {
   type Titles,
   type TitlesDeps,
 } from './instance';
+export { searchScreen, SEARCH_DELAY_MS, type SearchDeps } from './search';
+export { searchCatalogue, chooseTab, panelKeys, panelMove, typedText, type SearchResults, type TabKey } from './search-model';
