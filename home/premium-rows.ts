@@ -4,6 +4,7 @@
 
 import type { Category, Movie, Series, Title, TitleSection } from '../catalogue/index';
 import type { FilterSection } from '../catalogue/filters';
+import { trTexts } from '../runtime/i18n';
 import type { ProgressRecord } from '../runtime/prefs';
 import type { CatalogueMatch, RelatedTitle } from '../titles/index';
 
@@ -48,14 +49,14 @@ export const BUFFER_FACTOR = 4;
 const CW_MIN_MS = 30000;
 const CW_MAX_SHARE = 0.92;
 
-export const ROW_NAMES: Readonly<Record<RowId, string>> = {
+export const ROW_NAMES: Readonly<Record<RowId, string>> = trTexts({
   cw: 'Continuar assistindo',
   ly: 'Lançamentos',
   nv: 'Filmes adicionados recentemente',
   ns: 'Séries adicionadas recentemente',
   pv: 'Filmes populares',
   ps: 'Séries populares',
-};
+});
 
 const filterName = (s: TitleSectionKey): FilterSection => (s === 'vod' ? 'vod' : 'series');
 

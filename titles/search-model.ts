@@ -4,18 +4,15 @@
 import type { Category, Channel, Movie, Series, Title, TitleSection } from '../catalogue/index';
 import type { FilterSection } from '../catalogue/filters';
 import { foldText } from '../runtime/format';
+import { trTexts } from '../runtime/i18n';
 
 export const MAX_CHANNELS = 120;
 export const MAX_TITLES = 240;
 export const MIN_CHARS = 2;
 
 export type TabKey = 'all' | 'mv' | 'se' | 'ch';
-export const TABS: readonly { key: TabKey; name: string }[] = [
-  { key: 'all', name: 'Tudo' },
-  { key: 'mv', name: 'Filmes' },
-  { key: 'se', name: 'Séries' },
-  { key: 'ch', name: 'Canais' },
-];
+const TAB_NAMES: Readonly<Record<TabKey, string>> = trTexts({ all: 'Tudo', mv: 'Filmes', se: 'Séries', ch: 'Canais' });
+export const TABS: readonly { key: TabKey; name: string }[] = (['all', 'mv', 'se', 'ch'] as const).map((key) => ({ key, name: TAB_NAMES[key] }));
 
 export type SearchHit = { kind: 'ch'; x: Channel } | { kind: 'mv'; x: Movie } | { kind: 'se'; x: Series };
 

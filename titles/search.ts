@@ -7,7 +7,7 @@ import type { ContentFilters } from '../catalogue/filters';
 import type { PlayerEngine, PlayItem, VideoRect } from '../player/index';
 import type { Clock } from '../runtime/clock';
 import { escapeMarkup } from '../runtime/format';
-import { tr, trHtml } from '../runtime/i18n';
+import { tr, trHtml, trTexts } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
 import { setTypingKeys } from '../runtime/input';
 import { screenScope } from '../runtime/scope';
@@ -61,12 +61,12 @@ export interface SearchDeps {
   player(): PlayerEngine | null;
 }
 
-const WORDS: Record<TabKey, [string, string]> = {
+const WORDS: Record<TabKey, [string, string]> = trTexts({
   all: ['resultado', 'resultados'],
   mv: ['filme', 'filmes'],
   se: ['série', 'séries'],
   ch: ['canal', 'canais'],
-};
+});
 
 export function searchScreen(d: SearchDeps): Screen {
   ensureScreenStyles();
