@@ -39,7 +39,7 @@ describe('the playlists screen', () => {
   it('switches the list in use, deletes the one in use, and deleting the last leads to the first-run screen', async () => {
     await withHost('playlists', { site: site.url }, async (host) => {
       const { page } = host;
-      await seedProfile(host, { playlists: [record('Sala', a), record('Quarto <i>', b)], current: 0, act: { playlists: [], sync: false } });
+      await seedProfile(host, { layout: 'cards', playlists: [record('Sala', a), record('Quarto <i>', b)], current: 0, act: { playlists: [], sync: false } });
       await homeShows(page, a.catalogue.liveStreams.length);
       await openPlaylists(page);
 
