@@ -8,6 +8,7 @@ import { openLiveTvScreen } from '../live/index';
 import { addPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { reloadPlaylist } from '../runtime/boot';
 import { trTexts } from '../runtime/i18n';
+import { openSettings } from '../settings/index';
 import { popScreen, pushScreen } from '../runtime/screens';
 import { searchScreen } from '../titles/index';
 import type { SectionEntry, SectionKey, SectionRegistry } from '../shell/index';
@@ -32,7 +33,7 @@ const SECTIONS: Record<SectionKey, SectionEntry> = {
   fut: { label: trTexts('Futebol'), icon: 'Football', open: null, needsList: true },
   playlists: { label: trTexts('Playlists'), icon: 'PL_LIST', open: () => void openPlaylistsScreen() },
   reload: { label: trTexts('Recarregar'), icon: 'Refresh', open: () => reloadPlaylist() },
-  settings: { label: trTexts('Configurações'), icon: 'Settings', open: null, bottom: true },
+  settings: { label: trTexts('Configurações'), icon: 'Settings', open: openSettings, bottom: true },
   demo: { label: trTexts('Demo'), icon: 'Play', open: null },
 };
 

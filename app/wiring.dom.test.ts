@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStacks, newScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
+import { isSettingsScreen } from '../settings/index';
 import { openSection } from '../shell/index';
 import { testRegistry } from '../test/fakes/shell';
 import { isLiveTvScreen } from '../live/index';
@@ -10,7 +11,7 @@ beforeEach(() => clearStacks());
 
 describe('page wiring', () => {
   it("boot's settings target opens the registry's settings entry, and nothing while it has none", () => {
-    const { targets } = pageBootDeps();
+    const { targets } = pageBootDeps(testRegistry({ sections: { settings: { open: null } } }));
     resetScreens(newScreen('home', ''));
     targets.pushSettings();
     expect(screens.stack).toHaveLength(1);
@@ -18,6 +19,10 @@ describe('page wiring', () => {
     const again = pageBootDeps(testRegistry({ sections: { settings: { open: () => pushScreen(settings) } } }));
     again.targets.pushSettings();
     expect(screens.stack.at(-1)).toBe(settings);
+    // the page's own registry opens the settings screen (its stylesheet is not loaded here)
+    document.head.innerHTML = '<link rel="alternate" href="/assets/screens.css">';
+    pageBootDeps().targets.pushSettings();
+    expect(isSettingsScreen(screens.stack.at(-1))).toBe(true);
   });
 
   it('a section that needs a playlist reaches its opener only through boot, with the one player handed to boot', () => {

@@ -91,6 +91,8 @@ export interface Catalog extends CatalogData {
   clearListError(): void;
   /** The adult channels were unlocked with the PIN for this run. */
   unlockAdult(): void;
+  /** Adult content locked again (the parental settings changed). */
+  lockAdult(): void;
   loadCatalogue(force?: boolean): Promise<void>;
   loadSection(section: SectionName, generation: number, startedLoader?: Promise<SectionPair<unknown>>): Promise<boolean>;
   refreshIfStale(section: SectionName): Promise<boolean>;
@@ -163,6 +165,9 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
     },
     unlockAdult() {
       c.adultUnlocked = true;
+    },
+    lockAdult() {
+      c.adultUnlocked = false;
     },
     loadCatalogue,
     loadSection,

@@ -2,3 +2,4 @@
 
 export { addPlaylistScreen, isAddPlaylistScreen, openAddPlaylistScreen } from './add';
 export { isPlaylistsScreen, openPlaylistsScreen, playlistsScreen } from './list';
+export { qrSvg } from './qr';

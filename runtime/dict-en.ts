@@ -506,4 +506,9 @@ export const DICT_EN: ReadonlyArray<readonly [string, string]> = [
   // add-playlist screen: the invitations to set the device up from the phone
   ["Configure seu aparelho pelo celular", "Set up your device from your phone"],
   ["Use os dados enviados pelo seu provedor ou configure pelo celular.", "Use the details your provider sent you, or set it up from your phone."],
+  // settings: the device page's subtitle, the clock boxes and the window counter's word
+  ["Endereço MAC, chave e versão deste aparelho.", "MAC address, key and version of this device."],
+  ["Hora", "Hour"],
+  ["Minuto", "Minute"],
+  ["de", "of"],
 ];

@@ -7,3 +7,4 @@ export { addSideMenu, SideMenu } from './side-menu';
 export { appVersion, FALLBACK_VERSION } from './footer';
 export { ensureScreenStyles } from './styles';
 export { GEOMETRY, LIST_GAP, type LookGeometry } from './geometry';
+export { drawWallpaper, setWallpaper, wallpaperIndex, WALLPAPERS, type Wallpaper } from './wallpaper';

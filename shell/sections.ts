@@ -7,7 +7,8 @@ import type { PlayerEngine } from '../player/contract';
 import { openSection as guardedOpen, type Section } from '../runtime/boot';
 import type { HomeLayout } from '../runtime/prefs';
 import { prefs } from '../runtime/prefs';
-import type { Screen } from '../runtime/screens';
+import { setWallpaperRefresh, type Screen } from '../runtime/screens';
+import { drawWallpaper } from './wallpaper';
 
 export type SectionKey = 'home' | 'live' | 'vod' | 'ser' | 'search' | 'fut' | 'playlists' | 'reload' | 'settings' | 'demo';
 
@@ -69,6 +70,7 @@ let ctx: ShellContext | null = null;
 /** Installed once by the page's wiring (and by tests that build screens). */
 export function installShell(context: ShellContext): void {
   ctx = context;
+  setWallpaperRefresh(() => drawWallpaper());
 }
 
 export function shellContext(): ShellContext | null {
