@@ -107,8 +107,8 @@ export function searchScreen(d: SearchDeps): Screen {
       timer = null;
       runSearch();
     }, SEARCH_DELAY_MS);
-    // without a search to wait for, the idle texts show at once
-    if (text.trim().length < MIN_CHARS) draw();
+    // the idle texts or the spinner at once; results found before stay meanwhile
+    draw();
   }
 
   function runSearch(): void {
