@@ -103,6 +103,7 @@ describe('the search screen', () => {
     expect(text('[data-field]')).toBe('globo n');
     expect(text('.sr-tab.cur')).toBe('Tudo 1');
     expect(caps()).toEqual(['6 · Globo News']);
+    s.zones.k.idx = 5;
     press('right', 'ok');
     expect(deps.openPlayerScreen).toHaveBeenCalledWith(expect.objectContaining({ key: 'live:c6' }), [expect.objectContaining({ key: 'live:c6' })], 0, null);
   });
