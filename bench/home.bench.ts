@@ -74,29 +74,35 @@ export default async function (): Promise<Record<string, unknown>> {
   }
 
   // ---- search against a plain scan ---------------------------------------------------
+  const searched = movies.slice(0, 100000 - series.length);
   const src = {
     allChannels: () => channels,
-    vod: section(movies, CATS),
+    vod: section(searched, CATS),
     ser: section(series, CATS),
     categoryVisible: visible,
   };
-  const names = [...channels.map((c) => c.folded!), ...movies.map((m) => m.folded!), ...series.map((s) => s.folded!)];
+  const names = [...channels.map((c) => c.folded!), ...searched.map((m) => m.folded!), ...series.map((s) => s.folded!)];
   // what a user types, one keystroke at a time, common words and rare ones
   const typed = ['globo', 'coracao', 'telecine pipoca', 'zzqx', '101'];
   const keystrokes = typed.flatMap((w) => Array.from({ length: w.length - 1 }, (_, i) => w.slice(0, i + 2)));
   const search: number[] = [];
   const scan: number[] = [];
+  // texts that match nothing walk every list to its end: the search's worst case
+  const rare: number[] = [];
+  const rareScan: number[] = [];
   for (let r = 0; r < 5; r++) {
     for (const text of keystrokes) {
       let t0 = performance.now();
       const res = searchCatalogue(text, src);
       search.push(performance.now() - t0);
+      if (text.startsWith('zzq')) rare.push(search[search.length - 1]);
       sink += res ? res.all.length : 0;
       t0 = performance.now();
       const q = foldText(text);
       const hits: string[] = [];
       for (const n of names) if (n.includes(q)) hits.push(n);
       scan.push(performance.now() - t0);
+      if (text.startsWith('zzq')) rareScan.push(scan[scan.length - 1]);
       sink += hits.length;
     }
   }
@@ -108,12 +114,13 @@ export default async function (): Promise<Record<string, unknown>> {
     plainSortMedianMs: round2(median(plain)),
     newestOverSort: round2(median(ours) / Math.max(0.001, median(plain))),
     channels: channels.length,
-    titles: movies.length + series.length,
+    titles: searched.length + series.length,
     keystrokes: keystrokes.length,
     searchMedianMs: round2(median(search)),
     searchWorstMs: round2(Math.max(...search)),
     scanMedianMs: round2(median(scan)),
     searchOverScan: round2(sumOf(search) / Math.max(0.001, sumOf(scan))),
-    goal: 'newestTitles below a plain sort (newestOverSort under 1); search at most 1.5 × the plain scan (searchOverScan ≤ 1.5)',
+    noMatchOverScan: round2(sumOf(rare) / Math.max(0.001, sumOf(rareScan))),
+    goal: 'newestTitles below a plain sort (newestOverSort under 1); search at most 1.5 × the plain scan (searchOverScan and noMatchOverScan ≤ 1.5)',
   };
 }

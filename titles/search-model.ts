@@ -36,8 +36,10 @@ function titlesMatching<T extends Title>(sec: TitleSection<T>, section: FilterSe
   const shut = new Set<string>();
   for (const c of sec.cats) if (!src.categoryVisible(section, c)) shut.add(String(c.id));
   const out: T[] = [];
-  for (const t of sec.list) {
-    if (folded(t).includes(q) && !shut.has(String(t.catId ?? ''))) {
+  const list = sec.list;
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
+    if ((t.folded ?? folded(t)).includes(q) && !shut.has(String(t.catId ?? ''))) {
       out.push(t);
       if (out.length >= MAX_TITLES) break;
     }
@@ -52,8 +54,10 @@ export function searchCatalogue(text: string, src: SearchSources): SearchResults
   const num = text.trim();
   const byNumber = /^\d+$/.test(num);
   const ch: Channel[] = [];
-  for (const c of src.allChannels()) {
-    if (folded(c).includes(q) || (byNumber && String(c.num) === num)) {
+  const chans = src.allChannels();
+  for (let i = 0; i < chans.length; i++) {
+    const c = chans[i];
+    if ((c.folded ?? folded(c)).includes(q) || (byNumber && String(c.num) === num)) {
       ch.push(c);
       if (ch.length >= MAX_CHANNELS) break;
     }
