@@ -3,7 +3,7 @@
 
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
-import type { Title } from '../catalogue/index';
+import type { Series, Title } from '../catalogue/index';
 import { cardsHome, createHomeRows, homeHeroReady, warmHomeMetadata, type HomeRowBuilders, type PremiumDeps } from '../home/index';
 import { liveItemOf } from '../player/index';
 import { realClock } from '../runtime/clock';
@@ -28,6 +28,7 @@ import {
   requestLogoAnalysis,
   requestTitleMetadata,
   titleKey,
+  titleRecommendations,
   type SearchDeps,
 } from '../titles/index';
 
@@ -77,6 +78,10 @@ export function premiumDeps(): PremiumDeps {
     stage,
     isTop: (s: Screen) => topScreen() === s,
     openTitleDetails: (t, isSeries) => titleDetails.open(t, isSeries),
+    prefetchDetails: {
+      recommendations: (id) => void titleRecommendations(id, false).catch(() => undefined),
+      seriesInfo: (series) => void catalog.seriesDetails(series as Series).catch(() => undefined),
+    },
     // The player screen does not exist yet: continue-watching entries wait for it.
     openPlayerScreen: null,
     cardsHome: () => cardsHome(),

@@ -22,6 +22,7 @@ interface Fake {
   records: Map<string, TmdbRecord | ''>;
   opened: string[];
   played: string[];
+  prefetched: string[];
   callbacks: Map<string, (() => void)[]>;
 }
 
@@ -36,6 +37,7 @@ function fake(rows: HomeRow[], over: Partial<PremiumDeps> = {}): Fake {
     records,
     opened: [],
     played: [],
+    prefetched: [],
     callbacks,
     emit: (ev) => listeners.forEach((l) => l(ev)),
     deps: null as unknown as PremiumDeps,
@@ -65,6 +67,7 @@ function fake(rows: HomeRow[], over: Partial<PremiumDeps> = {}): Fake {
     stage: { w: 960, pointerHost: true },
     isTop: (s) => topScreen() === s,
     openTitleDetails: (t: Title) => void f.opened.push(t.name),
+    prefetchDetails: { recommendations: (id) => void f.prefetched.push('rec:' + id), seriesInfo: (t) => void f.prefetched.push('info:' + t.name) },
     openPlayerScreen: (item) => void f.played.push(item.key),
     cardsHome: () => newScreen('cards-stand-in', ''),
     ...over,
@@ -188,6 +191,19 @@ describe('the premium home', () => {
     for (const cb of f.callbacks.get('nv3') ?? []) cb();
     expect($('.ph-art.wait')).toBeNull();
     expect(text('.ph-plot')).toBe('Plot three');
+  });
+
+  it('prepares the details of the hero\'s title: a movie\'s recommendations, a series\' info after 700 ms unless the hero moved on', () => {
+    const series = { id: 'rs', name: 'Fila', l: ['A', 'B'].map((name) => ({ x: movie(name), ser: true })) } as unknown as HomeRow;
+    const f = fake([row('nv', 2), series]);
+    f.records.set('nv0', { id: 42, title: 'nv0', logo: null } as TmdbRecord);
+    open(f);
+    expect(f.prefetched).toEqual(['rec:42']);
+    press('down');
+    f.clock.advance(250 + 400);
+    press('right');
+    f.clock.advance(250 + 700);
+    expect(f.prefetched).toEqual(['rec:42', 'info:B']);
   });
 
   it('keeps the row the user is on across a catalogue update, and the hero while browsing', () => {
