@@ -288,8 +288,9 @@ export function searchScreen(d: SearchDeps): Screen {
     if (!d.isTop(s)) return false;
     const next = typedText(text, e);
     if (next === null) return false;
+    if (next === text) return true;
     if (s.zone !== 'k') focusZone(s, 'k');
-    if (next !== text) setText(next);
+    setText(next);
     return true;
   };
 
