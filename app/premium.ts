@@ -3,9 +3,8 @@
 
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
-import type { Series, Title } from '../catalogue/index';
 import { cardsHome, createHomeRows, homeHeroReady, warmHomeMetadata, type HomeRowBuilders, type PremiumDeps } from '../home/index';
-import { liveItemOf } from '../player/index';
+import { idlePlayer, liveItemOf, type PlayItem } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { clockPrefs, prefs } from '../runtime/prefs';
 import { topLayer, topScreen, type Screen } from '../runtime/screens';
@@ -27,8 +26,10 @@ import {
   preloadBackdrop,
   requestLogoAnalysis,
   requestTitleMetadata,
+  enginePlayer,
+  openTitleDetails,
+  prefetchTitleDetails,
   titleKey,
-  titleRecommendations,
   type SearchDeps,
 } from '../titles/index';
 
@@ -62,11 +63,10 @@ const meta: PremiumDeps['meta'] = {
   logoInvertedClass: LOGO_INVERTED_CLASS,
 };
 
-/**
- * The details pages are built on another branch; until they land, OK on a title
- * does nothing. Set by whoever registers them.
- */
-export const titleDetails: { open(title: Title, isSeries: boolean): void } = { open: () => {} };
+// No player screen exists yet: the engine plays full screen under a bare screen, as
+// the details pages do.
+const play = enginePlayer(() => shellPlayer() ?? idlePlayer());
+const openPlayerScreen = (item: PlayItem, list: readonly PlayItem[], resumeMs: number) => play(item, list, resumeMs);
 
 export function premiumDeps(): PremiumDeps {
   return {
@@ -77,13 +77,9 @@ export function premiumDeps(): PremiumDeps {
     clock: realClock,
     stage,
     isTop: (s: Screen) => topScreen() === s,
-    openTitleDetails: (t, isSeries) => titleDetails.open(t, isSeries),
-    prefetchDetails: {
-      recommendations: (id) => void titleRecommendations(id, false).catch(() => undefined),
-      seriesInfo: (series) => void catalog.seriesDetails(series as Series).catch(() => undefined),
-    },
-    // The player screen does not exist yet: continue-watching entries wait for it.
-    openPlayerScreen: null,
+    openTitleDetails: (t) => void openTitleDetails(t),
+    prefetchDetails: (t, isSeries) => prefetchTitleDetails(t, isSeries),
+    openPlayerScreen,
     cardsHome: () => cardsHome(),
   };
 }
@@ -95,8 +91,8 @@ export function searchDeps(): SearchDeps {
     meta,
     clock: realClock,
     isTop: (s: Screen) => topLayer() === s,
-    openTitleDetails: (t, isSeries) => titleDetails.open(t, isSeries),
-    openPlayerScreen: null,
+    openTitleDetails: (t) => void openTitleDetails(t),
+    openPlayerScreen,
     liveItemOf,
     player: () => shellPlayer(),
   };

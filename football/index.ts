@@ -17,6 +17,10 @@ export { serviceKeyOf, hasVersus } from './channels';
 export { matchClock } from './clock';
 export { liveViewOf } from './live-view';
 export type { MatchClock } from './clock';
+export { footballScreen, isFootballScreen, openFootballScreen, type FootballScreenDeps } from './screen';
+export { showGameDialog } from './dialog';
+export { findMatchChannel, createResolver, type Choice, type Outcome } from './find';
+export { groupGames, matchMinute } from './games';
 export { FOOTBALL_FAILED, FOOTBALL_UNAVAILABLE, DEFAULT_IMAGE_HOSTS, rewriteImage } from './data';
 
 export interface FootballDeps {
@@ -67,3 +71,4 @@ export function pageFootball(parts: {
     store: parts.store,
   });
 }
+

@@ -18,12 +18,13 @@ function input(over: Partial<CardsInput> = {}): CardsInput {
 describe('cards', () => {
   it('counts whole sections and their categories', () => {
     const cards = buildCards(input());
-    expect(cards.map((c) => c.key)).toEqual(['CANAIS', 'FILMES', 'SERIES', 'PLAYLISTS']);
+    expect(cards.map((c) => [c.key, c.section])).toEqual([['CANAIS', 'live'], ['FILMES', 'vod'], ['SERIES', 'ser'], ['PLAYLISTS', 'playlists'], ['FUTEBOL', 'fut']]);
     expect(cards.map((c) => [c.count, c.sub])).toEqual([
       ['1.234 canais', '12 categorias'],
       ['1 filme', '1 categoria'],
       ['40 séries', '3 categorias'],
       ['1 playlist', 'Em uso: Casa'],
+      ['Jogos de hoje', 'Ao vivo, hoje e amanhã'],
     ]);
   });
 
@@ -48,6 +49,7 @@ describe('cards', () => {
       ['301 · Servidor fora do ar', 'Tentar de novo', true],
       ['302 · Endereço do servidor incorreto', 'Tentar de novo', true],
       ['1 playlist', 'Em uso: Casa', false],
+      ['Jogos de hoje', 'Ao vivo, hoje e amanhã', false],
     ]);
   });
 
@@ -87,7 +89,7 @@ describe('footer status', () => {
 describe('restored card', () => {
   it.each([
     [2, 2],
-    [9, 3],
+    [9, 4],
     [-1, 0],
     ['x', 0],
     [null, 0],

@@ -6,10 +6,10 @@ import type { AccountStatus, Section } from '../catalogue/types';
 import { countLabel, pad2 } from '../runtime/format';
 import type { SectionKey } from '../shell/sections';
 
-export type CardKey = 'CANAIS' | 'FILMES' | 'SERIES' | 'PLAYLISTS';
+export type CardKey = 'CANAIS' | 'FILMES' | 'SERIES' | 'PLAYLISTS' | 'FUTEBOL';
 
 /** The section each card opens. */
-export const CARD_SECTIONS: Readonly<Record<CardKey, SectionKey>> = { CANAIS: 'live', FILMES: 'vod', SERIES: 'ser', PLAYLISTS: 'playlists' };
+export const CARD_SECTIONS: Readonly<Record<CardKey, SectionKey>> = { CANAIS: 'live', FILMES: 'vod', SERIES: 'ser', PLAYLISTS: 'playlists', FUTEBOL: 'fut' };
 
 export interface Card {
   key: CardKey;
@@ -34,7 +34,7 @@ export interface CardsInput {
   failure?(text: string): string;
 }
 
-export const CARD_KEYS: readonly CardKey[] = ['CANAIS', 'FILMES', 'SERIES', 'PLAYLISTS'];
+export const CARD_KEYS: readonly CardKey[] = ['CANAIS', 'FILMES', 'SERIES', 'PLAYLISTS', 'FUTEBOL'];
 
 function categories(n: number, tr: (t: string) => string): string {
   return n === 1 ? tr('1 categoria') : tr(n + ' categorias');
@@ -75,6 +75,7 @@ export function buildCards(c: CardsInput): Card[] {
       count: n === 1 ? tr('1 playlist') : tr(n + ' playlists'),
       sub: c.current ? tr('Em uso: ') + c.current.name : tr('Suas listas'),
     },
+    { key: 'FUTEBOL', title: tr('Futebol'), count: tr('Jogos de hoje'), sub: tr('Ao vivo, hoje e amanhã') },
   ];
   return cards.map((card) => ({ ...card, section: CARD_SECTIONS[card.key] }));
 }
@@ -96,9 +97,9 @@ export function cardsStatusText(status: AccountStatus | null, tr: (t: string) =>
   return tr(base);
 }
 
-/** The focused card kept under "homeIdx": at most 3, 0 for anything unusable. */
+/** The focused card kept under "homeIdx": at most the last card, 0 for anything unusable. */
 export function restoredIndex(stored: unknown): number {
   const n = typeof stored === 'number' ? stored : Number(stored);
   if (!Number.isFinite(n) || n < 0) return 0;
-  return Math.min(3, Math.floor(n));
+  return Math.min(CARD_KEYS.length - 1, Math.floor(n));
 }

@@ -1,4 +1,4 @@
-// The cards home: four glass cards (live channels, movies, series, playlists) with
+// The cards home: glass cards (live channels, movies, series, playlists, football) with
 // their counts, three round buttons, a clock and the device footer. The card texts
 // are worked out in cards-model.ts.
 

@@ -67,7 +67,7 @@ function fake(rows: HomeRow[], over: Partial<PremiumDeps> = {}): Fake {
     stage: { w: 960, pointerHost: true },
     isTop: (s) => topScreen() === s,
     openTitleDetails: (t: Title) => void f.opened.push(t.name),
-    prefetchDetails: { recommendations: (id) => void f.prefetched.push('rec:' + id), seriesInfo: (t) => void f.prefetched.push('info:' + t.name) },
+    prefetchDetails: (t, ser) => void f.prefetched.push((ser ? 's:' : 'm:') + t.name),
     openPlayerScreen: (item) => void f.played.push(item.key),
     cardsHome: () => newScreen('cards-stand-in', ''),
     ...over,
@@ -193,17 +193,18 @@ describe('the premium home', () => {
     expect(text('.ph-plot')).toBe('Plot three');
   });
 
-  it('prepares the details of the hero\'s title: a movie\'s recommendations, a series\' info after 700 ms unless the hero moved on', () => {
-    const series = { id: 'rs', name: 'Fila', l: ['A', 'B'].map((name) => ({ x: movie(name), ser: true })) } as unknown as HomeRow;
-    const f = fake([row('nv', 2), series]);
-    f.records.set('nv0', { id: 42, title: 'nv0', logo: null } as TmdbRecord);
+  it('prepares the details of the hero\'s title once it shows, not of a continue-watching entry', () => {
+    const p = { key: 'm:1', kind: 'movie', pos: 40000, dur: 100000, time: 1 } as ProgressRecord;
+    const cw: HomeRow = { id: 'cw', name: 'Continuar assistindo', l: [{ x: movie('Visto'), ser: false, p }] };
+    const series: HomeRow = { id: 'ns', name: 'Séries', l: ['A', 'B'].map((name) => ({ x: movie(name), ser: true })) };
+    const f = fake([cw, series]);
     open(f);
-    expect(f.prefetched).toEqual(['rec:42']);
+    expect(f.prefetched).toEqual([]);
     press('down');
-    f.clock.advance(250 + 400);
+    f.clock.advance(200);
     press('right');
-    f.clock.advance(250 + 700);
-    expect(f.prefetched).toEqual(['rec:42', 'info:B']);
+    f.clock.advance(250);
+    expect(f.prefetched).toEqual(['s:B']);
   });
 
   it('keeps the row the user is on across a catalogue update, and the hero while browsing', () => {

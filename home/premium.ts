@@ -24,7 +24,6 @@ export const HERO_DELAY_MS = 250;
 export const REDRAW_MS = 400;
 export const HERO_WAIT_MS = 2500;
 export const CLOCK_MS = 10000;
-export const SERIES_INFO_AFTER_MS = 700;
 const PLOT_MAX = 185;
 const PREFETCH_AHEAD = 8;
 const PRELOAD_AHEAD = 4;
@@ -51,8 +50,8 @@ export interface PremiumDeps {
   isTop(s: Screen): boolean;
   /** Opens a title's details page. */
   openTitleDetails(title: Title, isSeries: boolean): void;
-  /** What the details page will need of the hero's title: a movie's recommendations, a series' info. */
-  prefetchDetails: { recommendations(tmdbId: number): void; seriesInfo(series: Title): void };
+  /** Prepares what the title's details page will need (its logo analysis, recommendations, a series' info). */
+  prefetchDetails(title: Title, isSeries: boolean): void;
   openPlayerScreen: ((item: PlayItem, list: readonly PlayItem[], resumeMs: number, fromRect: VideoRect | null) => void) | null;
   /** The cards home, when the layout changed while this one was covered. */
   cardsHome(): Screen;
@@ -111,7 +110,6 @@ export function premiumHome(d: PremiumDeps): Screen {
   let heroTimer: (() => void) | null = null;
   let redrawTimer: (() => void) | null = null;
   let waitTimer: (() => void) | null = null;
-  let infoTimer: (() => void) | null = null;
   let waitOver = false;
 
   const posOf = (r: HomeRow) => pos.get(r.id) ?? 0;
@@ -226,33 +224,15 @@ export function premiumHome(d: PremiumDeps): Screen {
     patchMarkup(bd, bdUrl ? `<img src="${escapeMarkup(bdUrl)}" alt="" onerror="this.remove()">` : '');
   }
 
-  /** The details page's groundwork for the hero's title (not for continue watching). */
-  function prefetch(e: RowEntry): void {
-    d.meta.requestTitleMetadata(e.x.name, e.ser, e.x.tmdb, () => {
-      if (hero !== e) return;
-      const id = d.meta.cachedTitleMetadata(e.x.name, e.ser)?.id;
-      if (!e.ser && id) d.prefetchDetails.recommendations(id);
-      drawHero();
-    });
-    const id = d.meta.cachedTitleMetadata(e.x.name, e.ser)?.id;
-    if (!e.ser && id) d.prefetchDetails.recommendations(id);
-    if (e.ser)
-      infoTimer = scope.timeout(() => {
-        infoTimer = null;
-        if (hero === e) d.prefetchDetails.seriesInfo(e.x);
-      }, SERIES_INFO_AFTER_MS);
-  }
-
   function setHero(e: RowEntry | null): void {
     if (!same(e, hero)) {
       hero = e;
       waitOver = false;
       waitTimer?.();
       waitTimer = null;
-      infoTimer?.();
-      infoTimer = null;
       if (e) {
-        if (!e.p) prefetch(e);
+        if (!e.p) d.prefetchDetails(e.x, e.ser);
+        d.meta.requestTitleMetadata(e.x.name, e.ser, e.x.tmdb, () => hero === e && drawHero());
         waitTimer = scope.timeout(() => {
           waitTimer = null;
           waitOver = true;
@@ -427,7 +407,7 @@ export function premiumHome(d: PremiumDeps): Screen {
   };
 
   s.leave = () => {
-    heroTimer = redrawTimer = waitTimer = infoTimer = null;
+    heroTimer = redrawTimer = waitTimer = null;
   };
 
   // ---- pointer ---------------------------------------------------------------

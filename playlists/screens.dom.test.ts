@@ -45,7 +45,7 @@ describe('add-playlist screen', () => {
     pushScreen(addPlaylistScreen(true));
     expect($('[data-b="demo"]')).toBeNull();
     clearStacks();
-    useTestShell({ homes: premiumHome });
+    useTestShell({ sections: { demo: { open: null } }, homes: premiumHome });
     prefs.save('playlists', []);
     pushScreen(addPlaylistScreen(false));
     expect($('[data-b="demo"]')).toBeNull();

@@ -25,6 +25,8 @@ export const SPEED_LIMITS: SpeedLimits = {
 
 const MIB = 1024 * 1024;
 const CHUNK = 64 * 1024;
+/** How long a refused upload is drained before its socket closes. */
+const LINGER_MS = 1000;
 // Random bytes, so that nothing on the way can shrink them.
 const BLOCK = randomFillSync(Buffer.alloc(CHUNK));
 
@@ -81,7 +83,10 @@ export function createSpeedRoute(limits: SpeedLimits = SPEED_LIMITS): SpeedRoute
 
   function refuseLarge(req: http.IncomingMessage, res: http.ServerResponse): void {
     sendJson(res, 413, { error: 'Envio grande demais.', code: 'too_large' }, { connection: 'close' });
-    res.on('finish', () => req.destroy());
+    // Cutting the socket at once can reset it before the client has read the answer:
+    // discard the rest for a moment, then close.
+    req.resume();
+    res.on('finish', () => setTimeout(() => req.destroy(), LINGER_MS).unref());
   }
 
   function upload(req: http.IncomingMessage, res: http.ServerResponse): void {

@@ -67,6 +67,7 @@ const ALIASES: Record<string, string> = {
   FILMES: 'Movie',
   SERIES: 'Series',
   PLAYLISTS: 'PL_LIST',
+  FUTEBOL: 'Football',
   Add: 'Plus',
   Delete: 'Trash',
   Gear: 'Settings',

@@ -39,12 +39,13 @@ describe('in English', () => {
       await page.waitForSelector('.ch', { timeout: 20000 });
       await page.waitForSelector('.qv-load', { state: 'detached', timeout: 30000 });
       await page.waitForFunction(() => /\d/.test(document.querySelector('.ch-card[data-card="SERIES"] .ch-count')?.textContent ?? ''), undefined, { timeout: 20000 });
-      expect(await texts(page, '.ch-card .ch-title')).toEqual(['Live TV', 'Movies', 'Series', 'Playlists']);
+      expect(await texts(page, '.ch-card .ch-title')).toEqual(['Live TV', 'Movies', 'Series', 'Playlists', 'Football']);
       expect(await cardCounts(page)).toEqual({
         CANAIS: grouped(panel.catalogue.liveStreams.length) + ' channels',
         FILMES: panel.catalogue.vodStreams.length + ' movies',
         SERIES: panel.catalogue.series.length + ' series',
         PLAYLISTS: '1 playlist',
+        FUTEBOL: "Today's matches",
       });
       expect(await textOf(page, '.ch-card[data-card="PLAYLISTS"] .ch-sub')).toBe('In use: Living room');
       expect(await textOf(page, '.ch-foot')).toContain('Version:');

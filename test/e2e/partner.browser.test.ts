@@ -48,7 +48,10 @@ describe('partner code', () => {
       await press(page, 'Delete');
       await page.keyboard.type('lu na');
       await press(page, 'Enter');
-      await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
+      // down to "Entrar" (the "Demo" button of a device without lists lies below it)
+      await press(page, 'ArrowDown');
+      if (!(await page.$('.ap [data-b="connect"].focus'))) await press(page, 'ArrowDown');
+      await press(page, 'Enter');
       await page.waitForSelector('.ch', { timeout: 15000 });
       await page.waitForFunction(() => document.querySelector('.ch-card[data-card="PLAYLISTS"] .ch-sub')?.textContent === 'Em uso: Luna TV', undefined, { timeout: 10000 });
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qv.playlists') ?? '[]'))).toEqual([

@@ -30,8 +30,8 @@ async function homeShows(page: Page, live: number): Promise<void> {
 
 async function openPlaylists(page: Page): Promise<void> {
   await page.waitForSelector('.qv-load', { state: 'detached', timeout: 20000 });
-  // From the first card: the playlists card is the fourth.
-  await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+  // Back to the first card: the playlists card is the fourth.
+  await press(page, 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
   await page.waitForSelector('.pl', { timeout: 5000 });
 }
 

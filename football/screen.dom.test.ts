@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearStacks, dispatchAction, screens, topScreen } from '../runtime/screens';
+import { deferred, manualClock, settle, type Deferred } from '../test/fakes/clock';
+import type { ChannelMatcher, LiveView } from './channels';
+import type { FootballData } from './data';
+import { openFootballScreen, TAB_FOCUS_MS } from './screen';
+import type { Game } from './types';
+
+const TODAY = '2026-12-24';
+const TOMORROW = '2026-12-25';
+const game = (id: string, over: Partial<Game> = {}): Game => ({
+  id, start: Date.parse(`${TODAY}T19:00:00Z`), status: 'scheduled', golsA: null, golsB: null, timeA: 'Time ' + id, timeB: 'Outro ' + id,
+  logoA: '', logoB: '', tempo: 0, desc: '', camp: { id: 'c', name: 'Copa', logo: '' }, canais: [], ...over,
+});
+
+function setup(cached: Record<string, Game[]> = {}) {
+  const asked: Record<string, Deferred<Game[]>[]> = {};
+  const data: FootballData = {
+    siteFootballGet: async () => [],
+    championships: async () => [],
+    gamesOf: (day) => {
+      const d = deferred<Game[]>();
+      (asked[day] ??= []).push(d);
+      return d.promise;
+    },
+    cachedGamesOf: (day) => cached[day],
+    toGame: () => game('x'),
+  };
+  const matcher = {
+    eventChannels: () => [],
+    channelBySiteName: () => undefined,
+    serviceChannel: () => undefined,
+    rememberedChannel: () => undefined,
+    fallbackChannels: () => [],
+  } as unknown as ChannelMatcher;
+  const live = { ready: () => true, cats: () => [], isXtream: () => false } as unknown as LiveView;
+  const clock = manualClock(Date.parse(`${TODAY}T15:00:00Z`));
+  const toasts: string[] = [];
+  openFootballScreen({ football: { ...data, ...matcher }, live, clock, localDate: (ms) => new Date(ms).toISOString().slice(0, 10), player: () => null, toast: (t) => void toasts.push(t) });
+  const answer = async (day: string, games: Game[]) => {
+    for (const d of asked[day] ?? []) d.resolve(games);
+    await settle();
+  };
+  const fail = async (day: string, text: string) => {
+    for (const d of asked[day] ?? []) d.reject(new Error(text));
+    await settle();
+  };
+  return { asked, clock, answer, fail, toasts };
+}
+
+const $ = (sel: string) => topScreen()?.el.querySelector(sel) ?? null;
+const all = (sel: string) => Array.from(topScreen()?.el.querySelectorAll(sel) ?? []).map((e) => e.textContent);
+
+beforeEach(() => {
+  document.head.innerHTML = '<link rel="alternate" href="/assets/screens.css"><link rel="alternate" href="/assets/dialogs.css">';
+  clearStacks();
+});
+
+afterEach(() => {
+  for (const s of screens.stack) s.leave?.();
+  clearStacks();
+});
+
+describe('the football screen', () => {
+  it('loads today first, then a tab that keeps the focus 250 ms; passing over a tab loads nothing', async () => {
+    const { asked, clock, answer } = setup();
+    expect($('.ft-empty')?.textContent).toBe('Carregando jogos…');
+    await answer(TODAY, [game('1'), game('2', { camp: { id: 'd', name: 'Liga', logo: '' } })]);
+    expect(all('.ft-ghead b')).toEqual(['Copa', 'Liga']);
+    expect(all('.ft-tab')).toEqual(['Ao vivo', 'Hoje2', 'Amanhã']);
+    const before = asked[TOMORROW].length;
+    // right to tomorrow and at once back: tomorrow is not asked again
+    dispatchAction('right');
+    clock.advance(TAB_FOCUS_MS - 50);
+    dispatchAction('left');
+    clock.advance(TAB_FOCUS_MS);
+    expect(asked[TOMORROW].length).toBe(before);
+    dispatchAction('right');
+    clock.advance(TAB_FOCUS_MS);
+    expect(asked[TOMORROW].length).toBe(before + 1);
+    expect($('.ft-tab.sel')?.textContent).toBe('Amanhã');
+    await answer(TOMORROW, []);
+    expect($('.ft-empty .ft-msg')?.textContent).toBe('Nenhum jogo encontrado.');
+  });
+
+  it('a tab with cached games shows them at once, then the fresh answer when it differs', async () => {
+    const { answer } = setup({ [TODAY]: [game('1')] });
+    expect(all('.ft-teams .ft-ta')).toEqual(['Time 1']);
+    expect(($('.ft-empty') as HTMLElement).hidden).toBe(true);
+    await answer(TODAY, [game('1'), game('3')]);
+    expect(all('.ft-teams .ft-ta')).toEqual(['Time 1', 'Time 3']);
+  });
+
+  it('a failure offers "Tentar de novo", which asks again; the unavailable site offers none', async () => {
+    const { asked, fail } = setup();
+    await fail(TODAY, 'Não foi possível carregar os jogos agora.');
+    expect($('[data-b="retry"]')).not.toBeNull();
+    dispatchAction('down');
+    expect($('[data-b="retry"]')?.classList.contains('focus')).toBe(true);
+    const n = asked[TODAY].length;
+    dispatchAction('ok');
+    expect(asked[TODAY].length).toBe(n + 1);
+    await fail(TODAY, 'Futebol indisponível no momento.');
+    expect($('.ft-empty .ft-msg')?.textContent).toBe('Futebol indisponível no momento.');
+    expect($('[data-b="retry"]')).toBeNull();
+    // the button went away under the focus: it moves to the tabs
+    expect($('.ft-tab.focus')?.textContent).toBe('Hoje');
+  });
+
+  it('names from the site show as text, and a match without channels says so', async () => {
+    const { answer } = setup();
+    await answer(TODAY, [game('1', { timeA: '<img src=x onerror=alert(1)>', camp: { id: 'e', name: '<b>Copa</b>', logo: '' } })]);
+    expect($('.ft img')).toBeNull();
+    expect($('.ft b b')).toBeNull();
+    expect(all('.ft-ta')).toEqual(['<img src=x onerror=alert(1)>']);
+    expect(all('.ft-none')).toEqual(['Sem transmissão informada']);
+  });
+
+  it('OK on a match without any channel says the broadcast is not known', async () => {
+    const { answer, toasts } = setup();
+    await answer(TODAY, [game('1')]);
+    dispatchAction('down');
+    dispatchAction('ok');
+    await settle();
+    expect(toasts).toEqual(['Transmissão não informada']);
+  });
+});
+
