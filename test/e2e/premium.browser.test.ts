@@ -107,6 +107,12 @@ describe('the premium home and the search in the program', () => {
       await page.waitForSelector('.ph-bd img[src*="bd197"]', { timeout: 5000 });
       await host.screenshot('premium-home');
 
+      // OK opens the movie's details page; back comes home to the same poster
+      await press(page, 'Enter');
+      await page.waitForSelector('.dp.dp-movie', { timeout: 5000 });
+      await press(page, 'Escape');
+      await page.waitForSelector('.dp', { state: 'detached', timeout: 3000 });
+      expect(await focusedName(page)).toBe('Coração Valente');
       await press(page, 'ArrowDown', 'ArrowRight');
       expect(await focusedName(page)).toBe('Noite Fria');
       await press(page, 'ArrowRight');
@@ -127,6 +133,7 @@ describe('the premium home and the search in the program', () => {
       // left opens the menu, down to "Buscar", OK opens the search
       await press(page, 'ArrowLeft');
       expect(await page.$('.ph.pm-open .pm-item.focus[data-section="home"]')).not.toBeNull();
+      await host.screenshot('premium-home-menu');
       await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter');
       await page.waitForSelector('.sr', { timeout: 3000 });
       expect(await textOf(page, '.sr-idle .t')).toBe('O que você quer assistir?');
@@ -181,6 +188,10 @@ describe('the premium home and the search in the program', () => {
         await typeSearch(page, 'ilha');
         expect(await cells(page)).toEqual(['Ilha Perdida']);
         expect(await page.getAttribute('.sr-grid .sr-poster img', 'src')).toContain('/img/s1.png');
+        // along the panel's first row and on into the grid, OK: the series page
+        await press(page, ...Array<string>(6).fill('ArrowRight'), 'Enter');
+        await page.waitForSelector('.dp.dp-series', { timeout: 5000 });
+        await host.screenshot('search-series-page');
       });
     } finally {
       await down.close();
