@@ -43,7 +43,7 @@ describe('the playlists screen', () => {
       await homeShows(page, a.catalogue.liveStreams.length);
       await openPlaylists(page);
 
-      // The default layout without a premium home: the cards look, like the home.
+      // The cards layout: the cards look, like the home.
       const rows = await page.evaluate(() => Array.from(document.querySelectorAll('.pl-row')).map((r) => ({ num: r.querySelector('.pl-num')?.textContent, name: r.querySelector('.pl-name')?.textContent, inUse: !!r.querySelector('.pl-inuse') })));
       expect(rows).toEqual([
         { num: '1', name: 'Sala', inUse: true },
