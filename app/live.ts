@@ -4,7 +4,7 @@
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
 import type { Channel, Programme } from '../catalogue/index';
-import type { LiveDeps, LiveGuide, PlayerScreenLink } from '../live/index';
+import type { LiveDeps, LiveGuide } from '../live/index';
 import { idlePlayer, liveItemOf } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
@@ -13,9 +13,7 @@ import { localStore } from '../runtime/store';
 import { showToast } from '../runtime/toast';
 import { shellPlayer } from '../shell/index';
 import { programmeNow, requestFullGuide, requestGuide } from './guide';
-
-/** What the player screen and the live TV screen tell each other; one for the run. */
-export const playerLink: PlayerScreenLink = { open: false };
+import { openPlayerScreen, playerLink } from './player';
 
 const none: readonly Programme[] = [];
 
@@ -47,7 +45,7 @@ export function liveDeps(): LiveDeps {
     toast: showToast,
     guide,
     builders: { liveItemOf },
-    // The player screen does not exist yet: a second OK keeps the preview.
-    openPlayerScreen: null,
+    // OK on the previewed channel grows the player out of the preview
+    openPlayerScreen,
   };
 }

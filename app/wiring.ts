@@ -5,6 +5,7 @@
 import { catalog } from '../catalogue/catalog';
 import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
 import { createPlayerEngine, pagePlayerDeps, type PlayerEngine } from '../player/index';
+import { installPlayerScreen, playerLink } from './player';
 import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
 import { pageGuide } from './guide';
@@ -30,13 +31,17 @@ import { pageSections } from './sections';
 // ---- The one player ------------------------------------------------------------
 
 /** The one playback engine of the run: boot, the exit question and every screen get this one. */
-export const player: PlayerEngine = createPlayerEngine(
+const engine = createPlayerEngine(
   pagePlayerDeps({
     clock: realClock,
     duplicates: (key) => catalog.live.index.get(key) ?? [],
     log: (kind, code, message) => logEvent(kind, code, message, null),
+    // the last episode ended with the player screen up: it closes as back would
+    closePlayer: () => playerLink.close?.(),
   }),
 );
+export const player: PlayerEngine = engine;
+installPlayerScreen(engine);
 
 // ---- The page ------------------------------------------------------------------
 

@@ -3,7 +3,7 @@
 
 import type { ContentFilters } from '../catalogue/filters';
 import type { CatalogListener, Channel, LiveSection, Programme } from '../catalogue/types';
-import type { PlayerEngine, PlayItem, VideoRect } from '../player/contract';
+import type { PlayerEngine, PlayerScreenLink, PlayItem, VideoRect } from '../player/contract';
 import type { ClockView } from '../runtime/format';
 import type { Clock } from '../runtime/clock';
 import type { Prefs } from '../runtime/prefs';
@@ -24,13 +24,8 @@ export interface LiveGuide {
   programmesOf(channel: Channel): readonly Programme[];
 }
 
-/** What the player screen and the live TV screen tell each other. */
-export interface PlayerScreenLink {
-  open: boolean;
-  close?: (() => void) | null;
-  previewRect?: (() => VideoRect | null) | null;
-  onReturn?: (() => void) | null;
-}
+/** What the player screen and the live TV screen tell each other (the player's own record). */
+export type { PlayerScreenLink } from '../player/contract';
 
 export interface LiveDeps {
   catalog: LiveCatalogView;

@@ -105,3 +105,18 @@ export function idlePlayer(): PlayerEngine {
     on: () => () => {},
   };
 }
+
+/** What the player screen and the live TV screen tell each other; one record for the run. */
+export interface PlayerScreenLink {
+  /** the player screen is up */
+  open: boolean;
+  /** closes the player screen (set while it is up) */
+  close?: (() => void) | null;
+  /** the live TV screen's preview rectangle, null when it is not the screen under the player */
+  previewRect?: (() => VideoRect | null) | null;
+  /** runs after the player closed back into the preview */
+  onReturn?: (() => void) | null;
+}
+
+/** Opens the full-screen player on an item (the live TV screen grows it out of `fromRect`). */
+export type OpenPlayerScreen = (item: PlayItem, list: readonly PlayItem[], resumeMs: number, fromRect: VideoRect | null) => void;

@@ -8,7 +8,7 @@ const watchless = { logLevel: 'warning', sourcemap: dev ? 'inline' : false, lega
 
 const uiEntries = [
   { in: 'app/main.ts', out: 'app' },
-  ...(dev ? [{ in: 'runtime/dev/devpage.ts', out: 'dev' }, { in: 'player/dev/playerpage.ts', out: 'player-dev' }] : []),
+  ...(dev ? [{ in: 'runtime/dev/devpage.ts', out: 'dev' }, { in: 'player/dev/playerpage.ts', out: 'player-dev' }, { in: 'player/dev/screenpage.ts', out: 'player-screen-dev' }] : []),
 ].filter((e) => existsSync(e.in));
 
 // Each build gets a tag; a page open in a plain browser reloads when "/version.txt" names another.

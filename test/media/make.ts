@@ -56,3 +56,32 @@ export function ensureTestMedia(): TestMedia {
   }
   return describe(MEDIA_DIR);
 }
+
+export const TWO_AUDIO_DIR = path.join(ROOT, 'test-output/media-audio2-v1');
+
+/**
+ * An HLS VOD with two alternate audio renditions (a 440 Hz tone in "por", an 880 Hz
+ * tone in "eng") over one video rendition: `master.m3u8` with `video/`, `pt/`, `en/`.
+ */
+export function ensureTwoAudioMedia(): string {
+  if (existsSync(path.join(TWO_AUDIO_DIR, 'done'))) return TWO_AUDIO_DIR;
+  const tmp = TWO_AUDIO_DIR + '.tmp-' + process.pid + '-' + Date.now();
+  mkdirSync(tmp, { recursive: true });
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25:duration=20',
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=20',
+    '-f', 'lavfi', '-i', 'sine=frequency=880:sample_rate=48000:duration=20',
+    '-map', '0:v', '-map', '1:a', '-map', '2:a',
+    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
+    '-c:a', 'aac', '-b:a', '64k', '-ac', '2',
+    '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_segment_filename', '%v/seg%03d.ts', '-master_pl_name', 'master.m3u8',
+    '-var_stream_map', 'v:0,agroup:aud,name:video a:0,agroup:aud,language:por,name:pt,default:yes a:1,agroup:aud,language:eng,name:en',
+    '%v/index.m3u8'], { stdio: 'inherit', cwd: tmp });
+  execFileSync('touch', [path.join(tmp, 'done')]);
+  try {
+    renameSync(tmp, TWO_AUDIO_DIR);
+  } catch {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  return TWO_AUDIO_DIR;
+}

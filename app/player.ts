@@ -1,0 +1,50 @@
+// The page's player screen: the one engine, the catalogue, the filters, the prefs,
+// the page's guide and keyboard, and the link the live TV screen shares with it.
+import { catalog } from '../catalogue/index';
+import { contentFilters } from '../catalogue/filters';
+import type { Channel, Programme } from '../catalogue/index';
+import { createPlayerScreen, type HlsTracks, type OpenPlayerScreen, type PlayerEngineFull, type PlayerScreenLink, type PlayerScreenDeps } from '../player/index';
+import { isDesktopHost } from '../runtime/bridge';
+import { realClock } from '../runtime/clock';
+import { keyboard } from '../runtime/keyboard';
+import { clockPrefs, prefs } from '../runtime/prefs';
+import { stage } from '../runtime/stage';
+import { requestGuide } from './guide';
+
+/** What the player screen and the live TV screen tell each other; one for the run. */
+export const playerLink: PlayerScreenLink = { open: false };
+
+const none: readonly Programme[] = [];
+const shortGuide = (channel: Channel): readonly Programme[] => catalog.epg.get(channel.id) ?? none;
+
+let opener: OpenPlayerScreen | null = null;
+
+/** The opener every screen that plays full screen is handed (it acts once the wiring installed the engine). */
+export const openPlayerScreen: OpenPlayerScreen = (item, list, resumeMs, fromRect) => opener?.(item, list, resumeMs, fromRect);
+
+/** Called once by the wiring with the one engine. */
+export function installPlayerScreen(engine: PlayerEngineFull): void {
+  opener = pagePlayerScreen(engine);
+}
+
+function pagePlayerScreen(engine: PlayerEngineFull): OpenPlayerScreen {
+  const open = createPlayerScreen({
+    engine,
+    // the surface and hls.js carry the track lists their typings here leave out
+    media: () => ({ video: engine.surface() as ReturnType<PlayerScreenDeps['media']>['video'], hls: engine.hlsPlayer() as HlsTracks | null }),
+    link: playerLink,
+    clock: realClock,
+    clockView: clockPrefs,
+    catalog,
+    duplicates: (key) => catalog.live.index.get(key) ?? [],
+    filters: contentFilters,
+    prefs,
+    guide: { requestGuide: (ch, onReady) => requestGuide(ch, onReady), programmes: shortGuide },
+    keyboard,
+    stageWidth: () => stage.w,
+    stageScale: () => stage.s || 1,
+    desktopHost: isDesktopHost(),
+    frame: (fn) => void requestAnimationFrame(() => fn()),
+  });
+  return (item, list, resumeMs, fromRect) => void open(item, list, resumeMs, fromRect);
+}
