@@ -4,12 +4,12 @@
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
 import { cardsHome, createHomeRows, homeHeroReady, warmHomeMetadata, type HomeRowBuilders, type PremiumDeps } from '../home/index';
-import { idlePlayer, liveItemOf, type PlayItem } from '../player/index';
+import { liveItemOf } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { clockPrefs, prefs } from '../runtime/prefs';
 import { topLayer, topScreen, type Screen } from '../runtime/screens';
 import { stage } from '../runtime/stage';
-import { shellPlayer } from '../shell/index';
+import { openPlayerScreen } from './player';
 import {
   analyseLogo,
   backdropSize,
@@ -26,7 +26,6 @@ import {
   preloadBackdrop,
   requestLogoAnalysis,
   requestTitleMetadata,
-  enginePlayer,
   openTitleDetails,
   prefetchTitleDetails,
   titleKey,
@@ -63,11 +62,6 @@ const meta: PremiumDeps['meta'] = {
   logoInvertedClass: LOGO_INVERTED_CLASS,
 };
 
-// No player screen exists yet: the engine plays full screen under a bare screen, as
-// the details pages do.
-const play = enginePlayer(() => shellPlayer() ?? idlePlayer());
-const openPlayerScreen = (item: PlayItem, list: readonly PlayItem[], resumeMs: number) => play(item, list, resumeMs);
-
 export function premiumDeps(): PremiumDeps {
   return {
     catalog,
@@ -94,7 +88,6 @@ export function searchDeps(): SearchDeps {
     openTitleDetails: (t) => void openTitleDetails(t),
     openPlayerScreen,
     liveItemOf,
-    player: () => shellPlayer(),
   };
 }
 

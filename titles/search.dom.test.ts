@@ -41,7 +41,6 @@ beforeEach(() => {
     openTitleDetails: vi.fn(),
     openPlayerScreen: vi.fn(),
     liveItemOf,
-    player: () => null,
   };
 });
 

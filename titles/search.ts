@@ -4,7 +4,7 @@
 
 import type { CatalogView, Channel, Movie, Series, Title } from '../catalogue/index';
 import type { ContentFilters } from '../catalogue/filters';
-import type { PlayerEngine, PlayItem, VideoRect } from '../player/index';
+import type { PlayItem, VideoRect } from '../player/index';
 import type { Clock } from '../runtime/clock';
 import { escapeMarkup } from '../runtime/format';
 import { tr, trHtml, trTexts } from '../runtime/i18n';
@@ -58,7 +58,6 @@ export interface SearchDeps {
   openTitleDetails(title: Title, isSeries: boolean): void;
   openPlayerScreen: ((item: PlayItem, list: readonly PlayItem[], resumeMs: number, fromRect: VideoRect | null) => void) | null;
   liveItemOf(channel: Channel): PlayItem;
-  player(): PlayerEngine | null;
 }
 
 const WORDS: Record<TabKey, [string, string]> = trTexts({

@@ -141,6 +141,12 @@ describe('the premium home and the search in the program', () => {
       await typeSearch(page, '101');
       expect(await cells(page)).toEqual(['101 · Arena Esporte HD']);
       expect(await textOf(page, '.sr-tab.cur')).toContain('Tudo');
+      // OK on the channel opens the player screen on it; back (past its bar) returns to the results
+      await press(page, ...Array<string>(6).fill('ArrowRight'), 'Enter');
+      await page.waitForSelector('.player-screen', { timeout: 5000 });
+      await press(page, 'Escape', 'Escape');
+      await page.waitForSelector('.player-screen', { state: 'detached', timeout: 5000 });
+      expect(await cells(page)).toEqual(['101 · Arena Esporte HD']);
       // an accented title typed without accents; channels and titles both
       for (let i = 0; i < 3; i++) await press(page, 'Backspace');
       await typeSearch(page, 'coracao');
@@ -155,10 +161,10 @@ describe('the premium home and the search in the program', () => {
       for (let i = 0; i < 5; i++) await press(page, 'Backspace');
       await typeSearch(page, 'oculto');
       expect(await cells(page)).toEqual([]);
-      // the keyboard panel types too: right into… nothing, the tabs; back to the panel, OK on "A"
+      // the keyboard panel types too, from the "F" left focused on the way to the grid
       for (let i = 0; i < 6; i++) await press(page, 'Backspace');
-      await press(page, 'Enter', 'ArrowRight', 'Enter');
-      expect(await textOf(page, '[data-field]')).toBe('ab');
+      await press(page, 'Enter', 'ArrowLeft', 'Enter', 'ArrowDown', 'Enter');
+      expect(await textOf(page, '[data-field]')).toBe('fek');
       await press(page, 'Escape');
       await page.waitForSelector('.sr', { state: 'detached', timeout: 3000 });
       expect(await page.$('.ph')).not.toBeNull();
