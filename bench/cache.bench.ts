@@ -1,38 +1,57 @@
-// The compact section of 100,000 movies: its size against the plain JSON of the entries,
-// its expansion against JSON.parse of that JSON, and a real IndexedDB write and read in
-// Chromium.
+// The cache on realistic sections: the compact form's size against the JSON of the same
+// entries as they are written (indexed, so with their derived fields), its expansion
+// against JSON.parse of that JSON, and a real IndexedDB read in Chromium against
+// JSON.parse there.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { generateCatalogue } from '../test/fakes/xtream/index';
 import { openXtreamClient } from '../catalogue/xtream';
+import { buildM3uCatalogue } from '../catalogue/m3u';
 import type { ProviderHttp } from '../catalogue/http';
-import { compactSection, expandSection } from '../catalogue/cache';
-import type { Movie } from '../catalogue/types';
+import { compactSection, expandSection, type SectionPair } from '../catalogue/cache';
+import { indexLive, indexTitles } from '../catalogue/sections';
+import type { Category, Channel, Movie, Series } from '../catalogue/types';
+import { realisticM3u, realisticPanel } from './realistic';
+import { gc, ratios, spread, type Row } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const MOVIES = 100000;
 const ROUNDS = 5;
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** The movies as the Xtream client maps them, from a panel at `server`. */
-async function moviesFrom(server: string, user: string, pass: string): Promise<Movie[]> {
-  const cat = generateCatalogue(11, { live: 10, vod: MOVIES, series: 10 });
-  const bodies: Record<string, unknown> = { get_vod_categories: cat.vodCategories, get_vod_streams: cat.vodStreams };
+/** The six sections of a realistic list and panel, indexed as the catalogue leaves them before writing. */
+async function sections(): Promise<Record<string, SectionPair<unknown>>> {
+  const m = buildM3uCatalogue(realisticM3u(42).text);
+  const p = realisticPanel(7);
+  const answers: Record<string, unknown> = {
+    get_live_categories: p.liveCategories,
+    get_live_streams: p.liveStreams,
+    get_vod_categories: p.vodCategories,
+    get_vod_streams: p.vodStreams,
+    get_series_categories: p.seriesCategories,
+    get_series: p.series,
+  };
   const http = {
     failedOrigins: new Set<string>(),
-    fetchProviderJson: async (address: string) => structuredClone(bodies[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? {}),
+    fetchProviderJson: async (address: string) => structuredClone(answers[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? null),
   } as unknown as ProviderHttp;
-  const [, movies] = await openXtreamClient(server, user, pass, { http }).movies();
-  return movies;
+  const client = openXtreamClient('http://fast.provedor-iptv.tv:8080', 'cliente2291', 'k8Ds02xQ', { http, liveFormat: () => 'ts' });
+  const out: Record<string, SectionPair<unknown>> = {
+    'M3U live': m.live,
+    'M3U movies': m.movies,
+    'M3U series': m.series,
+    'Xtream live': await client.live(),
+    'Xtream movies': await client.movies(),
+    'Xtream series': await client.series(),
+  };
+  for (const [k, pair] of Object.entries(out)) {
+    if (k.endsWith('live')) indexLive(pair[0] as Category[], pair[1] as Channel[]);
+    else indexTitles(pair[0] as Category[], pair[1] as Array<Movie | Series>);
+  }
+  return out;
 }
-
-const sizeRatio = (movies: Movie[]) => JSON.stringify(compactSection([[], movies])).length / JSON.stringify(movies).length;
 
 async function inChromium(plainJson: string): Promise<Record<string, unknown>> {
   const bundle = await build({
@@ -51,20 +70,26 @@ async function inChromium(plainJson: string): Promise<Record<string, unknown>> {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox'] });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox', '--js-flags=--expose-gc'] });
   try {
     const page = await browser.newPage();
     await page.goto(origin + '/');
-    const figures = await page.evaluate(
-      (addr) => (globalThis as unknown as { runCacheBench(a: string): Promise<Record<string, number | boolean | null>> }).runCacheBench(addr),
-      origin + '/movies.json',
+    const f = await page.evaluate(
+      ([addr, rounds]) =>
+        (globalThis as unknown as { runCacheBench(a: string, r: number): Promise<Record<string, number[] | number | boolean>> }).runCacheBench(addr as string, rounds as number),
+      [origin + '/movies.json', ROUNDS],
     );
-    const read = Number(figures.readMs);
-    const parse = Number(figures.parseMs);
+    const parse = f.parseMs as number[];
     return {
-      ...Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, typeof v === 'number' ? +v.toFixed(1) : v])),
-      readToParse: +(read / parse).toFixed(2),
-      expandToParse: +(Number(figures.expandMs) / parse).toFixed(2),
+      entries: f.entries,
+      urlsExact: f.urlsExact,
+      writeMs: +(f.writeMs as number).toFixed(0),
+      parseMs: spread(parse, 0),
+      readMs: spread(f.readMs as number[], 0),
+      getMs: spread(f.getMs as number[], 0),
+      expandMs: spread(f.expandMs as number[], 0),
+      readOverParse: spread(ratios(f.readMs as number[], parse)),
+      expandOverParse: spread(ratios(f.expandMs as number[], parse)),
     };
   } finally {
     await browser.close();
@@ -73,49 +98,51 @@ async function inChromium(plainJson: string): Promise<Record<string, unknown>> {
 }
 
 export default async function (): Promise<Record<string, unknown>> {
-  // A panel address as providers hand them out, and the generator's bare one.
-  const movies = await moviesFrom('http://cdn.provedor-exemplo.com:8080', 'cliente2291', 'k8Ds02xQ');
-  const bare = await moviesFrom('http://p:80', 'u', 'p');
-
-  const plainJson = JSON.stringify(movies);
-  const compact = compactSection([[{ id: '1', name: 'Filmes' }], movies]);
+  const all = await sections();
+  const sizes: Record<string, number> = {};
+  let compactChars = 0;
+  let plainChars = 0;
+  for (const [k, pair] of Object.entries(all)) {
+    const plain = JSON.stringify(pair[1]).length;
+    const compact = JSON.stringify(compactSection(pair)).length;
+    sizes[k] = +(compact / plain).toFixed(3);
+    compactChars += compact;
+    plainChars += plain;
+  }
+  const movies = all['Xtream movies'] as SectionPair;
+  const plainJson = JSON.stringify(movies[1]);
   // The store hands back a structured clone of what was written.
-  const stored = structuredClone(compact);
-
-  await expandSection(stored);
-  JSON.parse(plainJson);
+  const stored = structuredClone(compactSection(movies));
   const parse: number[] = [];
   const expand: number[] = [];
-  let exact = true;
+  await expandSection(stored);
   for (let r = 0; r < ROUNDS; r++) {
+    gc();
     let t = performance.now();
     JSON.parse(plainJson);
     parse.push(performance.now() - t);
+    gc();
     t = performance.now();
-    const back = await expandSection(stored);
+    await expandSection(stored);
     expand.push(performance.now() - t);
-    if (r === 0) exact = back![1].every((e, i) => e.url === movies[i].url && e.name === movies[i].name);
   }
-
   let browser: Record<string, unknown>;
   try {
     browser = await inChromium(plainJson);
   } catch (err) {
     browser = { error: String(err) };
   }
-
+  const sizeAll = +(compactChars / plainChars).toFixed(3);
+  const start = browser.readOverParse as { min: number; median: number; max: number } | undefined;
+  const rows: Row[] = [
+    { figure: 'Cache: compact size / JSON.stringify, six realistic sections together', goal: '≤ 0.35×', value: sizeAll, met: sizeAll <= 0.35 },
+    { figure: 'Cache: start in Chromium, store read + expand / JSON.parse (100k movies)', goal: '≤ 1.2×', ...(start ?? { value: 'no Chromium' }), met: !!start && start.median <= 1.2 },
+  ];
   return {
-    movies: movies.length,
-    plainMB: +(plainJson.length / 1e6).toFixed(2),
-    compactMB: +(JSON.stringify(compact).length / 1e6).toFixed(2),
-    sizeRatio: +sizeRatio(movies).toFixed(3),
-    sizeRatioBareAddress: +sizeRatio(bare).toFixed(3),
-    sizeGoal: 0.35,
-    parseMs: +median(parse).toFixed(1),
-    expandMs: +median(expand).toFixed(1),
-    expandRatio: +(median(expand) / median(parse)).toFixed(2),
-    expandGoal: 1.5,
-    roundTripExact: exact,
+    sizeRatio: sizes,
+    sizeRatioAll: sizeAll,
+    node: { parseMs: spread(parse, 0), expandMs: spread(expand, 0), expandOverParse: spread(ratios(expand, parse)) },
     chromium: browser,
+    rows,
   };
 }

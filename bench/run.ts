@@ -27,3 +27,22 @@ for (const f of files) {
   }
 }
 if (files.length === 0) console.log('no benchmarks yet');
+
+// The catalogue's figures against their goals, in one table.
+interface Row {
+  figure: string;
+  goal: string;
+  min?: number;
+  median?: number;
+  max?: number;
+  value?: string | number;
+  met?: boolean;
+}
+const rows = Object.values(summary).flatMap((r) => ((r as { rows?: Row[] })?.rows ?? []));
+if (rows.length) {
+  console.log('\n| Figure | Goal | min / median / max | Met |\n|---|---|---|---|');
+  for (const r of rows) {
+    const figure = r.median !== undefined ? `${r.min} / ${r.median} / ${r.max}` : String(r.value);
+    console.log(`| ${r.figure} | ${r.goal} | ${figure} | ${r.met ? 'yes' : 'no'} |`);
+  }
+}

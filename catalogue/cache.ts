@@ -140,8 +140,14 @@ export function compactSection(pair: SectionPair<unknown>, reduced = false): Com
 function unpackImage(v: string, px: readonly string[]): string {
   const bar = v.indexOf('|', 1);
   if (bar < 0) return v;
-  const at = v.slice(0, bar);
-  const prefix = /^\d+$/.test(at) ? px[+at] : undefined;
+  // the position before the bar, read digit by digit (no regular expression per image)
+  let at = 0;
+  for (let i = 0; i < bar; i++) {
+    const d = v.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return v;
+    at = at * 10 + d;
+  }
+  const prefix = px[at];
   return typeof prefix === 'string' ? prefix + v.slice(bar + 1) : v;
 }
 
@@ -184,16 +190,30 @@ export async function expandList(l: CompactList, yieldFn: Yield = yieldToPage): 
   const out = new Array<Entry>(n);
   for (let start = 0; start < n; start += EXPAND_CHUNK) {
     const end = Math.min(n, start + EXPAND_CHUNK);
-    for (let i = start; i < end; i++) {
-      const o: Entry = {};
-      for (let r = 0; r < width; r++) {
-        let v = cols[r][i];
-        if (v == null || skip[r]) continue;
-        if (image[r] && typeof v === 'string') v = unpackImage(v, px);
-        o[names[r]] = v;
+    for (let i = start; i < end; i++) out[i] = {};
+    // Column by column: each loop sets one field name, so the engine meets the same
+    // name and the same shape change entry after entry. Fields keep the order of `ks`.
+    for (let r = 0; r < width; r++) {
+      if (skip[r]) continue;
+      const col = cols[r];
+      const name = names[r];
+      if (image[r]) {
+        for (let i = start; i < end; i++) {
+          const v = col[i];
+          if (v != null) out[i][name] = typeof v === 'string' ? unpackImage(v, px) : v;
+        }
+      } else {
+        for (let i = start; i < end; i++) {
+          const v = col[i];
+          if (v != null) out[i][name] = v;
+        }
       }
-      if (urlAt >= 0 && o.url === 0 && pre !== null) o.url = patternUrl(pre, o.id, extAt >= 0 ? o.ext : undefined, suf);
-      out[i] = o;
+    }
+    if (urlAt >= 0 && pre !== null) {
+      for (let i = start; i < end; i++) {
+        const o = out[i];
+        if (o.url === 0) o.url = patternUrl(pre, o.id, extAt >= 0 ? o.ext : undefined, suf);
+      }
     }
     if (end < n) await yieldFn();
   }

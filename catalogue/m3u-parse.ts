@@ -27,6 +27,17 @@ const MAX_PAIRS = 32;
 const RECENT_GROUPS = 16;
 const pairs = new Int32Array(2 * MAX_PAIRS);
 
+/**
+ * A copy of a string cut from a large text, so that the text can go. In V8 a slice of 13
+ * characters or more keeps its whole parent alive; decodeURIComponent of a text without
+ * "%" builds a new flat string, one byte a character where it can (a concatenation would
+ * keep the two bytes of a text that has any character beyond Latin-1).
+ */
+export function ownCopy(s: string): string {
+  if (s.length < 13) return s;
+  return s.indexOf('%') < 0 ? decodeURIComponent(s) : (' ' + s).slice(1);
+}
+
 /** White space as String.prototype.trim and \s see it. */
 export function isSpace(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);

@@ -4,6 +4,8 @@ import { buildM3uCatalogue, classifyEntry, openM3uSource, seasonEpisodeOf, TEXT_
 import { createProviderHttp, TEXT_UNREACHABLE } from './http';
 import { generateM3u, startFakePanel, type FakePanel } from '../test/fakes/xtream';
 import type { Series } from './types';
+import { indexLive, indexTitles } from './sections';
+import { duplicateKey, foldName } from './naming';
 
 describe('parsing', () => {
   it('keeps a quoted comma inside its attribute and reads the title after the first outer comma', () => {
@@ -242,6 +244,21 @@ describe('building the catalogue', () => {
   it('orders categories by first appearance of the group in the file', () => {
     const c = buildM3uCatalogue('#EXTINF:-1 group-title="B",x\nhttp://s/1.ts\n#EXTINF:-1 group-title="A",m\nhttp://s/2.mp4\n#EXTINF:-1 group-title="B",n\nhttp://s/3.mp4\n');
     expect(c.movies[0].map((k) => k.id)).toEqual(['B', 'A']);
+  });
+
+  it('hands over sections equal to the ones built afresh from the same records', () => {
+    const c = buildM3uCatalogue(generateM3u(9, { entries: 3000 }));
+    // a copy carries no index of the source
+    const [live, movies, series] = structuredClone([c.live, c.movies, c.series]);
+    const handed = { live: indexLive(c.live[0], c.live[1]), vod: indexTitles(c.movies[0], c.movies[1]), ser: indexTitles(c.series[0], c.series[1]) };
+    expect(handed.live).toEqual(indexLive(live[0], live[1]));
+    expect(handed.vod).toEqual(indexTitles(movies[0], movies[1]));
+    expect(handed.ser).toEqual(indexTitles(series[0], series[1]));
+    // the sections hold the source's own records, now with their derived fields
+    expect(handed.live.list[0]).toBe(c.live[1][0]);
+    expect(c.live[1][0].key).toBe(duplicateKey(c.live[1][0].name));
+    expect(c.movies[1][0].folded).toBe(foldName(c.movies[1][0].name));
+    expect(handed.live.unique.length).toBeLessThan(handed.live.list.length);
   });
 
   it('handles a generated list with mixed line ends like the LF one', () => {

@@ -3,7 +3,8 @@
 import type { Category, Channel, Episode, Movie, Series } from './types';
 import type { PlaylistSource, SeriesDetails } from './playlist';
 import { providerHttp, type ProviderHttp } from './http';
-import { isSpace, scanM3u, type M3uFields } from './m3u-parse';
+import { isSpace, ownCopy, scanM3u, type M3uFields } from './m3u-parse';
+import { LiveIndexer, TitleIndexer, offerIndex } from './sections';
 
 export const TEXT_EMPTY_M3U = 'A lista M3U não tem nenhum item.';
 export const NO_GROUP = 'Sem categoria';
@@ -115,6 +116,7 @@ function extensionBefore(url: string, end: number): boolean {
 const SERIES_PATH = /\/series\//i;
 const MOVIE_PATH = /\/movie\//i;
 const LIVE_PATH = /\/live\//i;
+const LAST_MATCH_RESET = /$/;
 
 export type EntryKind = 'live' | 'movie' | 'episode';
 
@@ -146,7 +148,42 @@ export function classifyEntry(name: string, url: string): { kind: EntryKind; se?
 // number is turned into text per entry.
 const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
 
-/** Builds the catalogue of an M3U text in one pass. */
+/**
+ * Copies of the strings cut from the text that records keep, sharing what repeats: the
+ * folder of consecutive addresses and the last images.
+ */
+class Owner {
+  private rawDir = '';
+  private dir = '';
+  private lastRaw = '';
+  private lastOwn = '';
+
+  /** An address: its folder shared with the previous one when the rest is short. */
+  url(u: string): string {
+    const cut = u.lastIndexOf('/') + 1;
+    if (cut === 0 || u.length - cut >= 13) return ownCopy(u);
+    // compared with the previous slice, not the copy: texts of one width compare fastest
+    const head = u.slice(0, cut);
+    if (head !== this.rawDir) {
+      this.rawDir = head;
+      this.dir = ownCopy(head);
+    }
+    // a short tail is a copy already
+    return this.dir + u.slice(cut);
+  }
+
+  /** An image: episodes of one series repeat theirs. */
+  image(v: string): string {
+    if (v === this.lastRaw) return this.lastOwn;
+    this.lastRaw = v;
+    return (this.lastOwn = ownCopy(v));
+  }
+}
+
+/**
+ * Builds the catalogue of an M3U text in one pass: records, and the section indexes the
+ * catalogue asks for next. Records hold copies, not slices, so the text can go.
+ */
 export function buildM3uCatalogue(text: string): M3uCatalogue {
   // One shared string per group text; insertion order is the order of first appearance.
   const groups = new Map<string, string>();
@@ -158,6 +195,11 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const seriesList: Series[] = [];
   const seriesById = new Map<string, Series>();
   const episodes = new Map<string, Episode[]>();
+  // the records stay as the source makes them until the catalogue takes the sections
+  const liveIndex = new LiveIndexer(true);
+  const movieIndex = new TitleIndexer<Movie>(true);
+  const seriesIndex = new TitleIndexer<Series>(true);
+  const own = new Owner();
   let thousands = -1;
   let idPrefix = '';
   let prevRaw: string | null = null;
@@ -169,8 +211,9 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const count = scanM3u(text, (f: M3uFields, index: number) => {
     let group = prevGroup;
     if (f.group !== prevRaw) {
-      const g = groups.get(f.group || NO_GROUP);
-      if (g === undefined) groups.set((group = f.group || NO_GROUP), group);
+      const raw = f.group || NO_GROUP;
+      const g = groups.get(raw);
+      if (g === undefined) groups.set(raw, (group = ownCopy(raw)));
       else group = g;
       prevRaw = f.group;
       prevGroup = group;
@@ -182,17 +225,21 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
       if (t !== thousands) idPrefix = 'm3u:' + (thousands = t);
       id = idPrefix + THREE_DIGITS[index - t * 1000];
     }
-    const logo = f.logo || null;
-    const kind = kindOf(f.name, f.url);
+    const logo = f.logo ? own.image(f.logo) : null;
+    const name = ownCopy(f.name);
+    // classified on the slice: a joined copy would be flattened by the tests
+    const kind = kindOf(name, f.url);
+    const url = own.url(f.url);
     if (kind === EPISODE) {
       const se = lastMark!;
       if (!lastSeries || lastSeries.catId !== group || lastSeries.name !== se.series) {
         const sid = 'm3u:' + group + ':' + se.series;
         let s = seriesById.get(sid);
         if (!s) {
-          s = { id: sid, name: se.series, cover: logo, catId: group, rating: 0, added: index };
+          s = { id: sid, name: se.series, cover: logo, catId: group, rating: 0, added: index, folded: undefined };
           seriesById.set(sid, s);
           seriesList.push(s);
+          seriesIndex.add(s, true);
           episodes.set(sid, []);
           seriesGroups.add(group);
         }
@@ -204,7 +251,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         season: se.season,
         num: se.episode,
         title: se.title,
-        url: f.url,
+        url,
         plot: null,
         img: logo,
         dur: 0,
@@ -212,23 +259,32 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         rating: 0,
       });
     } else if (kind === MOVIE) {
-      movies.push({ id, name: f.name, poster: logo, catId: group, rating: 0, added: index, url: f.url });
+      const m: Movie = { id, name, poster: logo, catId: group, rating: 0, added: index, url, folded: undefined };
+      movies.push(m);
+      movieIndex.add(m, true);
       movieGroups.add(group);
     } else {
       const chno = Number(f.tvgChno());
-      channels.push({
+      const tvgId = f.tvgId();
+      const c: Channel = {
         id,
         num: Number.isFinite(chno) && chno !== 0 ? chno : channels.length + 1,
-        name: f.name,
+        name,
         logo,
         catId: group,
-        epgId: f.tvgId() || null,
-        url: f.url,
-      });
+        epgId: tvgId ? ownCopy(tvgId) : null,
+        url,
+        key: undefined,
+        folded: undefined,
+      };
+      channels.push(c);
+      liveIndex.add(c, true);
       liveGroups.add(group);
     }
   });
   lastMark = undefined;
+  // The engine keeps the subject of the last successful match: let it not be a slice of the text.
+  LAST_MATCH_RESET.test('');
 
   // Entries nearer the top are newer: added holds the index until now, then count - index.
   for (let i = 0; i < movies.length; i++) movies[i].added = count - movies[i].added;
@@ -236,16 +292,16 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
 
   const catsOf = (used: Set<string>): Category[] => {
     const out: Category[] = [];
-    for (const g of groups.keys()) if (used.has(g)) out.push({ id: g, name: g });
+    for (const g of groups.values()) if (used.has(g)) out.push({ id: g, name: g });
     return out;
   };
-
-  return {
-    live: [catsOf(liveGroups), channels],
-    movies: [catsOf(movieGroups), movies],
-    series: [catsOf(seriesGroups), seriesList],
-    episodes,
-  };
+  const live: [Category[], Channel[]] = [catsOf(liveGroups), channels];
+  const vod: [Category[], Movie[]] = [catsOf(movieGroups), movies];
+  const ser: [Category[], Series[]] = [catsOf(seriesGroups), seriesList];
+  offerIndex(live[0], channels, liveIndex);
+  offerIndex(vod[0], movies, movieIndex);
+  offerIndex(ser[0], seriesList, seriesIndex);
+  return { live, movies: vod, series: ser, episodes };
 }
 
 export interface M3uOptions {

@@ -51,7 +51,12 @@ const NOT_KEY_CHAR = /[^a-z0-9]+/g;
 
 /** Groups versions of one channel: "BR: ESPN HD" and "ESPN FHD" both give "espn". */
 export function duplicateKey(name: string | null | undefined): string {
-  let s = foldName(name).replace(COUNTRY_PREFIX, '');
+  return keyOfFolded(foldName(name));
+}
+
+/** duplicateKey of a name from its foldName, for callers that fold the name anyway. */
+export function keyOfFolded(folded: string): string {
+  let s = folded.replace(COUNTRY_PREFIX, '');
   s = s.replace(NOISE, ' ');
   if (s.includes('+')) s = s.replace(/\+/g, 'plus');
   return s.replace(NOT_KEY_CHAR, '');

@@ -54,6 +54,21 @@ describe('indexLive', () => {
     expect(live.byCat.get('')!.map((c) => c.id)).toEqual(['1']);
   });
 
+  it('picks per category as pickBest of that category, with versions spread over categories in any order', () => {
+    // versions of one channel meet categories a, b, a, c, b … so a group returns to categories it left
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) % n);
+    const bases = ['ESPN', 'Globo', 'SBT', 'HBO', 'HD', 'Band'];
+    const tags = [' HD', ' FHD', ' SD', ' 4K', '', ' HD²', ' HD backup', ' alt'];
+    const channels = Array.from({ length: 400 }, (_, i) => ch(String(i), bases[next(bases.length)] + tags[next(tags.length)], 'c' + next(4)));
+    channels.push(ch('3', 'repeated id', 'c9'));
+    const live = indexLive([], channels);
+    expect(live.list).toHaveLength(400);
+    expect(live.unique).toEqual(pickBest(live.list));
+    for (const [cat, list] of live.byCat) expect(live.uniqueByCat.get(cat)).toEqual(pickBest(list));
+    for (const [key, list] of live.index) expect(list).toEqual(live.list.filter((c) => c.key === key));
+  });
+
   it('survives hostile entries', () => {
     const live = indexLive(
       [null as never, { id: 'a', name: 'A' }, { id: 'a', name: 'again' }],

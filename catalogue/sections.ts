@@ -2,7 +2,7 @@
 // the screens look entries up in, and for live the duplicate groups with their best
 // version.
 import type { Category, Channel, LiveSection, SectionState, Title, TitleSection } from './types';
-import { duplicateKey, foldName, qualityRank } from './naming';
+import { duplicateKey, foldName, keyOfFolded, qualityRank } from './naming';
 
 /** Name of the category that collects channels without one. */
 export const OTHER_CATEGORY = 'Outros';
@@ -32,16 +32,74 @@ function cleanCategories(categories: readonly Category[] | null | undefined): Ca
   return out;
 }
 
-function push<T>(map: Map<string, T[]>, key: string, item: T): void {
-  const list = map.get(key);
-  if (list) list.push(item);
-  else map.set(key, [item]);
+/**
+ * Builds a titles section entry by entry, so that a source can index while it makes
+ * its records. `unique` on add tells that the caller's ids cannot repeat.
+ */
+export class TitleIndexer<T extends Title> {
+  readonly list: T[] = [];
+  readonly byId = new Map<string, T>();
+  readonly byCat = new Map<string, T[]>();
+  // entries of one category mostly follow each other: no lookup then
+  private lastCat: string | null = null;
+  private lastList: T[] = [];
+  /** with `defer`, the folded names wait here until the section is handed over */
+  private readonly folds: string[] | null;
+  /** entries added with unique ids and not yet in byId: entered in one run at the end */
+  private late = 0;
+
+  constructor(defer = false) {
+    this.folds = defer ? [] : null;
+  }
+
+  add(it: T, unique = false): void {
+    if (!it || typeof it !== 'object') return;
+    if (unique) this.late++;
+    else {
+      const id = idOf(it.id);
+      if (this.byId.has(id)) return;
+      this.byId.set(id, it);
+    }
+    this.place(it);
+  }
+
+  /** An entry already in byId. */
+  place(it: T): void {
+    this.list.push(it);
+    const cat = idOf(it.catId);
+    if (cat !== this.lastCat) {
+      this.lastCat = cat;
+      let l = this.byCat.get(cat);
+      if (!l) this.byCat.set(cat, (l = []));
+      this.lastList = l;
+    }
+    this.lastList.push(it);
+    if (this.folds) this.folds.push(it.folded ?? foldName(it.name));
+    else if (it.folded == null) it.folded = foldName(it.name);
+  }
+
+  finish(categories: readonly Category[]): TitleSection<T> {
+    const f = this.folds;
+    if (f) for (let i = 0; i < f.length; i++) this.list[i].folded = f[i];
+    if (this.late) enterLate(this.byId, this.list);
+    this.late = 0;
+    const cats = cleanCategories(categories).filter((c) => this.byCat.has(idOf(c.id)));
+    return { state: 'ready', cats, list: this.list, byId: this.byId, byCat: this.byCat };
+  }
 }
 
-export function indexTitles<T extends Title>(categories: readonly Category[], items: readonly T[]): TitleSection<T> {
-  const list: T[] = [];
-  const byId = new Map<string, T>();
-  const byCat = new Map<string, T[]>();
+/**
+ * Enters in byId the entries that were added without a lookup (their ids cannot repeat),
+ * in one run: a map filled in a tight loop is filled much faster than one filled between
+ * the allocations of a parse.
+ */
+function enterLate<T extends { id: unknown }>(byId: Map<string, T>, list: readonly T[]): void {
+  for (let i = 0; i < list.length; i++) byId.set(idOf(list[i].id), list[i]);
+}
+
+/** The first entry of every id, byId filled on the way: one tight loop ahead of the indexing. */
+function firstOfEachId<T extends { id: unknown }>(items: readonly T[], byId: Map<string, T>): T[] {
+  const out: T[] = [];
   const src = Array.isArray(items) ? items : [];
   for (let i = 0; i < src.length; i++) {
     const it = src[i];
@@ -49,12 +107,40 @@ export function indexTitles<T extends Title>(categories: readonly Category[], it
     const id = idOf(it.id);
     if (byId.has(id)) continue;
     byId.set(id, it);
-    list.push(it);
-    push(byCat, idOf(it.catId), it);
-    if (it.folded == null) it.folded = foldName(it.name);
+    out.push(it);
   }
-  const cats = cleanCategories(categories).filter((c) => byCat.has(idOf(c.id)));
-  return { state: 'ready', cats, list, byId, byCat };
+  return out;
+}
+
+type Indexer = { finish(categories: readonly Category[]): TitleSection | LiveSection; readonly list: readonly unknown[] };
+
+// Sections a source indexed while building its records, by the entry list it answered.
+const prebuilt = new WeakMap<readonly unknown[], { cats: readonly Category[]; indexer: Indexer }>();
+
+/**
+ * Hands the indexer that saw every entry of a pair, as the source built them, to the next
+ * indexLive/indexTitles of that pair; the derived fields reach the records only then.
+ */
+export function offerIndex(cats: readonly Category[], items: readonly unknown[], indexer: Indexer): void {
+  prebuilt.set(items, { cats, indexer });
+}
+
+function takeIndex(cats: readonly Category[], items: readonly unknown[]): TitleSection | LiveSection | undefined {
+  const p = Array.isArray(items) ? prebuilt.get(items) : undefined;
+  if (!p) return undefined;
+  prebuilt.delete(items);
+  // a pair changed since is indexed afresh
+  if (p.cats !== cats || p.indexer.list.length !== items.length) return undefined;
+  return p.indexer.finish(cats);
+}
+
+export function indexTitles<T extends Title>(categories: readonly Category[], items: readonly T[]): TitleSection<T> {
+  const ready = takeIndex(categories, items);
+  if (ready && !('unique' in ready)) return ready as TitleSection<T>;
+  const b = new TitleIndexer<T>();
+  const firsts = firstOfEachId(items, b.byId);
+  for (let i = 0; i < firsts.length; i++) b.place(firsts[i]);
+  return b.finish(categories);
 }
 
 /**
@@ -73,108 +159,186 @@ export function pickBest(channels: readonly Channel[], rankOf: (c: Channel) => n
   return picks.out;
 }
 
-/** What one channel name gives; providers repeat names across categories, so each is worked out once. */
-interface NameInfo {
-  key: string;
-  folded: string;
-  rank: number;
-  /** the duplicate group of `key`, once met */
-  group: Group | null;
-}
-
-/** One duplicate group: its channels for the index, and its pick in the unique list. */
-interface Group {
-  list: Channel[];
-  /** place in the unique list */
-  place: number;
-  /** list position of that pick */
-  at: number;
-  /** the category it was last met in, and its place among that category's picks */
-  slot: CategorySlot | null;
-  slotPlace: number;
-}
-
-/** One category: its channels and its picks. */
+/** One category: its channels, its picks and the list position of each pick. */
 interface CategorySlot {
   list: Channel[];
-  picks: Picks;
+  picks: Channel[];
+  at: number[];
+}
+
+/** One duplicate group: its channels for the index, and its picks in the unique lists. */
+interface Group {
+  list: Channel[];
+  /** place in the unique list, and the list position of that pick */
+  place: number;
+  at: number;
+  /** the category it was last met in, and its place among that category's picks */
+  slot: CategorySlot;
+  slotPlace: number;
+  /** the other categories it was met in, with their places */
+  more: Array<[CategorySlot, number]> | null;
+}
+
+/**
+ * Builds a live section channel by channel (see TitleIndexer): the lists, the maps and
+ * the picks in one pass, each channel looked up as few times as it can be.
+ */
+export class LiveIndexer {
+  readonly list: Channel[] = [];
+  readonly byId = new Map<string, Channel>();
+  readonly byCat = new Map<string, Channel[]>();
+  readonly index = new Map<string, Channel[]>();
+  readonly unique: Channel[] = [];
+  readonly uniqueByCat = new Map<string, Channel[]>();
+  private readonly groups = new Map<string, Group>();
+  private readonly slots = new Map<string, CategorySlot>();
+  /** qualityRank by list position, worked out only when a group has a rival */
+  private readonly ranks: number[] = [];
+  private lastCat: string | null = null;
+  private lastSlot: CategorySlot | null = null;
+  /** with `defer`, key and folded name of each channel wait here until the section is handed over */
+  private readonly derived: string[] | null;
+  /** channels added with unique ids and not yet in byId */
+  private late = 0;
+
+  constructor(defer = false) {
+    this.derived = defer ? [] : null;
+  }
+
+  private rankAt(i: number): number {
+    let r = this.ranks[i];
+    if (r < 0) r = this.ranks[i] = qualityRank(this.list[i].name);
+    return r;
+  }
+
+  add(c: Channel, unique = false): void {
+    if (!c || typeof c !== 'object') return;
+    if (unique) this.late++;
+    else {
+      const id = idOf(c.id);
+      if (this.byId.has(id)) return;
+      this.byId.set(id, c);
+    }
+    this.place(c);
+  }
+
+  /** A channel already in byId. */
+  place(c: Channel): void {
+    const at = this.list.length;
+    this.list.push(c);
+    this.ranks.push(-1);
+    const cat = idOf(c.catId);
+    let slot = this.lastSlot;
+    if (cat !== this.lastCat || !slot) {
+      slot = this.slots.get(cat) ?? null;
+      if (!slot) {
+        this.slots.set(cat, (slot = { list: [], picks: [], at: [] }));
+        this.byCat.set(cat, slot.list);
+        this.uniqueByCat.set(cat, slot.picks);
+      }
+      this.lastCat = cat;
+      this.lastSlot = slot;
+    }
+    slot.list.push(c);
+    let key = c.key;
+    let folded = c.folded;
+    if (folded == null || key == null) {
+      const name = typeof c.name === 'string' ? c.name : c.name == null ? '' : String(c.name);
+      // a cached key stays: it is the one that groups
+      if (key == null) {
+        const f = foldName(name);
+        key = keyOfFolded(f);
+        folded ??= f;
+      } else folded = foldName(name);
+    }
+    if (this.derived) this.derived.push(key, folded);
+    else {
+      c.key = key;
+      c.folded = folded;
+    }
+    // An empty key (a name of quality words only) groups nothing, not even in the index.
+    if (!key) {
+      this.unique.push(c);
+      slot.picks.push(c);
+      slot.at.push(at);
+      return;
+    }
+    const group = this.groups.get(key);
+    if (!group) {
+      const list = [c];
+      this.groups.set(key, { list, place: this.unique.length, at, slot, slotPlace: slot.picks.length, more: null });
+      this.index.set(key, list);
+      this.unique.push(c);
+      slot.picks.push(c);
+      slot.at.push(at);
+      return;
+    }
+    group.list.push(c);
+    if (this.rankAt(at) < this.rankAt(group.at)) {
+      this.unique[group.place] = c;
+      group.at = at;
+    }
+    // Versions of a channel mostly come one after another in one category.
+    if (group.slot !== slot) {
+      let place = -1;
+      if (group.more) {
+        for (let k = 0; k < group.more.length; k++) {
+          const m = group.more[k];
+          if (m[0] === slot) {
+            place = m[1];
+            m[0] = group.slot;
+            m[1] = group.slotPlace;
+            break;
+          }
+        }
+      }
+      if (place < 0) {
+        (group.more ??= []).push([group.slot, group.slotPlace]);
+        place = slot.picks.length;
+        slot.picks.push(c);
+        slot.at.push(at);
+        group.slot = slot;
+        group.slotPlace = place;
+        return;
+      }
+      group.slot = slot;
+      group.slotPlace = place;
+    }
+    const p = group.slotPlace;
+    if (this.rankAt(at) < this.rankAt(slot.at[p])) {
+      slot.picks[p] = c;
+      slot.at[p] = at;
+    }
+  }
+
+  finish(categories: readonly Category[]): LiveSection {
+    const d = this.derived;
+    if (d) {
+      for (let i = 0; i < this.list.length; i++) {
+        this.list[i].key = d[2 * i];
+        this.list[i].folded = d[2 * i + 1];
+      }
+    }
+    if (this.late) enterLate(this.byId, this.list);
+    this.late = 0;
+    const given = cleanCategories(categories);
+    const known = new Set(given.map((c) => idOf(c.id)));
+    const cats = given.filter((c) => this.byCat.has(idOf(c.id)));
+    for (const id of this.byCat.keys()) {
+      if (!known.has(id)) cats.push({ id, name: id || OTHER_CATEGORY });
+    }
+    const { list, byId, byCat, unique, uniqueByCat, index } = this;
+    return { state: 'ready', cats, list, byId, byCat, unique, uniqueByCat, index };
+  }
 }
 
 export function indexLive(categories: readonly Category[], channels: readonly Channel[]): LiveSection {
-  const list: Channel[] = [];
-  const infos: NameInfo[] = [];
-  const byId = new Map<string, Channel>();
-  const byCat = new Map<string, Channel[]>();
-  const index = new Map<string, Channel[]>();
-  const byName = new Map<string, NameInfo>();
-  const groups = new Map<string, Group>();
-  const slots = new Map<string, CategorySlot>();
-  const uniqueByCat = new Map<string, Channel[]>();
-  const unique: Channel[] = [];
-  // A name is ranked at most once, and only when its group has a rival.
-  const rankAt = (i: number): number => {
-    const info = infos[i];
-    if (Number.isNaN(info.rank)) info.rank = qualityRank(list[i].name);
-    return info.rank;
-  };
-  const src = Array.isArray(channels) ? channels : [];
-  // One pass: the lists, the maps and the picks, each channel looked up as few times as it can be.
-  for (let i = 0; i < src.length; i++) {
-    const c = src[i];
-    if (!c || typeof c !== 'object') continue;
-    const id = idOf(c.id);
-    if (byId.has(id)) continue;
-    byId.set(id, c);
-    const at = list.length;
-    list.push(c);
-    const cat = idOf(c.catId);
-    let slot = slots.get(cat);
-    if (!slot) {
-      slots.set(cat, (slot = { list: [], picks: new Picks() }));
-      byCat.set(cat, slot.list);
-      uniqueByCat.set(cat, slot.picks.out);
-    }
-    slot.list.push(c);
-    const name = typeof c.name === 'string' ? c.name : c.name == null ? '' : String(c.name);
-    let info = byName.get(name);
-    if (!info) byName.set(name, (info = { key: duplicateKey(name), folded: '', rank: NaN, group: null }));
-    if (c.key == null) c.key = info.key;
-    if (c.folded == null) c.folded = info.folded || (info.folded = foldName(name));
-    // A cached key may differ from the name's own; the entry's key is the one that groups.
-    const own = c.key === info.key ? info : { key: c.key, folded: '', rank: info.rank, group: null };
-    infos.push(own);
-    const key = own.key;
-    // An empty key (a name of quality words only) groups nothing, not even in the index.
-    if (!key) {
-      unique.push(c);
-      slot.picks.add(c, at);
-      continue;
-    }
-    let group = own.group ?? groups.get(key);
-    if (!group) {
-      groups.set(key, (group = { list: [], place: unique.length, at, slot: null, slotPlace: 0 }));
-      index.set(key, group.list);
-      unique.push(c);
-    } else if (rankAt(at) < rankAt(group.at)) {
-      unique[group.place] = c;
-      group.at = at;
-    }
-    own.group = group;
-    group.list.push(c);
-    // Versions of a channel mostly come one after another in one category: no lookup then.
-    if (group.slot === slot) slot.picks.keepAt(group.slotPlace, at, list, rankAt);
-    else {
-      group.slot = slot;
-      group.slotPlace = slot.picks.keep(key, at, list, rankAt);
-    }
-  }
-  const given = cleanCategories(categories);
-  const known = new Set(given.map((c) => idOf(c.id)));
-  const cats = given.filter((c) => byCat.has(idOf(c.id)));
-  for (const id of byCat.keys()) {
-    if (!known.has(id)) cats.push({ id, name: id || OTHER_CATEGORY });
-  }
-  return { state: 'ready', cats, list, byId, byCat, unique, uniqueByCat, index };
+  const ready = takeIndex(categories, channels);
+  if (ready && 'unique' in ready) return ready;
+  const b = new LiveIndexer();
+  const firsts = firstOfEachId(channels, b.byId);
+  for (let i = 0; i < firsts.length; i++) b.place(firsts[i]);
+  return b.finish(categories);
 }
 
 /** The best channel of each duplicate group so far, groups in order of their first channel. */

@@ -1,0 +1,65 @@
+// Child of heapPeak (bench/stats.ts): builds one catalogue between two marks on stdout,
+// with the collector's trace interleaved. Marks and trace share fd 1, written in order.
+import { writeSync } from 'node:fs';
+import { buildM3uCatalogue } from '../catalogue/m3u';
+import { indexLive, indexTitles } from '../catalogue/sections';
+import { openXtreamClient } from '../catalogue/xtream';
+import type { ProviderHttp } from '../catalogue/http';
+import { phpJson, realisticM3u, realisticPanel } from './realistic';
+
+const gc = (globalThis as { gc?: () => void }).gc!;
+const heapMB = () => process.memoryUsage().heapUsed / 1048576;
+const mark = (what: string, ...n: number[]) => writeSync(1, '@@ ' + what + ' ' + n.map((x) => x.toFixed(2)).join(' ') + '\n');
+
+async function main(which: string): Promise<void> {
+  let keep: unknown;
+  if (which === 'm3u') {
+    let text: string | null = realisticM3u(42).text;
+    gc();
+    const before = heapMB();
+    // a list with text outside Latin-1 is held at two bytes a character
+    // eslint-disable-next-line no-control-regex
+    const input = (text.length * (/[^\u0000-\u00ff]/.test(text) ? 2 : 1)) / 1048576;
+    mark('begin', before, input);
+    const c = buildM3uCatalogue(text);
+    keep = [indexLive(c.live[0], c.live[1]), indexTitles(c.movies[0], c.movies[1]), indexTitles(c.series[0], c.series[1]), c.episodes];
+    mark('end', heapMB());
+    gc();
+    mark('held', heapMB());
+    text = null;
+  } else {
+    const p = realisticPanel(7);
+    let bodies: Record<string, string> | null = {
+      get_live_categories: phpJson(p.liveCategories),
+      get_live_streams: phpJson(p.liveStreams),
+      get_vod_categories: phpJson(p.vodCategories),
+      get_vod_streams: phpJson(p.vodStreams),
+      get_series_categories: phpJson(p.seriesCategories),
+      get_series: phpJson(p.series),
+    };
+    const held = bodies;
+    const http = {
+      failedOrigins: new Set<string>(),
+      fetchProviderJson: async (address: string) => JSON.parse(held[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? 'null'),
+    } as unknown as ProviderHttp;
+    const client = openXtreamClient('http://fast.provedor-iptv.tv:8080', 'cliente2291', 'k8Ds02xQ', { http, liveFormat: () => 'ts' });
+    gc();
+    const before = heapMB();
+    mark('begin', before, Object.values(bodies).reduce((n, b) => n + b.length, 0) / 1048576);
+    const [lc, ll] = await client.live();
+    const live = indexLive(lc, ll);
+    const [vc, vl] = await client.movies();
+    const vod = indexTitles(vc, vl);
+    const [sc, sl] = await client.series();
+    keep = [live, vod, indexTitles(sc, sl)];
+    mark('end', heapMB());
+    gc();
+    mark('held', heapMB());
+    bodies = null;
+  }
+  gc();
+  mark('kept', heapMB());
+  void keep;
+}
+
+await main(process.argv[2] ?? 'm3u');
