@@ -31,6 +31,8 @@ export {
   type Titles,
   type TitlesDeps,
 } from './instance';
+export { searchScreen, SEARCH_DELAY_MS, type SearchDeps } from './search';
+export { searchCatalogue, chooseTab, panelKeys, panelMove, typedText, type SearchResults, type TabKey } from './search-model';
 export { moviesSeriesScreen, openMoviesSeriesScreen, isMoviesSeriesScreen } from './vod-screen';
 export { moviePage, seriesPage, openTitleDetails, prefetchTitleDetails } from './details';
 export { channelLogo, genreChip, initialsBadge, logoWithInitials, tagsChip, titleArt, titleArtReady } from './art';
