@@ -1,5 +1,6 @@
 // The page's player screen: the one engine, the catalogue, the filters, the prefs,
 // the page's guide and keyboard, and the link the live TV screen shares with it.
+import { topScreen } from '../runtime/screens';
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
 import type { Channel, Programme } from '../catalogue/index';
@@ -30,6 +31,17 @@ export function openPlayerScreenThen(item: PlayItem, list: readonly PlayItem[], 
   const opened = opener?.(item, list, resumeMs, null);
   if (opened) opened.screen.onClose = onClosed;
 }
+
+/**
+ * Opens the player over the screen on top; that screen is resumed when the player
+ * closes, so its resume buttons, rows and progress bars show the position just saved.
+ */
+export const openPlayerOverTop: OpenPlayerScreen = (item, list, resumeMs) => {
+  const page = topScreen();
+  openPlayerScreenThen(item, list, resumeMs, () => {
+    if (page && topScreen() === page) page.resume?.();
+  });
+};
 
 /** Called once by the wiring with the one engine. */
 export function installPlayerScreen(engine: PlayerEngineFull): void {

@@ -9,7 +9,7 @@ import { realClock } from '../runtime/clock';
 import { clockPrefs, prefs } from '../runtime/prefs';
 import { topLayer, topScreen, type Screen } from '../runtime/screens';
 import { stage } from '../runtime/stage';
-import { openPlayerScreen } from './player';
+import { openPlayerOverTop, openPlayerScreen } from './player';
 import {
   analyseLogo,
   backdropSize,
@@ -73,7 +73,7 @@ export function premiumDeps(): PremiumDeps {
     isTop: (s: Screen) => topScreen() === s,
     openTitleDetails: (t) => void openTitleDetails(t),
     prefetchDetails: (t, isSeries) => prefetchTitleDetails(t, isSeries),
-    openPlayerScreen,
+    openPlayerScreen: openPlayerOverTop,
     cardsHome: () => cardsHome(),
   };
 }

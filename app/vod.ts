@@ -6,9 +6,8 @@ import { contentFilters } from '../catalogue/filters';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
 import { clockPrefs, prefs } from '../runtime/prefs';
-import { topScreen } from '../runtime/screens';
 import { type TitleScreenDeps } from '../titles/index';
-import { openPlayerScreenThen } from './player';
+import { openPlayerOverTop } from './player';
 
 export function vodDeps(): TitleScreenDeps {
   return {
@@ -20,13 +19,6 @@ export function vodDeps(): TitleScreenDeps {
     keyboard,
     timers: realClock,
     clock: clockPrefs,
-    // the page under the player is resumed when it closes, so its resume button and
-    // progress bars show the position just saved
-    openPlayer: (item, list, resumeMs) => {
-      const page = topScreen();
-      openPlayerScreenThen(item, list, resumeMs, () => {
-        if (page && topScreen() === page) page.resume?.();
-      });
-    },
+    openPlayer: (item, list, resumeMs) => openPlayerOverTop(item, list, resumeMs, null),
   };
 }
