@@ -7,7 +7,7 @@ import { deviceIdentity } from '../runtime/identity';
 import { clockPrefs } from '../runtime/prefs';
 import { localStore } from '../runtime/store';
 import { showToast } from '../runtime/toast';
-import { shellPlayer } from '../shell/index';
+import { openPlayerScreen, playerLink } from './player';
 
 let football: Football | null = null;
 
@@ -19,7 +19,9 @@ export function openPageFootball(): void {
     live: liveViewOf(catalog),
     clock: realClock,
     localDate: matchClock(toClock).localDate,
-    player: shellPlayer,
+    // the player screen pops itself on back, back onto this screen
+    openPlayer: (item, list) => openPlayerScreen(item, list, 0, null),
+    playerOpen: () => playerLink.open,
     toast: showToast,
   });
 }

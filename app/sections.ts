@@ -4,7 +4,7 @@
 
 import { catalog, currentPlaylist } from '../catalogue/index';
 import { enterDemo } from '../demo/index';
-import { cardsHome } from '../home/index';
+import { cardsHome, premiumHome } from '../home/index';
 import { openLiveTvScreen } from '../live/index';
 import { addPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { reloadPlaylist } from '../runtime/boot';
@@ -13,8 +13,9 @@ import { openSettings } from '../settings/index';
 import { openPageFootball } from './football';
 import { popScreen, pushScreen } from '../runtime/screens';
 import type { SectionEntry, SectionKey, SectionRegistry } from '../shell/index';
-import { openMoviesSeriesScreen, useTitleScreens } from '../titles/index';
+import { openMoviesSeriesScreen, searchScreen, useTitleScreens } from '../titles/index';
 import { liveDeps } from './live';
+import { premiumDeps, premiumLoading, searchDeps } from './premium';
 import { vodDeps } from './vod';
 
 // Details pages open from other sections too (home, search): they get their parts now.
@@ -34,7 +35,7 @@ const SECTIONS: Record<SectionKey, SectionEntry> = {
   live: { label: trTexts('TV ao vivo'), icon: 'LiveTv', open: () => void openLiveTvScreen(liveDeps()), needsList: true },
   vod: { label: trTexts('Filmes'), icon: 'Movie', open: () => void openMoviesSeriesScreen('vod'), needsList: true },
   ser: { label: trTexts('Séries'), icon: 'Series', open: () => void openMoviesSeriesScreen('ser'), needsList: true },
-  search: { label: trTexts('Buscar'), icon: 'Search', open: null, needsList: true },
+  search: { label: trTexts('Buscar'), icon: 'Search', open: () => pushScreen(searchScreen(searchDeps())), needsList: true },
   fut: { label: trTexts('Futebol'), icon: 'Football', open: openPageFootball, needsList: true },
   playlists: { label: trTexts('Playlists'), icon: 'PL_LIST', open: () => void openPlaylistsScreen() },
   reload: { label: trTexts('Recarregar'), icon: 'Refresh', open: () => reloadPlaylist() },
@@ -48,7 +49,7 @@ const MENU: readonly SectionKey[] = ['home', 'live', 'vod', 'ser', 'search', 'fu
 export function pageSections(): SectionRegistry {
   return {
     sections: SECTIONS,
-    homes: { cards: (replaceWith) => cardsHome(replaceWith), premium: null },
+    homes: { cards: (replaceWith) => cardsHome(replaceWith), premium: () => premiumHome(premiumDeps()), loading: premiumLoading },
     menu: MENU,
   };
 }

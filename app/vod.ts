@@ -3,12 +3,11 @@
 
 import { catalog } from '../catalogue/catalog';
 import { contentFilters } from '../catalogue/filters';
-import { idlePlayer } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
 import { clockPrefs, prefs } from '../runtime/prefs';
-import { shellPlayer } from '../shell/index';
-import { enginePlayer, type TitleScreenDeps } from '../titles/index';
+import { type TitleScreenDeps } from '../titles/index';
+import { openPlayerOverTop } from './player';
 
 export function vodDeps(): TitleScreenDeps {
   return {
@@ -20,7 +19,6 @@ export function vodDeps(): TitleScreenDeps {
     keyboard,
     timers: realClock,
     clock: clockPrefs,
-    // The player screen does not exist yet: the engine plays full screen under a bare screen.
-    openPlayer: enginePlayer(() => shellPlayer() ?? idlePlayer()),
+    openPlayer: (item, list, resumeMs) => openPlayerOverTop(item, list, resumeMs, null),
   };
 }

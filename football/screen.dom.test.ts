@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearStacks, dispatchAction, screens, topScreen } from '../runtime/screens';
 import { deferred, manualClock, settle, type Deferred } from '../test/fakes/clock';
+import type { Channel } from '../catalogue/types';
+import type { PlayItem } from '../player/contract';
 import type { ChannelMatcher, LiveView } from './channels';
 import type { FootballData } from './data';
 import { openFootballScreen, TAB_FOCUS_MS } from './screen';
@@ -14,7 +16,9 @@ const game = (id: string, over: Partial<Game> = {}): Game => ({
   logoA: '', logoB: '', tempo: 0, desc: '', camp: { id: 'c', name: 'Copa', logo: '' }, canais: [], ...over,
 });
 
-function setup(cached: Record<string, Game[]> = {}) {
+const chan = (id: string, name: string): Channel => ({ id, num: Number(id), name, catId: '1', url: `http://p/live/u/p/${id}.ts` });
+
+function setup(cached: Record<string, Game[]> = {}, bySiteName: Record<string, Channel> = {}) {
   const asked: Record<string, Deferred<Game[]>[]> = {};
   const data: FootballData = {
     siteFootballGet: async () => [],
@@ -29,7 +33,7 @@ function setup(cached: Record<string, Game[]> = {}) {
   };
   const matcher = {
     eventChannels: () => [],
-    channelBySiteName: () => undefined,
+    channelBySiteName: (name: string) => bySiteName[name],
     serviceChannel: () => undefined,
     rememberedChannel: () => undefined,
     fallbackChannels: () => [],
@@ -37,7 +41,11 @@ function setup(cached: Record<string, Game[]> = {}) {
   const live = { ready: () => true, cats: () => [], isXtream: () => false } as unknown as LiveView;
   const clock = manualClock(Date.parse(`${TODAY}T15:00:00Z`));
   const toasts: string[] = [];
-  openFootballScreen({ football: { ...data, ...matcher }, live, clock, localDate: (ms) => new Date(ms).toISOString().slice(0, 10), player: () => null, toast: (t) => void toasts.push(t) });
+  const played: { item: PlayItem; list: readonly PlayItem[] }[] = [];
+  openFootballScreen({
+    football: { ...data, ...matcher }, live, clock, localDate: (ms) => new Date(ms).toISOString().slice(0, 10),
+    openPlayer: (item, list) => void played.push({ item, list }), playerOpen: () => false, toast: (t) => void toasts.push(t),
+  });
   const answer = async (day: string, games: Game[]) => {
     for (const d of asked[day] ?? []) d.resolve(games);
     await settle();
@@ -46,7 +54,7 @@ function setup(cached: Record<string, Game[]> = {}) {
     for (const d of asked[day] ?? []) d.reject(new Error(text));
     await settle();
   };
-  return { asked, clock, answer, fail, toasts };
+  return { asked, clock, answer, fail, toasts, played };
 }
 
 const $ = (sel: string) => topScreen()?.el.querySelector(sel) ?? null;
@@ -124,6 +132,27 @@ describe('the football screen', () => {
     dispatchAction('ok');
     await settle();
     expect(toasts).toEqual(['Transmissão não informada']);
+  });
+
+  it('OK on a match opens the player on its channel, zapping through the channels of the other matches shown', async () => {
+    const espn = chan('11', 'ESPN'), sportv = chan('12', 'SporTV'), band = chan('13', 'Band');
+    const { answer, played, toasts } = setup({}, { ESPN: espn, SporTV: sportv, Band: band });
+    await answer(TODAY, [
+      game('1', { canais: ['ESPN'] }),
+      game('2', { canais: ['Nenhum', 'SporTV'], start: Date.parse(`${TODAY}T20:00:00Z`) }),
+      // the same channel again, and a match whose first name is not in the list
+      game('3', { canais: ['ESPN', 'Band'], start: Date.parse(`${TODAY}T21:00:00Z`) }),
+      game('4', { canais: ['Outro', 'Band'], start: Date.parse(`${TODAY}T22:00:00Z`) }),
+    ]);
+    dispatchAction('down');
+    dispatchAction('down');
+    expect($('.ft-game.focus .ft-ta')?.textContent).toBe('Time 2');
+    dispatchAction('ok');
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(played.map((p) => p.item.key)).toEqual(['live:12']);
+    expect(played[0].item.channel).toBe(sportv);
+    expect(played[0].list.map((i) => i.key)).toEqual(['live:12', 'live:11', 'live:13']);
   });
 });
 

@@ -2,7 +2,7 @@
 // matches grouped by championship; OK on a match finds the user's channel and plays it.
 
 import type { Channel } from '../catalogue/types';
-import type { PlayerEngine } from '../player/index';
+import type { PlayItem } from '../player/index';
 import { liveItemOf } from '../player/index';
 import type { Clock } from '../runtime/clock';
 import { escapeMarkup, formatTimeOfDay } from '../runtime/format';
@@ -38,19 +38,15 @@ export interface FootballScreenDeps {
   live: LiveView;
   clock: Clock;
   localDate(ms: number): string;
-  player(): PlayerEngine | null;
+  /** opens the full-screen player on the item with its zapping list */
+  openPlayer(item: PlayItem, list: readonly PlayItem[]): void;
+  /** the player screen is up (the background refresh waits) */
+  playerOpen(): boolean;
   toast(text: string): void;
 }
 
 const footballScreens = new WeakSet<Screen>();
 export const isFootballScreen = (s: Screen | null | undefined): boolean => !!s && footballScreens.has(s);
-
-/** Plays a channel full screen with the matches' channels as its zapping list. */
-function playChannel(player: PlayerEngine | null, channel: Channel, list: readonly Channel[]): void {
-  if (!player) return;
-  player.openItem(liveItemOf(channel), list.map(liveItemOf));
-  player.setFull(true);
-}
 
 export function footballScreen(deps: FootballScreenDeps): Screen {
   ensureScreenStyles();
@@ -304,7 +300,8 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
     const token = ++st.openToken;
     const current = () => token === st.openToken && topScreen() === s;
     const categoryName = (catId: string) => deps.live.cats().find((c) => c.id === catId)?.name;
-    const play = (channel: Channel) => playChannel(deps.player(), channel, matchPlayList(channel, shownGames(), resolver));
+    // channel up and down move on to the channels of the other matches shown
+    const play = (channel: Channel) => deps.openPlayer(liveItemOf(channel), matchPlayList(channel, shownGames(), resolver).map(liveItemOf));
     void findMatchChannel(game, {
       matcher: football,
       resolver,
@@ -437,22 +434,12 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
     if (zone === 'tabs' && dir === 'left') return ownLink?.('camps', 'left');
     return ownLink?.(zone, dir);
   };
-  // Back while the player covers the screen (no player screen over it) stops it first.
-  s.key = (action) => {
-    const p = deps.player();
-    if (action === 'back' && p?.state.full && p.playing()) {
-      p.setFull(false);
-      p.stopPlayback();
-      return true;
-    }
-    return false;
-  };
   s.enter = () => {
     drawAll();
     selectTab(st.tab, true);
     refreshAll(st.tab);
     scope.interval(() => {
-      if (topScreen() === s && !deps.player()?.state.full) refreshAll();
+      if (topScreen() === s && !deps.playerOpen()) refreshAll();
     }, REFRESH_MS);
     football.championships().then(
       (list) => {

@@ -83,7 +83,7 @@ describe('add-playlist screen', () => {
   });
 
   it('keeps to the cards look, like the home, while no premium home exists', () => {
-    useTestShell();
+    useTestShell({ homes: { premium: null } });
     pushScreen(addPlaylistScreen(false));
     expect(topScreen()!.el.classList.contains('ap-cards')).toBe(true);
     pushScreen(playlistsScreen());

@@ -78,6 +78,7 @@ describe('first start', () => {
           localStorage.setItem('qv.lang', '"pt"');
           localStorage.setItem('qv.playlists', JSON.stringify([{ name: 'Casa', type: 'm3u', server: '', user: '', pass: '', url: 'http://127.0.0.1:9/none.m3u' }]));
           localStorage.setItem('qv.current', '0');
+          localStorage.setItem('qv.homeLayout', '"cards"');
         });
         const started = Date.now();
         await page.reload();

@@ -35,6 +35,18 @@ function kb(): KeyboardPort | null {
 
 const kbOpen = () => kb()?.open === true;
 
+let typingKeys: ((e: KeyboardEvent) => boolean) | null = null;
+
+/**
+ * A screen that types from the computer keyboard (the search) sees physical keys
+ * before they become actions, while no on-screen keyboard is open. Clearing names
+ * the handler, so a screen never removes another's.
+ */
+export function setTypingKeys(fn: ((e: KeyboardEvent) => boolean) | null, only?: (e: KeyboardEvent) => boolean): void {
+  if (fn === null && only && typingKeys !== only) return;
+  typingKeys = fn;
+}
+
 export const IDLE_MS = 3500;
 export const HOVER_MIN_PX = 2;
 export const DRAG_MIN_UNITS = 7;
@@ -102,6 +114,15 @@ export function installInput(opts: InputOptions = {}): void {
       if (open && k) {
         let took = false;
         loud('keyboard key', () => (took = k.key(e)));
+        if (took) {
+          e.preventDefault();
+          return;
+        }
+      }
+      if (!open && typingKeys) {
+        const fn = typingKeys;
+        let took = false;
+        loud('typing key', () => (took = fn(e)));
         if (took) {
           e.preventDefault();
           return;

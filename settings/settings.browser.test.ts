@@ -45,7 +45,7 @@ describe('the settings screen', () => {
     await withHost('settings', { site: site.origin }, async (host) => {
       const { page } = host;
       const record = { name: 'Sala <b>', type: 'xtream', server: panel.url, user: panel.username, pass: panel.password, url: '' };
-      await seedProfile(host, { playlists: [record], current: 0, act: { playlists: [], sync: false } });
+      await seedProfile(host, { layout: 'cards', playlists: [record], current: 0, act: { playlists: [], sync: false } });
       await openSettings(page);
 
       // The account page from the panel's answer: active, 30 days left of its period, 0 of 2.

@@ -31,10 +31,11 @@ export {
   type Titles,
   type TitlesDeps,
 } from './instance';
+export { searchScreen, SEARCH_DELAY_MS, type SearchDeps } from './search';
+export { searchCatalogue, chooseTab, panelKeys, panelMove, typedText, type SearchResults, type TabKey } from './search-model';
 export { moviesSeriesScreen, openMoviesSeriesScreen, isMoviesSeriesScreen } from './vod-screen';
 export { moviePage, seriesPage, openTitleDetails, prefetchTitleDetails } from './details';
 export { channelLogo, genreChip, initialsBadge, logoWithInitials, tagsChip, titleArt, titleArtReady } from './art';
 export { applyContentFilter, yearOfTitle, type ContentFilter } from './vod-filter';
 export { filterMenu } from './vod-menus';
 export { useTitleScreens, type TitleScreenDeps } from './screen-deps';
-export { enginePlayer } from './playback';

@@ -205,7 +205,7 @@ describe('demo mode', () => {
   it('leaves by itself within about 6 s once the site has a playlist for the device, and loads it', async () => {
     await withHost('demo-site-list', { site: site.origin }, async (host) => {
       const { page } = host;
-      await seedProfile(host);
+      await seedProfile(host, { layout: 'cards' });
       await enterDemoByKeys(page);
       const { mac, key } = await page.evaluate(() => ({ mac: globalThis.HostBridge!.mac, key: globalThis.HostBridge!.key }));
       const phone = await phoneBrowser.newPage({ viewport: { width: 390, height: 800 } });

@@ -27,7 +27,7 @@ describe('in English', () => {
   it('adds an account, loads it and shows the home and the playlists screen in English', async () => {
     await withHost('english', { site: site.url }, async (host) => {
       const { page } = host;
-      await seedProfile(host, { lang: 'en' });
+      await seedProfile(host, { lang: 'en', layout: 'cards' });
       await page.waitForSelector('.ap', { timeout: 10000 });
       expect(await texts(page, '.ap-tab')).toEqual(['Partner code', 'XC account']);
       expect(await textOf(page, '.ap-head .ap-heading')).toBe('Welcome to Quivra Play');

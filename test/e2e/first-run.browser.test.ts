@@ -65,8 +65,8 @@ describe('adding an Xtream account on a first start', () => {
     const host = await launchHost({ site: site.url, profileDir, env });
     try {
       const { page } = host;
-      await seedProfile(host);
-      // The default layout is "premium", but without a premium home every screen keeps the cards look.
+      await seedProfile(host, { layout: 'cards' });
+      // The cards layout, kept by the later tests of this profile.
       await page.waitForSelector('.ap.ap-cards', { timeout: 10000 });
       expect(await textOf(page, '.ap-head .ap-heading')).toBe('Bem-vindo ao Quivra Play');
       expect(await page.$('.ap-qr svg[shape-rendering="crispEdges"]')).not.toBeNull();

@@ -79,6 +79,16 @@ afterAll(async () => {
 const streamAsked = (id: string) => panel.requests.some((r) => new RegExp(`^/live/[^/]+/[^/]+/${id}\\.(ts|m3u8)$`).test(r.path));
 const focusedGame = (page: Page) => textOf(page, '.ft-game.focus .ft-teams');
 
+/** Back out of the player screen onto the football screen: a back while its bar shows only hides the bar. */
+async function leavePlayer(page: Page): Promise<void> {
+  await press(page, 'Escape');
+  if (await page.$('.qv-player')) await press(page, 'Escape');
+  await page.waitForSelector('.qv-player', { state: 'detached', timeout: 3000 });
+  // playback stops with it
+  await page.waitForSelector('.qv-vbox.on', { state: 'detached', timeout: 3000 });
+  expect(await page.$('.ft')).not.toBeNull();
+}
+
 async function waitStream(id: string): Promise<void> {
   const until = Date.now() + 15000;
   while (!streamAsked(id)) {
@@ -119,9 +129,14 @@ describe('the football screen', () => {
       await press(page, 'Enter');
       await waitStream('102');
       expect(streamAsked('201') || streamAsked('202')).toBe(false);
-      await press(page, 'Escape');
-      await page.waitForFunction(() => !document.querySelector('video') || (document.querySelector('video') as HTMLVideoElement).paused || !(document.querySelector('video') as HTMLVideoElement).src, undefined, { timeout: 5000 }).catch(() => undefined);
-      expect(await page.$('.ft')).not.toBeNull();
+      await page.waitForSelector('.qv-player .qv-pl-live', { timeout: 3000 });
+      expect(await textOf(page, '.qv-pl-live .qv-pl-name')).toBe('Evento 02');
+      // the play list goes on with the other matches' channels: channel up is Flamengo's ESPN
+      await press(page, 'PageUp');
+      await waitStream('201');
+      await page.waitForFunction(() => document.querySelector('.qv-pl-live .qv-pl-name')?.textContent === 'ESPN FHD', undefined, { timeout: 3000 });
+      await leavePlayer(page);
+      expect(await focusedGame(page)).toContain('Santos');
 
       // Flamengo x Palmeiras: ESPN and SporTV are both in the list, so the dialog asks
       await press(page, 'ArrowDown');
@@ -136,7 +151,8 @@ describe('the football screen', () => {
       await press(page, 'ArrowRight', 'Enter');
       await page.waitForSelector('.fd-dlg', { state: 'detached', timeout: 2000 });
       await waitStream('202');
-      await press(page, 'Escape');
+      await page.waitForSelector('.qv-player .qv-pl-live', { timeout: 3000 });
+      await leavePlayer(page);
 
       // the hostile match's dialog-free path: its one channel plays; the screen shot keeps the list
       await press(page, 'ArrowDown');

@@ -37,7 +37,7 @@ describe('the live TV screen in the program', () => {
         (globalThis as { __alerts?: number }).__alerts = 0;
         globalThis.alert = () => void ((globalThis as { __alerts?: number }).__alerts! += 1);
       });
-      await seedProfile(host, { layout: 'premium', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
+      await seedProfile(host, { layout: 'cards', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
       await page.waitForSelector('.ch', { timeout: 15000 });
       await page.waitForSelector('.qv-load', { state: 'detached', timeout: 20000 });
       // The channels card is the first one.

@@ -30,7 +30,7 @@ describe('partner code', () => {
   it('an unknown code shows the site\'s answer; "lu na" is looked up as LUNA and stored with the partner', async () => {
     await withHost('partner', { site: site.origin }, async (host) => {
       const { page } = host;
-      await seedProfile(host);
+      await seedProfile(host, { layout: 'cards' });
       await page.waitForSelector('.ap', { timeout: 10000 });
       await press(page, 'ArrowDown');
       await typeIntoField(page, 'nada');

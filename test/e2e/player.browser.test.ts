@@ -38,7 +38,7 @@ describe('the player screen in the program', () => {
   it('OK on the previewed channel grows the player out of the preview; a zap and back return to the preview on the zapped channel', async () => {
     await withHost('player-in-live', { site: site.url, width: 1280, height: 720 }, async (host) => {
       const { page } = host;
-      await seedProfile(host, { layout: 'premium', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
+      await seedProfile(host, { layout: 'cards', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
       await page.waitForSelector('.ch', { timeout: 15000 });
       await page.waitForSelector('.qv-load', { state: 'detached', timeout: 20000 });
       await press(page, 'Enter');

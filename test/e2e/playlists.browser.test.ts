@@ -39,11 +39,11 @@ describe('the playlists screen', () => {
   it('switches the list in use, deletes the one in use, and deleting the last leads to the first-run screen', async () => {
     await withHost('playlists', { site: site.url }, async (host) => {
       const { page } = host;
-      await seedProfile(host, { playlists: [record('Sala', a), record('Quarto <i>', b)], current: 0, act: { playlists: [], sync: false } });
+      await seedProfile(host, { layout: 'cards', playlists: [record('Sala', a), record('Quarto <i>', b)], current: 0, act: { playlists: [], sync: false } });
       await homeShows(page, a.catalogue.liveStreams.length);
       await openPlaylists(page);
 
-      // The default layout without a premium home: the cards look, like the home.
+      // The cards layout: the cards look, like the home.
       const rows = await page.evaluate(() => Array.from(document.querySelectorAll('.pl-row')).map((r) => ({ num: r.querySelector('.pl-num')?.textContent, name: r.querySelector('.pl-name')?.textContent, inUse: !!r.querySelector('.pl-inuse') })));
       expect(rows).toEqual([
         { num: '1', name: 'Sala', inUse: true },

@@ -74,7 +74,7 @@ describe('the site device page and the device', () => {
   it('a list added on the phone reaches the open first-run screen and the home; removed there, it leaves the device', async () => {
     await withHost('site-add-remove', { site: site.origin }, async (host) => {
       const { page } = host;
-      await seedProfile(host);
+      await seedProfile(host, { layout: 'cards' });
       await page.waitForSelector('.ap', { timeout: 10000 });
       const phone = await devicePage(host);
       try {

@@ -127,6 +127,13 @@ const record = (p: FakePanel) => ({ name: 'Sala', type: 'xtream', server: p.url,
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0);
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => e.textContent ?? ''));
 
+/** Back out of the player screen: a back while its bar shows only hides the bar. */
+async function leavePlayer(page: Page): Promise<void> {
+  await press(page, 'Escape');
+  if (await page.$('.qv-player')) await press(page, 'Escape');
+  await page.waitForSelector('.qv-player', { state: 'detached', timeout: 3000 });
+}
+
 /** Right along the home's cards (it remembers the last one) to the card, then OK. */
 async function openCard(page: Page, card: 'FILMES' | 'SERIES'): Promise<void> {
   await page.waitForSelector('.ch', { timeout: 15000 });
@@ -194,14 +201,15 @@ describe('movies and series in the program', () => {
       expect(await textOf(page, '.dp-top .ti-title')).toBe('Duna Parte Dois');
       expect(await texts(page, '.dp-btn')).toEqual(['Assistir', 'Minha lista']);
 
-      // Watch it, leave it in the middle.
+      // Watch it on the player screen, leave it in the middle.
       await press(page, 'Enter');
+      await page.waitForSelector('.qv-player .qv-pl-movie', { timeout: 5000 });
+      expect(await textOf(page, '.qv-pl-movie')).toContain('Duna Parte Dois');
       await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 0.5, null, { timeout: 20000 });
       expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('.qv-vbox video')!.duration)).toBeGreaterThan(100);
       await page.evaluate(() => void (document.querySelector<HTMLVideoElement>('.qv-vbox video')!.currentTime = 45));
       await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 45.5, null, { timeout: 10000 });
-      await press(page, 'Escape');
-      await page.waitForSelector('.ti-play', { state: 'detached', timeout: 3000 });
+      await leavePlayer(page);
       const buttons = await texts(page, '.dp-btn');
       expect(buttons[0]).toMatch(/^Continuar 00:4[5-9]$/);
       expect(buttons.slice(1)).toEqual(['Do início', 'Minha lista']);
@@ -211,8 +219,7 @@ describe('movies and series in the program', () => {
       await press(page, 'Enter');
       await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 0, null, { timeout: 20000 });
       expect(await videoTime(page)).toBeGreaterThan(44);
-      await press(page, 'Escape');
-      await page.waitForSelector('.ti-play', { state: 'detached', timeout: 3000 });
+      await leavePlayer(page);
 
       // Into "Minha lista", and back on the section screen it shows at once.
       await press(page, 'ArrowRight', 'ArrowRight', 'Enter');
@@ -270,6 +277,19 @@ describe('movies and series in the program', () => {
       await press(page, 'ArrowDown', 'Enter');
       await page.waitForSelector('.dp-movie .dp-btn', { timeout: 5000 });
       expect((await texts(page, '.dp-btn'))[0]).toMatch(/^Continuar 00:4/);
+
+      // Played to its end: the player closes by itself and the movie counts as watched.
+      await press(page, 'Enter');
+      await page.waitForSelector('.qv-player', { timeout: 5000 });
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 44, null, { timeout: 20000 });
+      await page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('.qv-vbox video')!;
+        v.currentTime = v.duration - 1;
+      });
+      await page.waitForSelector('.qv-player', { state: 'detached', timeout: 10000 });
+      expect(await texts(page, '.dp-btn')).toEqual(['Assistir', 'Minha lista']);
+      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.progress') ?? '{}')['m:501']);
+      expect(saved.pos / saved.dur).toBeGreaterThan(0.92);
     });
   }, 180000);
 });
@@ -300,10 +320,12 @@ describe('a series page with TMDB', () => {
 
       // Play the second episode a little, then come back.
       await press(page, 'Enter');
+      await page.waitForSelector('.qv-player .qv-pl-movie', { timeout: 5000 });
+      // the rest of the season is the play list: the bar offers the next episode
+      await page.waitForFunction(() => document.querySelector('.qv-pl-movie')?.textContent?.includes('Próximo episódio'), null, { timeout: 5000 });
       await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 1.5, null, { timeout: 20000 });
       expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentSrc ?? '')).toContain('/7004.mp4');
-      await press(page, 'Escape');
-      await page.waitForSelector('.ti-play', { state: 'detached', timeout: 3000 });
+      await leavePlayer(page);
       expect((await texts(page, '.dp-btn'))[0]).toBe('Continuar T2 · E2');
       expect(await page.$('.dp-card[data-i="1"] .dp-epprog i')).not.toBeNull();
 

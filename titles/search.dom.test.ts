@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Category, Channel, Movie, Series, Title, TitleSection } from '../catalogue/types';
+import { foldName } from '../catalogue/naming';
+import { liveItemOf } from '../player/items';
+import { prefs } from '../runtime/prefs';
+import { clearStacks, dispatchAction, newScreen, pushScreen, resetScreens, screens, topScreen } from '../runtime/screens';
+import { manualClock, type ManualClock } from '../test/fakes/clock';
+import { useTestShell } from '../test/fakes/shell';
+import { searchScreen, SEARCH_DELAY_MS, type SearchDeps } from './search';
+
+function section<T extends Title>(list: T[], cats: Category[]): TitleSection<T> {
+  return { state: 'ready', cats, list, byId: new Map(), byCat: new Map() };
+}
+const ch = (num: number, name: string): Channel => ({ id: 'c' + num, num, name, catId: '1', url: 'http://x/' + num, folded: foldName(name) });
+const mv = (name: string): Movie => ({ id: name, name, catId: 'a', rating: 7.25, added: 0, url: '', folded: foldName(name) });
+const se = (name: string): Series => ({ id: name, name, catId: 'sa', rating: 0, added: 0, folded: foldName(name) });
+
+let clock: ManualClock;
+let deps: SearchDeps;
+const asked: string[] = [];
+
+beforeEach(() => {
+  document.head.innerHTML = '<link rel="alternate" href="/assets/screens.css"><link rel="alternate" href="/assets/search.css">';
+  clearStacks();
+  prefs.save('layout', 'cards');
+  useTestShell();
+  clock = manualClock(0);
+  asked.length = 0;
+  deps = {
+    catalog: { vod: section([mv('Globo Repórter'), mv('Noite')], [{ id: 'a', name: 'A' }]) as never, ser: section([se('Globinho')], [{ id: 'sa', name: 'S' }]) as never },
+    filters: { allChannels: () => [ch(101, 'Arena'), ch(5, 'Globo HD'), ch(6, 'Globo News')], categoryVisible: () => true },
+    meta: {
+      requestTitleMetadata: (name) => void asked.push(name),
+      cachedTitleMetadata: () => undefined,
+      posterSize: (u) => u ?? '',
+      isSubtitledOnly: () => false,
+    },
+    clock,
+    isTop: (s) => topScreen() === s,
+    openTitleDetails: vi.fn(),
+    openPlayerScreen: vi.fn(),
+    liveItemOf,
+  };
+});
+
+afterEach(() => {
+  for (const s of screens.stack) s.leave?.();
+  clearStacks();
+});
+
+const $ = (sel: string) => topScreen()?.el.querySelector(sel) ?? null;
+const text = (sel: string) => $(sel)?.textContent ?? null;
+const caps = () => [...document.querySelectorAll('.sr-grid .sr-cap')].map((e) => e.textContent);
+const press = (...a: Parameters<typeof dispatchAction>[0][]) => a.forEach((x) => dispatchAction(x));
+
+function open() {
+  const s = searchScreen(deps);
+  resetScreens(newScreen('base', ''));
+  pushScreen(s);
+  return s;
+}
+
+describe('the search screen', () => {
+  it('searches 250 ms after the last key of the panel and the remote\'s digits, keeping the old results meanwhile', () => {
+    open();
+    expect(text('[data-field]')).toBe('Canal, filme ou série');
+    // "G" is in the second row, first column; "L" beside "K"
+    press('down', 'ok');
+    expect(text('.sr-idle .t')).toBe('O que você quer assistir?');
+    press('right', 'right', 'right', 'right', 'right', 'ok');
+    expect(text('[data-field]')).toBe('gl');
+    expect($('.sr-idle .qv-spin')).not.toBeNull();
+    clock.advance(SEARCH_DELAY_MS);
+    expect(caps()).toEqual(['Globo Repórter', 'Globinho', '5 · Globo HD', '6 · Globo News']);
+    expect(text('.sr-head')).toBe('RESULTADOS · 4 resultados');
+    press('d1');
+    clock.advance(SEARCH_DELAY_MS - 1);
+    expect(caps()).toHaveLength(4);
+    clock.advance(1);
+    expect(text('.sr-idle .t')).toBe('Nada encontrado para "gl1"');
+  });
+
+  it('a new text that finds only channels moves from "Filmes" to "Tudo"; OK on a channel plays it with every channel found', () => {
+    const s = open();
+    s.zones.k.idx = 26; // "1"
+    press('ok', 'd0', 'd1');
+    clock.advance(SEARCH_DELAY_MS);
+    expect(caps()).toEqual(['101 · Arena']);
+    // to the tabs, then "Filmes": nothing there
+    s.zones.k.idx = 5; // "F", at the panel's right edge
+    press('right', 'up', 'right', 'ok');
+    expect(text('.sr-tab.cur')).toBe('Filmes');
+    expect(text('.sr-idle .t')).toBe('Nada encontrado para "101"');
+    // back to the panel: clear, then "globo n"
+    press('left', 'left');
+    for (const i of [39, 6, 11, 14, 1, 14, 37, 13]) {
+      s.zones.k.idx = i;
+      press('ok');
+    }
+    clock.advance(SEARCH_DELAY_MS);
+    expect(text('[data-field]')).toBe('globo n');
+    expect(text('.sr-tab.cur')).toBe('Tudo 1');
+    expect(caps()).toEqual(['6 · Globo News']);
+    s.zones.k.idx = 5;
+    press('right', 'ok');
+    expect(deps.openPlayerScreen).toHaveBeenCalledWith(expect.objectContaining({ key: 'live:c6' }), [expect.objectContaining({ key: 'live:c6' })], 0, null);
+  });
+
+  it('asks the metadata of the titles around the focused cell and opens a title\'s details', () => {
+    const s = open();
+    for (const i of [6, 11]) {
+      s.zones.k.idx = i;
+      press('ok');
+    }
+    clock.advance(SEARCH_DELAY_MS);
+    press('right');
+    expect(asked).toEqual(['Globo Repórter', 'Globinho']);
+    expect(text('.qv-item.focus .sr-star')).toBe('★ 7.3');
+    press('right', 'ok');
+    expect(deps.openTitleDetails).toHaveBeenCalledWith(expect.objectContaining({ name: 'Globinho' }), true);
+    // the back button closes the screen
+    press('up');
+    s.zones.t.idx = 4;
+    press('ok');
+    expect(topScreen()!.el.classList.contains('base')).toBe(true);
+  });
+});
