@@ -67,7 +67,7 @@ async function openLive(host: Parameters<Parameters<typeof withHost>[2]>[0], rec
     (globalThis as { __alerts?: number }).__alerts = 0;
     globalThis.alert = () => void ((globalThis as { __alerts?: number }).__alerts! += 1);
   });
-  await seedProfile(host, { layout: 'premium', playlists: [record], current: 0, act: { playlists: [], sync: false } });
+  await seedProfile(host, { layout: 'cards', playlists: [record], current: 0, act: { playlists: [], sync: false } });
   await page.waitForSelector('.ch', { timeout: 15000 });
   await page.waitForSelector('.qv-load', { state: 'detached', timeout: 20000 });
   await press(page, 'Enter');
