@@ -160,11 +160,15 @@ async function parsers(): Promise<Record<string, unknown>> {
   const g = generateXmltv({ channels: 400, perChannel: 250, from: Date.UTC(2026, 0, 1) });
   const xml = g.xml;
   const json = JSON.stringify(g.programmes);
-  const rounds = 5;
-  const jsonFig = measure(() => (JSON.parse(json) as unknown[]).length, rounds);
-  const saxes = measure(() => viaSaxes(xml), rounds);
-  const h2 = measure(() => viaHtmlparser2(xml), rounds);
-  const iptv = measure(() => viaIptvXmltv(xml), rounds);
+  // round after round, one run of each, so that a busy machine slows all of them alike
+  const figs = [[], [], [], []] as Array<Array<ReturnType<typeof measure>>>;
+  const fns = [() => (JSON.parse(json) as unknown[]).length, () => viaSaxes(xml), () => viaHtmlparser2(xml), () => viaIptvXmltv(xml)];
+  for (let r = 0; r < 7; r++) fns.forEach((fn, i) => figs[i].push(measure(fn, 1)));
+  const pick = (list: Array<ReturnType<typeof measure>>) => {
+    const byTime = [...list].sort((a, b) => a.medianMs - b.medianMs);
+    return { ...byTime[Math.floor(byTime.length / 2)], heapPeakMB: Math.max(...list.map((x) => x.heapPeakMB)) };
+  };
+  const [jsonFig, saxes, h2, iptv] = figs.map(pick);
   const broken = xml.replace('<title lang="pt">', '<title lang="pt">P&D ');
   return {
     xmlMB: mb(xml.length),
