@@ -132,7 +132,7 @@ export function premiumHome(d: PremiumDeps): Screen {
     return (
       `<div class="ph-poster${focus ? ' ' + FOCUS_CLASS : ''}" data-r="${rowIdx}" data-i="${i}" style="left:${i * POSTER_W}px">` +
       `<div class="ph-ph">${escapeMarkup(x.name)}</div>` +
-      (img ? `<img src="${escapeMarkup(img)}" alt="" loading="lazy" onerror="this.remove()">` : '') +
+      (img ? `<img src="${escapeMarkup(img)}" alt="" loading="lazy" data-drop-failed>` : '') +
       sub +
       bar +
       `</div>`
@@ -221,7 +221,7 @@ export function premiumHome(d: PremiumDeps): Screen {
         `<div class="ph-plot${waiting ? ' wait' : ''}">${escapeMarkup(shortenText(t.plot, PLOT_MAX))}</div>`,
     );
     const bdUrl = t.backdrop ? d.meta.backdropSize(t.backdrop) : '';
-    patchMarkup(bd, bdUrl ? `<img src="${escapeMarkup(bdUrl)}" alt="" onerror="this.remove()">` : '');
+    patchMarkup(bd, bdUrl ? `<img src="${escapeMarkup(bdUrl)}" alt="" data-drop-failed>` : '');
   }
 
   function setHero(e: RowEntry | null): void {

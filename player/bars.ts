@@ -14,7 +14,7 @@ const pct = (share: number) => (Math.max(0, Math.min(1, share)) * 100).toFixed(2
 
 /** Logo over its short label on the name's colour; a failed logo leaves the label. */
 export function logoBadge(ch: Channel, cls = 'qv-pl-logo'): string {
-  const img = ch.logo ? `<img src="${esc(ch.logo)}" alt="" onerror="this.remove()">` : '';
+  const img = ch.logo ? `<img src="${esc(ch.logo)}" alt="" data-drop-failed>` : '';
   return `<div class="${cls}" style="background:${esc(nameColour(ch.name))}"><span>${esc(shortLabel(ch.name))}</span>${img}</div>`;
 }
 
@@ -120,7 +120,7 @@ export function movieBar(v: MovieBarView): string {
     `<div class="qv-pl-bar qv-pl-movie">` +
     v.options +
     `<div class="qv-pl-head">` +
-    (v.image ? `<img class="qv-pl-poster" src="${esc(v.image)}" alt="" onerror="this.remove()">` : '') +
+    (v.image ? `<img class="qv-pl-poster" src="${esc(v.image)}" alt="" data-drop-failed>` : '') +
     `<div class="qv-pl-id"><div class="qv-pl-tags"><span class="qv-pl-kind">${v.episode ? trHtml('SÉRIE') : trHtml('FILME')}</span></div>` +
     `<div class="qv-pl-name">${esc(v.title)}</div><div class="qv-pl-sub">${esc(v.subtitle)}</div></div>` +
     (known

@@ -3,6 +3,7 @@
 
 import { isDesktopHost } from './bridge';
 import { injectRuntimeCss } from './runtime-css';
+import { installFailedImageDrop } from './views';
 
 export const STAGE_W = 960;
 export const STAGE_H = 540;
@@ -140,6 +141,7 @@ let resizeBound = false;
  */
 export function initStage(opts: StageOptions = {}): Stage {
   injectRuntimeCss();
+  if (typeof document !== 'undefined') installFailedImageDrop(document);
   stage.desktopHost = opts.desktopHost ?? isDesktopHost();
   const wrapper = (globalThis as { QuivraTV?: { pointer?: boolean } }).QuivraTV;
   stage.pointerHost = opts.pointerHost ?? (stage.desktopHost || wrapper?.pointer === true);

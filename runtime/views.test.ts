@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { endMeasureEpoch, keyedChildren, measuredHeight, patchMarkup, setMarkupOnce } from './views';
+import { DROP_FAILED, endMeasureEpoch, installFailedImageDrop, keyedChildren, measuredHeight, patchMarkup, setMarkupOnce } from './views';
 
 describe('setMarkupOnce', () => {
   it('leaves unchanged markup alone and restores markup someone replaced', () => {
@@ -116,5 +116,15 @@ describe('measuredHeight', () => {
     h = 300;
     expect(measuredHeight(el)).toBe(300);
     expect(reads).toBe(3);
+  });
+});
+
+describe('images that fail to load', () => {
+  it('drops the marked ones and leaves the others to their screen', () => {
+    installFailedImageDrop(document);
+    document.body.innerHTML = `<div><img class="a" ${DROP_FAILED} src="x"><img class="b" src="y"></div>`;
+    for (const img of document.querySelectorAll('img')) img.dispatchEvent(new Event('error'));
+    expect(document.querySelector('.a')).toBeNull();
+    expect(document.querySelector('.b')).not.toBeNull();
   });
 });

@@ -174,3 +174,21 @@ export function measuredHeight(el: Element): number {
 export function endMeasureEpoch(): void {
   epoch = null;
 }
+
+/**
+ * Marks an image that simply goes away when it fails to load (a broken poster or logo
+ * leaves its placeholder). The page's policy forbids inline handlers, so one listener
+ * on the document does it for every screen.
+ */
+export const DROP_FAILED = 'data-drop-failed';
+
+export function installFailedImageDrop(doc: Document): void {
+  doc.addEventListener(
+    'error',
+    (e) => {
+      const t = e.target as Element | null;
+      if (t && t.tagName === 'IMG' && t.hasAttribute(DROP_FAILED)) t.remove();
+    },
+    true,
+  );
+}

@@ -166,7 +166,7 @@ export function searchScreen(d: SearchDeps): Screen {
   function cellMarkup(h: SearchHit): string {
     if (h.kind === 'ch') {
       const c = h.x;
-      const logo = c.logo ? `<img src="${escapeMarkup(c.logo)}" alt="" onerror="this.remove()">` : '';
+      const logo = c.logo ? `<img src="${escapeMarkup(c.logo)}" alt="" data-drop-failed>` : '';
       return (
         `<div class="sr-chan" style="background:${escapeMarkup(nameColour(c.name))}">${escapeMarkup(shortLabel(c.name))}${logo}</div>` +
         `<div class="sr-cap">${escapeMarkup(String(c.num))} · ${escapeMarkup(c.name)}</div>`
@@ -180,7 +180,7 @@ export function searchScreen(d: SearchDeps): Screen {
     const sub = d.meta.isSubtitledOnly(x.name) ? `<span class="ph-l">L</span>` : '';
     return (
       `<div class="sr-poster"><div class="ph-ph">${escapeMarkup(x.name)}</div>` +
-      (img ? `<img src="${escapeMarkup(img)}" alt="" loading="lazy" onerror="this.remove()">` : '') +
+      (img ? `<img src="${escapeMarkup(img)}" alt="" loading="lazy" data-drop-failed>` : '') +
       `${star}${sub}</div><div class="sr-cap">${escapeMarkup(x.name)}</div>`
     );
   }
