@@ -9,10 +9,10 @@ import { escapeMarkup, formatTimeOfDay, shortenText } from '../runtime/format';
 import { tr, trHtml } from '../runtime/i18n';
 import type { ProgressRecord } from '../runtime/prefs';
 import { screenScope } from '../runtime/scope';
-import { focusZone, newScreen, pushScreen, type Direction, type DragPress, type MouseInfo, type Screen } from '../runtime/screens';
+import { focusZone, newScreen, pushScreen, type Direction, type Screen } from '../runtime/screens';
 import { patchMarkup } from '../runtime/views';
 import { FOCUS_CLASS, type Zone } from '../runtime/zones';
-import { confirmExit, ensureScreenStyles, SideMenu, stopStrayLive } from '../shell/index';
+import { confirmExit, ensureScreenStyles, posterRowsPointer, SideMenu, stopStrayLive } from '../shell/index';
 import { heroLogo, heroText, type HomeMeta } from './premium-meta';
 import type { HomeRow, HomeRowBuilders, RowEntry } from './premium-rows';
 import { ensurePremiumStyles } from './premium-styles';
@@ -412,91 +412,51 @@ export function premiumHome(d: PremiumDeps): Screen {
 
   // ---- pointer ---------------------------------------------------------------
 
-  const rowAt = (target: Element | null): number => {
-    const el = target?.closest?.('[data-row]');
-    return el && s.el.contains(el) ? Number(el.getAttribute('data-row')) : -1;
-  };
-
-  function shiftRow(ri: number, step: number): void {
-    const r = rows[ri];
-    if (!r) return;
-    const from = drawnOff.get(r.id) ?? rowOffset(r.l.length, posOf(r), explicit.get(r.id));
-    explicit.set(r.id, Math.max(0, Math.min(Math.max(0, r.l.length - VISIBLE_POSTERS), from + step)));
-    drawRows();
-  }
-
-  function notCut(el: Element): boolean {
-    const area = rz.host?.getBoundingClientRect();
-    const b = el.getBoundingClientRect();
-    if (!area) return true;
-    return b.left >= area.left - 1 && b.right <= s.el.getBoundingClientRect().right + 1;
-  }
-
-  s.mouse = (target: Element | null, kind, info: MouseInfo) => {
-    if (target && menu.host?.contains(target)) return kind === 'wheel';
-    if (rows.length === 0) return kind === 'wheel';
-    const poster = target?.closest?.('.ph-poster') ?? null;
-    const ri = poster ? Number(poster.getAttribute('data-r')) : -1;
-    const i = poster ? Number(poster.getAttribute('data-i')) : -1;
-    if (kind === 'wheel') {
-      const step = info.step ?? 0;
-      if (info.horizontal) {
-        shiftRow(rowAt(target) >= 0 ? rowAt(target) : cur, step > 0 ? 1 : -1);
-      } else if (s.zone !== 'r') focusZone(s, 'r');
-      else rz.move(step > 0 ? 'down' : 'up');
-      return true;
-    }
-    if (!poster || ri < 0) return kind === 'click' || kind === 'move';
-    const r = rows[ri];
-    if (!r) return true;
-    if (kind === 'move') {
-      if (!d.stage.pointerHost || ri !== cur || i === posOf(r) || !notCut(poster)) return true;
-      explicit.set(r.id, drawnOff.get(r.id) ?? 0);
-      pos.set(r.id, i);
-      if (s.zone !== 'r') focusZone(s, 'r');
-      else afterMove();
-      return true;
-    }
-    if (kind === 'click') {
-      const already = ri === cur && i === posOf(r) && s.zone === 'r';
-      const off = drawnOff.get(r.id) ?? 0;
-      explicit.set(r.id, Math.min(i, Math.max(off, i - (VISIBLE_POSTERS - 1))));
-      pos.set(r.id, i);
+  const pointer = posterRowsPointer({
+    visible: VISIBLE_POSTERS,
+    rowH: ROW_H,
+    posterW: POSTER_W,
+    pointerHost: () => d.stage.pointerHost,
+    area: () => rz.host ?? null,
+    root: s.el,
+    outside: (target) => !!target && !!menu.host?.contains(target),
+    count: () => rows.length,
+    current: () => cur,
+    scrollLength: (ri) => rows[ri]?.l.length ?? 0,
+    position: (ri) => (rows[ri] ? posOf(rows[ri]) : 0),
+    drawnOffset: (ri) => {
+      const r = rows[ri];
+      return r ? (drawnOff.get(r.id) ?? rowOffset(r.l.length, posOf(r), explicit.get(r.id))) : 0;
+    },
+    pin: (ri, off) => void (rows[ri] && explicit.set(rows[ri].id, off)),
+    redraw: drawRows,
+    rowsFocused: () => s.zone === 'r',
+    focusRows: () => focusZone(s, 'r'),
+    step: (dir) => void rz.move(dir),
+    focusPoster(ri, i) {
+      pos.set(rows[ri].id, i);
       cur = ri;
       rz.idx = ri;
       if (s.zone !== 'r') focusZone(s, 'r');
       else afterMove();
-      if (d.stage.pointerHost || already) open(r.l[i]);
-      return true;
-    }
-    return false;
-  };
-
-  s.drag = (target: Element, press: DragPress) => {
-    if (menu.host?.contains(target) || rows.length === 0) return false;
-    if (!('row' in press.memo)) {
-      const ri = rowAt(target);
-      press.memo.row = ri >= 0 ? ri : cur;
-      const r = rows[press.memo.row as number];
-      press.memo.off = r ? (drawnOff.get(r.id) ?? 0) : 0;
-      press.memo.cur = cur;
-    }
-    if (press.axis === 'x') {
-      const r = rows[press.memo.row as number];
-      if (!r) return true;
-      const want = (press.memo.off as number) - Math.round(press.dx / POSTER_W);
-      explicit.set(r.id, Math.max(0, Math.min(Math.max(0, r.l.length - VISIBLE_POSTERS), want)));
-      drawRows();
-    } else {
-      const want = Math.max(0, Math.min(rows.length - 1, (press.memo.cur as number) - Math.round(press.dy / ROW_H)));
-      if (want !== cur) {
-        cur = want;
-        rz.idx = cur;
-        afterMove();
-      }
-    }
-    return true;
-  };
+    },
+    goToRow(ri) {
+      cur = ri;
+      rz.idx = ri;
+      afterMove();
+    },
+    open: (ri, i) => open(rows[ri].l[i]),
+    posterAt(target) {
+      const el = target?.closest?.('.ph-poster');
+      return el && s.el.contains(el) ? { row: Number(el.getAttribute('data-r')), i: Number(el.getAttribute('data-i')), el } : null;
+    },
+    rowAt(target) {
+      const el = target?.closest?.('[data-row]');
+      return el && s.el.contains(el) ? Number(el.getAttribute('data-row')) : -1;
+    },
+  });
+  s.mouse = pointer.mouse;
+  s.drag = pointer.drag;
 
   return s;
 }

@@ -4,6 +4,7 @@
 export * from './sections';
 export { changeStreamFormat, confirmExit, openHome, openLoadingScreen, reloadPlaylist, stopStrayLive, type FormatChangeDeps } from './nav';
 export { addSideMenu, SideMenu } from './side-menu';
+export { posterRowsPointer, type PosterRows } from './poster-pointer';
 export { appVersion, FALLBACK_VERSION } from './footer';
 export { ensureScreenStyles } from './styles';
 export { GEOMETRY, LIST_GAP, type LookGeometry } from './geometry';
