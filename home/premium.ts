@@ -412,13 +412,12 @@ export function premiumHome(d: PremiumDeps): Screen {
 
   // ---- pointer ---------------------------------------------------------------
 
-  const pointer = posterRowsPointer({
+  posterRowsPointer(s, {
     visible: VISIBLE_POSTERS,
     rowH: ROW_H,
     posterW: POSTER_W,
     pointerHost: () => d.stage.pointerHost,
     area: () => rz.host ?? null,
-    root: s.el,
     outside: (target) => !!target && !!menu.host?.contains(target),
     count: () => rows.length,
     current: () => cur,
@@ -446,17 +445,9 @@ export function premiumHome(d: PremiumDeps): Screen {
       afterMove();
     },
     open: (ri, i) => open(rows[ri].l[i]),
-    posterAt(target) {
-      const el = target?.closest?.('.ph-poster');
-      return el && s.el.contains(el) ? { row: Number(el.getAttribute('data-r')), i: Number(el.getAttribute('data-i')), el } : null;
-    },
-    rowAt(target) {
-      const el = target?.closest?.('[data-row]');
-      return el && s.el.contains(el) ? Number(el.getAttribute('data-row')) : -1;
-    },
+    poster: { selector: '.ph-poster', row: 'data-r', index: 'data-i' },
+    row: { selector: '[data-row]', index: 'data-row' },
   });
-  s.mouse = pointer.mouse;
-  s.drag = pointer.drag;
 
   return s;
 }

@@ -13,8 +13,6 @@ export interface PosterRows {
   pointerHost(): boolean;
   /** The rows area: a poster left of it is cut off. */
   area(): Element | null;
-  /** The screen's root: a poster past its right edge is cut off. */
-  root: Element;
   /** Targets the rows leave to the generic rules (the side menu); the wheel there does nothing. */
   outside(target: Element | null): boolean;
   count(): number;
@@ -35,14 +33,28 @@ export interface PosterRows {
   /** Makes the row current after a move (vertical drag). */
   goToRow(row: number): void;
   open(row: number, i: number): void;
-  posterAt(target: Element | null): { row: number; i: number; el: Element } | null;
-  /** The row under the target, or −1. */
-  rowAt(target: Element | null): number;
+  /** A drawn poster: its selector and the attributes that hold its row index and its index in the row. */
+  poster: { selector: string; row: string; index: string };
+  /** A drawn row: its selector and the attribute that holds its index. */
+  row: { selector: string; index: string };
 }
 
 const clamp = (v: number, hi: number) => Math.max(0, Math.min(Math.max(0, hi), v));
 
-export function posterRowsPointer(p: PosterRows): Required<Pick<Screen, 'mouse' | 'drag'>> {
+/** Gives the screen the pointer rules of its poster rows (its `mouse` and `drag` hooks). */
+export function posterRowsPointer(s: Screen, p: PosterRows): void {
+  const within = (target: Element | null, selector: string): Element | null => {
+    const el = target?.closest?.(selector) ?? null;
+    return el && s.el.contains(el) ? el : null;
+  };
+  const posterAt = (target: Element | null) => {
+    const el = within(target, p.poster.selector);
+    return el ? { row: Number(el.getAttribute(p.poster.row)), i: Number(el.getAttribute(p.poster.index)), el } : null;
+  };
+  const rowAt = (target: Element | null): number => {
+    const el = within(target, p.row.selector);
+    return el ? Number(el.getAttribute(p.row.index)) : -1;
+  };
   const maxOff = (row: number) => p.scrollLength(row) - p.visible;
 
   function shift(row: number, step: number): void {
@@ -55,7 +67,7 @@ export function posterRowsPointer(p: PosterRows): Required<Pick<Screen, 'mouse' 
     const area = p.area()?.getBoundingClientRect();
     if (!area) return true;
     const b = el.getBoundingClientRect();
-    return b.left >= area.left - 1 && b.right <= p.root.getBoundingClientRect().right + 1;
+    return b.left >= area.left - 1 && b.right <= s.el.getBoundingClientRect().right + 1;
   }
 
   const mouse = (target: Element | null, kind: MouseKind, info: MouseInfo): boolean => {
@@ -63,13 +75,13 @@ export function posterRowsPointer(p: PosterRows): Required<Pick<Screen, 'mouse' 
     if (kind === 'wheel') {
       const step = (info.step ?? 0) > 0 ? 1 : -1;
       if (info.horizontal) {
-        const under = p.rowAt(target);
+        const under = rowAt(target);
         shift(under >= 0 ? under : p.current(), step);
       } else if (!p.rowsFocused()) p.focusRows();
       else p.step(step > 0 ? 'down' : 'up');
       return true;
     }
-    const hit = p.posterAt(target);
+    const hit = posterAt(target);
     if (!hit || hit.row < 0 || hit.row >= p.count()) return false;
     const { row, i } = hit;
     if (kind === 'move') {
@@ -94,7 +106,7 @@ export function posterRowsPointer(p: PosterRows): Required<Pick<Screen, 'mouse' 
     if (p.outside(target) || p.count() === 0) return false;
     const m = press.memo;
     if (!('row' in m)) {
-      const under = p.rowAt(target);
+      const under = rowAt(target);
       m.row = under >= 0 ? under : p.current();
       m.off = p.drawnOffset(m.row as number);
       m.cur = p.current();
@@ -111,5 +123,6 @@ export function posterRowsPointer(p: PosterRows): Required<Pick<Screen, 'mouse' 
     return true;
   };
 
-  return { mouse, drag };
+  s.mouse = mouse;
+  s.drag = drag;
 }

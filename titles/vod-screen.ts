@@ -12,7 +12,7 @@ import { screenScope } from '../runtime/scope';
 import { stage } from '../runtime/stage';
 import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, type Zone } from '../runtime/zones';
-import { addSideMenu } from '../shell/index';
+import { addSideMenu, posterRowsPointer } from '../shell/index';
 import { followTitleArt, titleArt, titleArtReady } from './art';
 import { firstGenre, ratingComma, runtimeHero } from './details-logic';
 import { moviePage, prefetchTitleDetails, seriesPage } from './details';
@@ -113,6 +113,7 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
     draw: () => drawRows(),
     move: (dir) => moveRows(dir),
     ok: () => okRows(),
+    onFocus: () => focusHandling(),
   };
 
   function moveRows(dir: string): boolean {
@@ -184,7 +185,7 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
     let items = '';
     if (r.locked) {
       const f = current && rowsZone.focused ? ' ' + FOCUS_CLASS : '';
-      items = `<div class="vs-slot" style="left:0"><div class="vs-poster vs-lock${f}">${icon('Lock')}<span>${trHtml(TEXTS.locked)}</span></div></div>`;
+      items = `<div class="vs-slot" data-row="${i}" data-k="0" style="left:0"><div class="vs-poster vs-lock${f}">${icon('Lock')}<span>${trHtml(TEXTS.locked)}</span></div></div>`;
     } else {
       const off = offOf(r);
       const p = posOf(r);
@@ -195,7 +196,7 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
         items += `<div class="vs-slot" data-row="${i}" data-k="${k}" style="left:${(k - off) * POSTER_STEP}px">${posterMarkup(t, current && rowsZone.focused && k === p)}</div>`;
       }
     }
-    return `<div class="vs-row${current ? ' cur' : ''}" style="top:${(i - rowsZone.idx) * ROW_H}px" data-rowid="${escapeMarkup(r.id)}"><div class="vs-rhead"><span class="vs-rname">${escapeMarkup(tr(r.name))}</span>${count}</div><div class="vs-track">${items}</div></div>`;
+    return `<div class="vs-row${current ? ' cur' : ''}" style="top:${(i - rowsZone.idx) * ROW_H}px" data-ri="${i}" data-rowid="${escapeMarkup(r.id)}"><div class="vs-rhead"><span class="vs-rname">${escapeMarkup(tr(r.name))}</span>${count}</div><div class="vs-track">${items}</div></div>`;
   }
 
   function drawRows(): void {
@@ -427,26 +428,43 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
   };
   addSideMenu(s, section, 'r', ['r', 'b']);
 
-  // ---- pointer: a click on a poster focuses and opens it
-  s.mouse = (target, kind) => {
-    if (kind !== 'click' || !target) return false;
-    const slot = target.closest<HTMLElement>('.vs-slot');
-    if (!slot || !s.el.contains(slot)) return false;
-    const i = Number(slot.getAttribute('data-row'));
-    const k = Number(slot.getAttribute('data-k'));
-    const r = rows[i];
-    if (!r) return false;
-    if (r.locked) {
+  // ---- pointer
+  posterRowsPointer(s, {
+    visible: VISIBLE_POSTERS,
+    rowH: ROW_H,
+    posterW: POSTER_STEP,
+    pointerHost: () => stage.pointerHost,
+    area: () => rowsZone.host ?? null,
+    outside: (target) => !!target && !!s.zones.pm?.host?.contains(target),
+    count: () => rows.length,
+    current: () => rowsZone.idx,
+    // A locked row holds one tile and never scrolls.
+    scrollLength: (i) => (rows[i] && !rows[i].locked ? rows[i].l.length : 0),
+    position: (i) => (rows[i] ? posOf(rows[i]) : 0),
+    drawnOffset: (i) => (rows[i] ? offOf(rows[i]) : 0),
+    pin: (i, off) => void (rows[i] && offs.set(rows[i].id, off)),
+    redraw: drawRows,
+    rowsFocused: () => s.zone === 'r',
+    focusRows: () => focusZone(s, 'r'),
+    step: (dir) => void moveRows(dir),
+    focusPoster(i, k) {
+      if (!rows[i].locked) pos.set(rows[i].id, k);
       rowsZone.idx = i;
-      okRows();
-      return true;
-    }
-    rowsZone.idx = i;
-    pos.set(r.id, k);
-    focusZone(s, 'r');
-    okRows();
-    return true;
-  };
+      if (s.zone !== 'r') focusZone(s, 'r');
+      else {
+        drawRows();
+        focusHandling();
+      }
+    },
+    goToRow(i) {
+      rowsZone.idx = i;
+      drawRows();
+      focusHandling();
+    },
+    open: () => okRows(),
+    poster: { selector: '.vs-slot[data-row]', row: 'data-row', index: 'data-k' },
+    row: { selector: '.vs-row[data-ri]', index: 'data-ri' },
+  });
 
   // ---- lifecycle
   const onImageError = (e: Event) => {
