@@ -181,6 +181,23 @@ describe('movies and series in the program', () => {
       await page.waitForFunction(() => getComputedStyle(document.querySelector('.vs-hero .ti-title')!).opacity === '1', null, { timeout: 5000 });
       await host.screenshot('vod-section-screen');
 
+      // The pointer: hover focuses a poster of the current row, the wheel moves between rows.
+      const centre = async (sel: string) => {
+        const b = (await (await page.waitForSelector(sel, { timeout: 3000 })).boundingBox())!;
+        return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      };
+      const second = await centre('.vs-row.cur .vs-slot[data-k="1"]');
+      await page.mouse.move(second.x, second.y, { steps: 4 });
+      await page.waitForFunction(() => document.querySelector('.vs-row.cur .vs-poster.focus .vs-pname')?.textContent === 'Sombras do Passado', null, { timeout: 3000 });
+      await page.mouse.wheel(0, 120);
+      await page.waitForFunction(() => document.querySelector('.vs-row.cur .vs-rname')?.textContent === 'Filmes | Ação', null, { timeout: 3000 });
+      await page.waitForTimeout(300);
+      await page.mouse.wheel(0, -120);
+      await page.waitForFunction(() => document.querySelector('.vs-row.cur .vs-rname')?.textContent === 'Lançamentos', null, { timeout: 3000 });
+      const first = await centre('.vs-row.cur .vs-slot[data-k="0"]');
+      await page.mouse.move(first.x, first.y, { steps: 4 });
+      await page.waitForFunction(() => document.querySelector('.vs-row.cur .vs-poster.focus .vs-pname')?.textContent === 'Duna Parte Dois', null, { timeout: 3000 });
+
       // Every row in the categories dialog: the hidden category is absent, the adult one locked.
       await press(page, 'ArrowUp', 'ArrowRight', 'ArrowRight', 'Enter');
       await page.waitForSelector('.vs-cats .vs-cat', { timeout: 3000 });
