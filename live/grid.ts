@@ -30,7 +30,7 @@ import {
   type GridMove,
 } from './grid-model';
 import { allowedCategories, createChannelLister, isPseudo, PSEUDO_NAMES, shownCategories, type CategoryRow } from './model';
-import { logoBadge } from './view';
+import { dropFailedLogo, logoBadge } from './view';
 
 export const GRID_ROWS = 8;
 export const GRID_ROW_H = 40;
@@ -396,12 +396,7 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
     return true;
   };
 
-  const onLogoError = (e: Event) => {
-    const img = e.target as HTMLImageElement | null;
-    if (!img || img.tagName !== 'IMG' || !img.classList.contains('lv-logo')) return;
-    failedLogos.add(img.getAttribute('src') ?? '');
-    img.remove();
-  };
+  const onLogoError = dropFailedLogo(failedLogos);
 
   function onCatalog(ev: CatalogEvent): void {
     if (!alive) return;

@@ -30,7 +30,7 @@ import {
   type CategoryRow,
 } from './model';
 import { ensureLiveStyles } from './styles';
-import { categoryRowMarkup, channelRowMarkup, fieldMarkup, infoMarkup, logoBadge, noticeMarkup, programmeRowMarkup } from './view';
+import { categoryRowMarkup, channelRowMarkup, dropFailedLogo, fieldMarkup, infoMarkup, logoBadge, noticeMarkup, programmeRowMarkup } from './view';
 import { inArchive } from './catchup';
 
 export const PREVIEW = { x: 590, y: 18, w: 346, h: 214 } as const;
@@ -600,13 +600,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     return false;
   };
 
-  // A logo that fails is dropped for the rest of the screen's life; the label stays.
-  const onLogoError = (e: Event) => {
-    const img = e.target as HTMLImageElement | null;
-    if (!img || img.tagName !== 'IMG' || !img.classList.contains('lv-logo')) return;
-    failedLogos.add(img.getAttribute('src') ?? '');
-    img.remove();
-  };
+  const onLogoError = dropFailedLogo(failedLogos);
 
   // ---- lifecycle
   function onCatalog(ev: CatalogEvent): void {

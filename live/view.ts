@@ -107,3 +107,13 @@ export function noticeMarkup(title: string, line?: string, spinner = false): str
     `</div>`
   );
 }
+
+/** A logo that fails is dropped for the rest of the screen's life; its label stays. */
+export function dropFailedLogo(failed: Set<string>): (e: Event) => void {
+  return (e) => {
+    const img = e.target as HTMLImageElement | null;
+    if (!img || img.tagName !== 'IMG' || !img.classList.contains('lv-logo')) return;
+    failed.add(img.getAttribute('src') ?? '');
+    img.remove();
+  };
+}
