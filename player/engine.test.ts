@@ -6,7 +6,7 @@ import { fakeBox, fakeLibraries } from '../test/fakes/media';
 import { memoryStorage } from '../test/fakes/storage';
 import type { PlayItem } from './contract';
 import { createPlayerEngine, type PlayerDeps } from './engine';
-import { episodeItemOf, liveItemOf, movieItemOf } from './items';
+import { archiveItemOf, episodeItemOf, liveItemOf, movieItemOf } from './items';
 import { givenLibraries } from './libs';
 
 const PANEL = 'http://127.0.0.1:9000';
@@ -243,6 +243,16 @@ describe('live errors', () => {
 
 describe('movies and episodes', () => {
   const movie = movieItemOf({ id: '7', name: 'Filme', catId: '1', rating: 0, added: 0, url: `${PANEL}/movie/u/p/7.mp4` }, { genres: ['Drama', 'Ação'] });
+
+  it('keeps no progress record for a past programme played from the archive', () => {
+    const t = setup();
+    const ch: Channel = { id: '9', num: 9, name: 'Canal', catId: '1', url: `${PANEL}/live/u/p/9.ts` };
+    t.engine.openItem(archiveItemOf(ch, { start: 1000, end: 3601000, title: 'Jornal' }, `${PANEL}/timeshift/u/p/60/2026-12-24:10-00/9.ts`));
+    Object.assign(t.v, { currentTime: 600, duration: 3600, readyState: 4 });
+    t.v.emit('error');
+    t.engine.stopPlayback();
+    expect(t.progress).toEqual([]);
+  });
 
   it('offline, retries every 5 s up to 120 times, each resuming where it failed, then the offline code', () => {
     const t = setup();

@@ -6,7 +6,7 @@ import type { Prefs } from '../runtime/prefs';
 import type { KeyValueStorage } from '../runtime/store';
 import type { PlayerEngine, PlayerEvents, PlayerView, PlayItem, ResizeMode, VideoRect } from './contract';
 import { createVideoBox, type Surface, type VideoBox } from './box';
-import { liveItemOf } from './items';
+import { ARCHIVE_KEY, liveItemOf } from './items';
 import type { StreamLibraries } from './libs';
 import {
   classifyAddress,
@@ -463,7 +463,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
 
   function saveVodProgress(posMs = 0, finished = false): void {
     const item = st.cur;
-    if (!item || item.kind === 'live' || !box) return;
+    // a programme from the archive is no title to resume: it would only push real ones out
+    if (!item || item.kind === 'live' || item.key.startsWith(ARCHIVE_KEY) || !box) return;
     const v = box.video;
     const dur = v.duration;
     if (!Number.isFinite(dur) || !(dur > 0)) return;
