@@ -2,16 +2,14 @@
 // down the channels and across the time, each one redrawing the grid, in the real
 // Chromium host. Goal: ratio ≤ 1.2, and the grid draws only the 8 rows in view.
 
-import { build } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchHost } from '../test/harness';
+import { measureMoves } from './screen-moves';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MOVES = 200;
 const BATCH = 20;
 const ROUNDS = 9;
-const PAGE = '/__grid-bench.html';
 
 interface Run {
   ms: number;
@@ -21,59 +19,25 @@ interface Run {
 }
 
 export default async function gridBench(): Promise<Record<string, unknown>> {
-  const bundle = await build({
-    entryPoints: [path.join(here, 'grid-page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    platform: 'browser',
-    define: { __DEV__: 'false', __BUILD_TAG__: '"bench"' },
-    logLevel: 'warning',
+  const { small, big, bigMs, smallMs } = await measureMoves<Run>({
+    entry: path.join(here, 'grid-page.ts'),
+    css: ['live.css', 'grid.css'],
+    ready: 'grid',
+    global: '__grid',
+    moves: MOVES,
+    batch: BATCH,
+    rounds: ROUNDS,
   });
-  const js = bundle.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
-  const html = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8">
-<link rel="stylesheet" href="/assets/styles.css"><link rel="stylesheet" href="/assets/screens.css"><link rel="stylesheet" href="/assets/live.css"><link rel="stylesheet" href="/assets/grid.css"></head>
-<body><div id="stage"></div><script>${js}</script></body></html>`;
-  const host = await launchHost({ width: 1920, height: 1080 });
-  try {
-    await host.page.route(host.origin + PAGE, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
-    await host.page.goto(host.origin + PAGE);
-    await host.page.waitForSelector('html[data-grid-ready="1"]');
-    await host.page.waitForLoadState('load');
-    const once = (n: number): Promise<Run> =>
-      host.page.evaluate(
-        ([count, moves, batch]) => {
-          const g = (globalThis as unknown as { __grid: { open(n: number): void; moves(n: number, b: number): Run } }).__grid;
-          g.open(count);
-          return g.moves(moves, batch);
-        },
-        [n, MOVES, BATCH] as const,
-      );
-    await once(20);
-    await once(20000);
-    const big: Run[] = [];
-    const small: Run[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      small.push(await once(20));
-      big.push(await once(20000));
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const bigMs = median(big.map((x) => x.ms));
-    const smallMs = median(small.map((x) => x.ms));
-    return {
-      moves: MOVES,
-      days: 4,
-      ms_per_move_20000: +(bigMs / MOVES).toFixed(4),
-      ms_per_move_20: +(smallMs / MOVES).toFixed(4),
-      ratio_20000_to_20: +(bigMs / smallMs).toFixed(3),
-      ratio_goal: 1.2,
-      rows_drawn_20000: Math.max(...big.map((x) => x.maxRows)),
-      cells_drawn_20000: Math.max(...big.map((x) => x.maxCells)),
-      rows_drawn_20: Math.max(...small.map((x) => x.maxRows)),
-      focused_row_at_end: [small[0].focusedRow, big[0].focusedRow],
-    };
-  } finally {
-    await host.close();
-  }
+  return {
+    moves: MOVES,
+    days: 4,
+    ms_per_move_20000: +(bigMs / MOVES).toFixed(4),
+    ms_per_move_20: +(smallMs / MOVES).toFixed(4),
+    ratio_20000_to_20: +(bigMs / smallMs).toFixed(3),
+    ratio_goal: 1.2,
+    rows_drawn_20000: Math.max(...big.map((x) => x.maxRows)),
+    cells_drawn_20000: Math.max(...big.map((x) => x.maxCells)),
+    rows_drawn_20: Math.max(...small.map((x) => x.maxRows)),
+    focused_row_at_end: [small[0].focusedRow, big[0].focusedRow],
+  };
 }
