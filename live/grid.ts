@@ -13,6 +13,7 @@ import { icon } from '../runtime/icons';
 import { newScreen, pushScreen, topScreen, type Screen } from '../runtime/screens';
 import { screenScope } from '../runtime/scope';
 import { patchMarkup } from '../runtime/views';
+import { linkStylesheet } from '../shell/index';
 import { inArchive } from './catchup';
 import type { LiveDeps } from './deps';
 import {
@@ -465,12 +466,6 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   return s;
 }
 
-const HREF = '/assets/grid.css';
-
 export function ensureGridStyles(doc: Document = document): void {
-  if (doc.querySelector('link[href$="/grid.css"]')) return;
-  const l = doc.createElement('link');
-  l.rel = 'stylesheet';
-  l.href = HREF;
-  (doc.head ?? doc.documentElement).appendChild(l);
+  linkStylesheet('/assets/grid.css', doc);
 }
