@@ -21,7 +21,7 @@ const storage = {
 };
 
 /** The playlist's XMLTV guides: imported off the page thread once the channels are known. */
-export function pageXmltv(): XmltvGuide {
+function pageXmltv(): XmltvGuide {
   if (xmltv) return xmltv;
   xmltv = createXmltvGuide({
     clock: realClock,
@@ -62,4 +62,3 @@ export const providerTimeZone = (): string | null => {
     return null;
   }
 };
-export const guideStale: Guide['guideStale'] = (channelId) => pageGuide().guideStale(channelId);

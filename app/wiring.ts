@@ -14,7 +14,7 @@ import { hostBridge } from '../runtime/bridge';
 import { type BootDeps, type BootTargets, type Section, warmUpFonts } from '../runtime/boot';
 import { realClock } from '../runtime/clock';
 import { isDisclaimer, showDisclaimer } from '../runtime/disclaimer';
-import { confirmExit, exitProgram } from '../runtime/exit';
+import { exitProgram } from '../runtime/exit';
 import { tr } from '../runtime/i18n';
 import { pinDialog } from '../runtime/dialogs';
 import { deviceIdentity, initIdentity } from '../runtime/identity';
@@ -24,7 +24,7 @@ import { offlineScreen, pageSiteHost } from '../runtime/offline';
 import { prefs } from '../runtime/prefs';
 import { topScreen, type Screen } from '../runtime/screens';
 import { initStage } from '../runtime/stage';
-import { homeScreen, installShell, runSection, type SectionRegistry } from '../shell/index';
+import { confirmExit, homeScreen, installShell, runSection, type SectionRegistry } from '../shell/index';
 import { BUILD_TAG, pageVersionDeps } from './page-version';
 import { pageSections } from './sections';
 
@@ -143,7 +143,7 @@ export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDe
         siteHost: shownSiteHost,
         stopPlayback: () => player.stopPlayback(),
         exitProgram: () => exitProgram(),
-        confirmExit: () => confirmExit(() => player.stopPlayback()),
+        confirmExit,
         timers,
       }),
     showDisclaimer: (after) => void showDisclaimer(after),

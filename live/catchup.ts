@@ -3,8 +3,8 @@
 // in their own time zone; M3U lists name a mode (default, append, shift, flussonic, xc)
 // and maybe a template. Pure: the clock and the zone come in as arguments.
 import type { Channel, Programme } from '../catalogue/types';
-
-const DAY_MS = 86400000;
+import { pad2 as two } from '../runtime/format';
+import { DAY_MS } from './model';
 
 export function archiveDays(ch: Channel | null | undefined): number {
   const d = Number(ch?.archive);
@@ -25,8 +25,6 @@ export interface ClockParts {
   M: string;
   S: string;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Date and time of `ms` in the zone (IANA name); the machine's zone when it has none or an unknown one. */
 export function partsIn(ms: number, timeZone?: string | null): ClockParts {

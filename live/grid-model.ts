@@ -3,12 +3,12 @@
 // row's programmes in view are found by binary search, so the work per move does not
 // grow with the number of channels or days.
 import type { Programme } from '../catalogue/types';
+import { DAY_MS } from './model';
 
 export const SLOT_MS = 30 * 60000;
 /** the grid reaches this far back and ahead of now */
 export const GRID_BACK_MS = 24 * 3600000;
 export const GRID_AHEAD_MS = 3 * 24 * 3600000;
-export const DAY_MS = 24 * 3600000;
 
 export interface GridGeometry {
   /** pixels per 30-minute column */

@@ -7,12 +7,13 @@
 import type { Channel, CatalogEvent, Programme } from '../catalogue/types';
 import type { PlayerView, VideoRect } from '../player/contract';
 import type { Action } from '../runtime/keymap';
-import { escapeMarkup, formatTimeOfDay } from '../runtime/format';
+import { escapeMarkup, formatTimeOfDay, pad2 } from '../runtime/format';
 import { tr, trHtml, trTexts } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
 import { newScreen, pushScreen, topScreen, type Screen } from '../runtime/screens';
 import { screenScope } from '../runtime/scope';
 import { patchMarkup } from '../runtime/views';
+import { linkStylesheet } from '../shell/index';
 import { inArchive } from './catchup';
 import type { LiveDeps } from './deps';
 import {
@@ -148,7 +149,7 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
 
   function dayLabel(t: number): string {
     const d = new Date(clock.toClock(t));
-    return String(d.getUTCDate()).padStart(2, '0') + '/' + String(d.getUTCMonth() + 1).padStart(2, '0');
+    return pad2(d.getUTCDate()) + '/' + pad2(d.getUTCMonth() + 1);
   }
 
   function drawRows(): void {
@@ -465,12 +466,6 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   return s;
 }
 
-const HREF = '/assets/grid.css';
-
 export function ensureGridStyles(doc: Document = document): void {
-  if (doc.querySelector('link[href$="/grid.css"]')) return;
-  const l = doc.createElement('link');
-  l.rel = 'stylesheet';
-  l.href = HREF;
-  (doc.head ?? doc.documentElement).appendChild(l);
+  linkStylesheet('/assets/grid.css', doc);
 }

@@ -6,6 +6,6 @@ export { changeStreamFormat, confirmExit, openHome, openLoadingScreen, reloadPla
 export { addSideMenu, SideMenu } from './side-menu';
 export { posterRowsPointer, type PosterRows } from './poster-pointer';
 export { appVersion, FALLBACK_VERSION } from './footer';
-export { ensureScreenStyles } from './styles';
+export { ensureScreenStyles, linkStylesheet } from './styles';
 export { GEOMETRY, LIST_GAP, type LookGeometry } from './geometry';
 export { drawWallpaper, setWallpaper, wallpaperIndex, WALLPAPERS, type Wallpaper } from './wallpaper';

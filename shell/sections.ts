@@ -73,10 +73,6 @@ export function installShell(context: ShellContext): void {
   setWallpaperRefresh(() => drawWallpaper());
 }
 
-export function shellContext(): ShellContext | null {
-  return ctx;
-}
-
 /** The one player of the run, for screens that play; null before the wiring installed the shell. */
 export function shellPlayer(): PlayerEngine | null {
   return ctx?.player ?? null;

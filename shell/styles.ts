@@ -1,11 +1,15 @@
-// The screens' stylesheet, linked once by whichever screen is built first.
+// The screens' stylesheets, each linked once by whichever screen needs it first.
 
-const HREF = '/assets/screens.css';
-
-export function ensureScreenStyles(doc: Document = document): void {
-  if (doc.querySelector('link[href$="screens.css"]')) return;
+/** Links the stylesheet at `href` unless a link to a file of that name is there already. */
+export function linkStylesheet(href: string, doc: Document = document): void {
+  const name = href.slice(href.lastIndexOf('/'));
+  if (doc.querySelector(`link[href$="${name}"]`)) return;
   const link = doc.createElement('link');
   link.rel = 'stylesheet';
-  link.href = HREF;
+  link.href = href;
   (doc.head ?? doc.documentElement).appendChild(link);
+}
+
+export function ensureScreenStyles(doc: Document = document): void {
+  linkStylesheet('/assets/screens.css', doc);
 }
