@@ -510,7 +510,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
     notify();
   }
 
-  function pictureMode(rect: VideoRect): 'fit' | 'zoom' | 'stretch' {
+  function pictureMode(rect: VideoRect): ResizeMode {
     return rect.full && st.cur !== null && st.cur.kind !== 'live' ? st.resize : 'fit';
   }
 

@@ -45,6 +45,7 @@ import {
   OPTS_IDLE_MS,
   OPTS_IDLE_OTHER_MS,
   panelCategories,
+  PSEUDO_NAMES,
   PANEL_REDRAW_MS,
   QUALITIES,
   qualityCursor,
@@ -104,7 +105,6 @@ export interface PlayerScreenDeps {
 
 const PICTURE: Record<ResizeMode, string> = trTexts({ fit: 'Original', zoom: 'Expandir', stretch: 'Esticar' });
 const NEXT_MODE: Record<ResizeMode, ResizeMode> = { fit: 'zoom', zoom: 'stretch', stretch: 'fit' };
-const PSEUDO_NAMES: Record<string, string> = trTexts({ __fav: 'Favoritos', __recent: 'Recentes', __all: 'Todos os canais' });
 const OPTION_GROUPS = trTexts(['Áudio', 'Legendas']);
 
 interface Panel {
