@@ -1,8 +1,6 @@
 // The one video box on the stage: from back to front the video surface, the
 // buffering spinner, the fade layer and the overlay layer screens write into.
-import type { VideoRect } from './contract';
-
-export type PictureMode = 'fit' | 'zoom' | 'stretch';
+import type { ResizeMode, VideoRect } from './contract';
 
 /** What the engine reads and drives of the video surface. */
 export type Surface = Pick<
@@ -27,7 +25,7 @@ export interface VideoBox {
   show(): void;
   hide(): void;
   setBuffering(on: boolean): void;
-  place(rect: VideoRect, picture: PictureMode): void;
+  place(rect: VideoRect, picture: ResizeMode): void;
   /** turns the fade layer black (true) or clear over `ms` */
   fade(black: boolean, ms: number, easing: string): void;
   setOverlay(markup: string): void;

@@ -2,6 +2,7 @@
 // stream engine. Decisions come from ./logic; this module applies them to the
 // surface, the libraries and the clock it is handed.
 import type { Channel } from '../catalogue/types';
+import type { Clock } from '../runtime/clock';
 import type { Prefs } from '../runtime/prefs';
 import type { KeyValueStorage } from '../runtime/store';
 import type { PlayerEngine, PlayerEvents, PlayerView, PlayItem, ResizeMode, VideoRect } from './contract';
@@ -29,17 +30,9 @@ import {
 import { createFormatMemory, type FormatMemory } from './memory';
 import { attachHls, attachTs, type HlsPlayer, type StreamEngine } from './streams';
 
-/** Timers and time, handed in so that tests can drive them by hand. */
-export interface EngineClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface PlayerDeps {
-  clock: EngineClock;
+  /** handed in so that tests can drive timers by hand */
+  clock: Clock;
   /** the page's raw key-value storage (the engine writes keys outside the "qv." prefix) */
   storage: () => KeyValueStorage | null;
   prefs: Pick<Prefs, 'liveFormat' | 'autoNext' | 'addRecent' | 'saveProgress'>;
@@ -517,7 +510,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
     notify();
   }
 
-  function pictureMode(rect: VideoRect): 'fit' | 'zoom' | 'stretch' {
+  function pictureMode(rect: VideoRect): ResizeMode {
     return rect.full && st.cur !== null && st.cur.kind !== 'live' ? st.resize : 'fit';
   }
 

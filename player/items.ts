@@ -51,13 +51,13 @@ export function episodeItemOf(series: Series, episode: Episode): PlayItem {
   };
 }
 
+/** Keys of past programmes played from a channel's archive. */
+export const ARCHIVE_KEY = 'arc:';
+
 /**
  * A past programme played from the channel's archive: a title with seeking, not a
  * live channel (the address is the archive's, made by the live section).
  */
-/** Keys of past programmes played from a channel's archive. */
-export const ARCHIVE_KEY = 'arc:';
-
 export function archiveItemOf(channel: Channel, programme: { start: number; end: number; title: string }, url: string, subtitle = ''): PlayItem {
   return {
     kind: 'movie',

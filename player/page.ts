@@ -11,13 +11,11 @@ import { pageStorage } from '../runtime/store';
 import type { PlayerDeps } from './engine';
 import { scriptLibraries } from './libs';
 
-export const pageClock: PlayerDeps['clock'] = realClock;
-
 export type PageParts = Pick<PlayerDeps, 'duplicates' | 'log'> & Partial<PlayerDeps>;
 
 export function pagePlayerDeps(parts: PageParts): PlayerDeps {
   return {
-    clock: pageClock,
+    clock: realClock,
     storage: pageStorage,
     prefs,
     tr,

@@ -5,6 +5,7 @@ import type { Category, Channel, Programme } from '../catalogue/types';
 import { qualityLabel } from '../catalogue/index';
 import type { Clock } from '../runtime/clock';
 import { foldText } from '../runtime/format';
+import { trTexts } from '../runtime/i18n';
 
 export const REPEAT_MS = 400;
 export const SEEK_APPLY_MS = 650;
@@ -285,6 +286,9 @@ export const FAV = '__fav';
 export const RECENT = '__recent';
 export const ALL = '__all';
 
+/** The panel's own categories, first and in this order (pt-BR, for tr). */
+export const PSEUDO_NAMES: Readonly<Record<string, string>> = trTexts({ [FAV]: 'Favoritos', [RECENT]: 'Recentes', [ALL]: 'Todos os canais' });
+
 export interface PanelFilters {
   categoryVisible(section: 'live', category: Category): boolean;
   channelsOf(categoryId: string): Channel[];
@@ -297,8 +301,7 @@ export interface PanelCategory {
 }
 
 export function panelCategories(cats: readonly Category[], filters: PanelFilters): PanelCategory[] {
-  const pseudo: Array<[string, string]> = [[FAV, 'Favoritos'], [RECENT, 'Recentes'], [ALL, 'Todos os canais']];
-  const out: PanelCategory[] = pseudo.map(([id, name]) => ({ id, name, count: filters.channelsOf(id).length }));
+  const out: PanelCategory[] = Object.entries(PSEUDO_NAMES).map(([id, name]) => ({ id, name, count: filters.channelsOf(id).length }));
   for (const c of cats) if (filters.categoryVisible('live', c)) out.push({ id: c.id, name: c.name, count: filters.channelsOf(c.id).length });
   return out;
 }

@@ -3,7 +3,7 @@
 // options. It sees every key first; decisions come from ./screen-model.
 import type { Category, Channel, Programme } from '../catalogue/types';
 import type { Clock } from '../runtime/clock';
-import { formatTimeOfDay, type ClockView } from '../runtime/format';
+import { foldText, formatTimeOfDay, type ClockView } from '../runtime/format';
 import { tr, trTexts } from '../runtime/i18n';
 import { closeModal, newScreen, openModal, type Action, type DragPress, type MouseKind, type MouseInfo, type Screen } from '../runtime/screens';
 import { screenScope, type Scope } from '../runtime/scope';
@@ -45,6 +45,7 @@ import {
   OPTS_IDLE_MS,
   OPTS_IDLE_OTHER_MS,
   panelCategories,
+  PSEUDO_NAMES,
   PANEL_REDRAW_MS,
   QUALITIES,
   qualityCursor,
@@ -104,7 +105,6 @@ export interface PlayerScreenDeps {
 
 const PICTURE: Record<ResizeMode, string> = trTexts({ fit: 'Original', zoom: 'Expandir', stretch: 'Esticar' });
 const NEXT_MODE: Record<ResizeMode, ResizeMode> = { fit: 'zoom', zoom: 'stretch', stretch: 'fit' };
-const PSEUDO_NAMES: Record<string, string> = trTexts({ __fav: 'Favoritos', __recent: 'Recentes', __all: 'Todos os canais' });
 const OPTION_GROUPS = trTexts(['Áudio', 'Legendas']);
 
 interface Panel {
@@ -522,8 +522,8 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   function sorted(list: Channel[]): Channel[] {
     if (!deps.prefs.sortAZ) return list;
     return [...list].sort((a, b) => {
-      const x = a.folded ?? a.name.toLowerCase();
-      const y = b.folded ?? b.name.toLowerCase();
+      const x = a.folded ?? foldText(a.name);
+      const y = b.folded ?? foldText(b.name);
       return x < y ? -1 : x > y ? 1 : 0;
     });
   }

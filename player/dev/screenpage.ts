@@ -5,6 +5,7 @@
 // `window.qvScreen`; built only into development bundles (ui/js/player-screen-dev.js).
 import type { Category, Channel, Programme } from '../../catalogue/types';
 import { duplicateKey } from '../../catalogue/index';
+import { realClock } from '../../runtime/clock';
 import { clockPrefs } from '../../runtime/prefs';
 import { escapeMarkup } from '../../runtime/format';
 import { installInput, installMouse } from '../../runtime/input';
@@ -16,6 +17,7 @@ import { createPlayerEngine } from '../engine';
 import { episodeItemOf, liveItemOf, movieItemOf } from '../items';
 import { pagePlayerDeps } from '../page';
 import { createPlayerScreen } from '../screen';
+import { ALL, FAV, RECENT } from '../screen-model';
 import type { HlsTracks } from '../tracks';
 
 const PREVIEW: VideoRect = { x: 590, y: 18, w: 346, h: 214, full: false };
@@ -44,13 +46,13 @@ const engine = createPlayerEngine(
 const hls = () => engine.hlsPlayer() as unknown as (HlsTracks & { audioTracks: Array<{ lang?: string }> }) | null;
 
 const channelsOf = (id: string): Channel[] =>
-  id === '__all' ? channels : id === '__fav' ? channels.filter((c) => favs.has(c.id)) : id === '__recent' ? [] : channels.filter((c) => c.catId === id);
+  id === ALL ? channels : id === FAV ? channels.filter((c) => favs.has(c.id)) : id === RECENT ? [] : channels.filter((c) => c.catId === id);
 
 const open = createPlayerScreen({
   engine,
   media: () => ({ video: engine.surface() as HTMLVideoElement | null, hls: hls() }),
   link,
-  clock: { now: () => Date.now(), setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as number), setInterval: (f, ms) => setInterval(f, ms), clearInterval: (h) => clearInterval(h as number) },
+  clock: realClock,
   clockView: clockPrefs,
   catalog: { live: { get list() { return channels; }, get cats() { return cats; } } },
   duplicates: (key) => index.get(key) ?? [],
