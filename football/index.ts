@@ -12,16 +12,11 @@ import { liveViewOf } from './live-view';
 export type { Championship, Game, GameStatus } from './types';
 export type { ChannelMatcher, LiveView } from './channels';
 export type { FootballClock, FootballData, ImageHosts } from './data';
-export { gameScore, teamMatcher } from './teams';
-export { serviceKeyOf, hasVersus } from './channels';
 export { matchClock } from './clock';
 export { liveViewOf } from './live-view';
 export type { MatchClock } from './clock';
-export { footballScreen, isFootballScreen, openFootballScreen, type FootballScreenDeps } from './screen';
-export { showGameDialog } from './dialog';
-export { findMatchChannel, createResolver, type Choice, type Outcome } from './find';
-export { groupGames, matchMinute } from './games';
-export { FOOTBALL_FAILED, FOOTBALL_UNAVAILABLE, DEFAULT_IMAGE_HOSTS, rewriteImage } from './data';
+export { openFootballScreen, type FootballScreenDeps } from './screen';
+export { FOOTBALL_FAILED } from './data';
 
 export interface FootballDeps {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
