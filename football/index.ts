@@ -1,17 +1,18 @@
 // The football guide's data side: the site's football data and the matching of matches
 // to the user's live channels, joined into one record for the screen.
 
+import type { TimeoutClock } from '../runtime/clock';
 import type { DeviceIdentity } from '../runtime/identity';
 import type { LocalStore } from '../runtime/store';
 import { realClock } from '../runtime/timing';
 import { createChannelMatcher, type ChannelMatcher, type LiveView } from './channels';
 import { matchClock } from './clock';
-import { createFootballData, type FootballClock, type FootballData, type ImageHosts } from './data';
+import { createFootballData, type FootballData, type ImageHosts } from './data';
 import { liveViewOf } from './live-view';
 
 export type { Championship, Game, GameStatus } from './types';
 export type { ChannelMatcher, LiveView } from './channels';
-export type { FootballClock, FootballData, ImageHosts } from './data';
+export type { FootballData, ImageHosts } from './data';
 export { matchClock } from './clock';
 export { liveViewOf } from './live-view';
 export type { MatchClock } from './clock';
@@ -20,7 +21,7 @@ export { FOOTBALL_FAILED } from './data';
 
 export interface FootballDeps {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
-  clock: FootballClock;
+  clock: TimeoutClock;
   identity(): DeviceIdentity;
   /** the clock setting's shift (ClockPrefs.toClock) */
   toClock(ms: number): number;
