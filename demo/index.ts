@@ -10,11 +10,6 @@ import { rowsPage } from './rows';
 import { searchPage } from './search';
 import { createDemoTimer } from './timer';
 
-export { demoArt } from './art';
-export { demoDetail } from './detail';
-export { isDemoPage } from './frame';
-export { leaveDemo };
-
 const nav: DemoNav = {
   show: (n, menu) => pushScreen(demoPage(n, menu), { replace: true }),
   leave: () => leaveDemo(),

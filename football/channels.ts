@@ -4,6 +4,7 @@
 
 import { duplicateKey, foldName, qualityRank } from '../catalogue/index';
 import type { Category, Channel, Programme } from '../catalogue/types';
+import { pad2 } from '../runtime/format';
 import { KEYS } from '../runtime/keys';
 import type { LocalStore } from '../runtime/store';
 import { gameScore } from './teams';
@@ -114,12 +115,10 @@ function onePerKey(list: readonly Channel[]): Channel[] {
   return out;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Whether a folded name carries the match's kick-off time (20:30, 20h30, or 20h on the hour). */
 export function matchesTime(folded: string, hour: number, minute: number): boolean {
-  const h = two(hour);
-  const m = two(minute);
+  const h = pad2(hour);
+  const m = pad2(minute);
   if (folded.includes(`${h}:${m}`) || folded.includes(`${h}h${m}`)) return true;
   return minute === 0 && new RegExp(`(?<!\\d)${h}h(?!\\d)`).test(folded);
 }

@@ -1,9 +1,10 @@
 // Dates and times of matches in the clock the user sees (the clock setting's shift):
 // the day a match belongs to, its kick-off hour and the date part of its remembered key.
 
+import { pad2 } from '../runtime/format';
+
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
 
 export interface MatchClock {
   localDate(ms: number): string;
@@ -17,11 +18,11 @@ export function matchClock(toClock: (ms: number) => number): MatchClock {
   return {
     localDate: (ms) => {
       const d = at(ms);
-      return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+      return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
     },
     dateText: (ms) => {
       const d = at(ms);
-      return `${WEEKDAYS[d.getUTCDay()]} ${MONTHS[d.getUTCMonth()]} ${two(d.getUTCDate())} ${String(d.getUTCFullYear()).padStart(4, '0')}`;
+      return `${WEEKDAYS[d.getUTCDay()]} ${MONTHS[d.getUTCMonth()]} ${pad2(d.getUTCDate())} ${String(d.getUTCFullYear()).padStart(4, '0')}`;
     },
     localTime: (ms) => {
       const d = at(ms);

@@ -1,6 +1,7 @@
 // Football data from the maker's site: cached requests with a time limit, the site's
 // records read into Games and Championships, and image addresses made safe to load.
 
+import type { TimeoutClock } from '../runtime/clock';
 import type { DeviceIdentity } from '../runtime/identity';
 import type { Championship, Game, GameStatus } from './types';
 
@@ -28,15 +29,9 @@ export const DEFAULT_IMAGE_HOSTS: ImageHosts = {
   sports: 'img.sofascore.com',
 };
 
-export interface FootballClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface FootballDataDeps {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
-  clock: FootballClock;
+  clock: TimeoutClock;
   identity(): DeviceIdentity;
   /** The local date ("YYYY-MM-DD") of an instant, in the clock the user sees. */
   localDate(ms: number): string;

@@ -1,6 +1,7 @@
 // The football screen's pure side: the day tabs, the grouping by championship, the
 // rows it shows and the texts of a match. Nothing here touches the DOM or a timer.
 
+import { pad2 } from '../runtime/format';
 import type { Championship, Game } from './types';
 
 export interface Tab {
@@ -25,7 +26,7 @@ function dayAfter(day: string): string {
   const t = Date.parse(day + 'T12:00:00Z');
   if (!Number.isFinite(t)) return day;
   const d = new Date(t + DAY_MS);
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
 
 export interface Group {

@@ -1,31 +1,27 @@
 // The football guide's data side: the site's football data and the matching of matches
 // to the user's live channels, joined into one record for the screen.
 
+import type { TimeoutClock } from '../runtime/clock';
 import type { DeviceIdentity } from '../runtime/identity';
 import type { LocalStore } from '../runtime/store';
 import { realClock } from '../runtime/timing';
 import { createChannelMatcher, type ChannelMatcher, type LiveView } from './channels';
 import { matchClock } from './clock';
-import { createFootballData, type FootballClock, type FootballData, type ImageHosts } from './data';
+import { createFootballData, type FootballData, type ImageHosts } from './data';
 import { liveViewOf } from './live-view';
 
 export type { Championship, Game, GameStatus } from './types';
 export type { ChannelMatcher, LiveView } from './channels';
-export type { FootballClock, FootballData, ImageHosts } from './data';
-export { gameScore, teamMatcher } from './teams';
-export { serviceKeyOf, hasVersus } from './channels';
+export type { FootballData, ImageHosts } from './data';
 export { matchClock } from './clock';
 export { liveViewOf } from './live-view';
 export type { MatchClock } from './clock';
-export { footballScreen, isFootballScreen, openFootballScreen, type FootballScreenDeps } from './screen';
-export { showGameDialog } from './dialog';
-export { findMatchChannel, createResolver, type Choice, type Outcome } from './find';
-export { groupGames, matchMinute } from './games';
-export { FOOTBALL_FAILED, FOOTBALL_UNAVAILABLE, DEFAULT_IMAGE_HOSTS, rewriteImage } from './data';
+export { openFootballScreen, type FootballScreenDeps } from './screen';
+export { FOOTBALL_FAILED } from './data';
 
 export interface FootballDeps {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
-  clock: FootballClock;
+  clock: TimeoutClock;
   identity(): DeviceIdentity;
   /** the clock setting's shift (ClockPrefs.toClock) */
   toClock(ms: number): number;

@@ -45,9 +45,6 @@ export interface FootballScreenDeps {
   toast(text: string): void;
 }
 
-const footballScreens = new WeakSet<Screen>();
-export const isFootballScreen = (s: Screen | null | undefined): boolean => !!s && footballScreens.has(s);
-
 export function footballScreen(deps: FootballScreenDeps): Screen {
   ensureScreenStyles();
   ensureFootballStyles();
@@ -60,7 +57,6 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
       `<div class="ft-main"><div class="ft-games" data-zone="games"><div class="ft-rows"></div></div>` +
       `<div class="ft-empty" data-empty></div><div class="ft-fade" data-fade></div></div>`,
   );
-  footballScreens.add(s);
   dropBrokenImages(s.el);
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel);
   const scope = screenScope(s, deps.clock);

@@ -4,8 +4,7 @@
 import { restartInterface } from '../runtime/boot';
 import type { Clock } from '../runtime/clock';
 import { realClock } from '../runtime/timing';
-import { localStore } from '../runtime/store';
-import { pageStorage, type KeyValueStorage } from '../runtime/store';
+import { localStore, pageStorage, type KeyValueStorage } from '../runtime/store';
 import { KEYS } from '../runtime/keys';
 import type { LiveFormat } from '../runtime/prefs';
 import { changeStreamFormat } from '../shell/index';

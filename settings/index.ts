@@ -3,7 +3,7 @@
 import { pushScreen } from '../runtime/screens';
 import { settingsScreen } from './screen';
 
-export { isSettingsScreen, settingsScreen } from './screen';
+export { isSettingsScreen } from './screen';
 
 /** Pushes a new settings screen. */
 export function openSettings(): void {
