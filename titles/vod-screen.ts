@@ -196,7 +196,7 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
         items += `<div class="vs-slot" data-row="${i}" data-k="${k}" style="left:${(k - off) * POSTER_STEP}px">${posterMarkup(t, current && rowsZone.focused && k === p)}</div>`;
       }
     }
-    return `<div class="vs-row${current ? ' cur' : ''}" style="top:${(i - rowsZone.idx) * ROW_H}px" data-ri="${i}" data-rowid="${escapeMarkup(r.id)}"><div class="vs-rhead"><span class="vs-rname">${escapeMarkup(tr(r.name))}</span>${count}</div><div class="vs-track">${items}</div></div>`;
+    return `<div class="vs-row${current ? ' cur' : ''}" style="top:${(i - rowsZone.idx) * ROW_H}px" data-ri="${i}" data-rowid="${escapeMarkup(r.id)}"><div class="vs-rhead"><span class="vs-rname">${trHtml(r.name)}</span>${count}</div><div class="vs-track">${items}</div></div>`;
   }
 
   function drawRows(): void {
