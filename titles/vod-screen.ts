@@ -96,12 +96,8 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
   const list = (): TitleSection => (ser ? deps.catalog.ser : deps.catalog.vod) as TitleSection;
   const onTop = () => topScreen() === s;
   const posOf = (r: ScreenRow) => Math.min(pos.get(r.id) ?? 0, Math.max(0, r.l.length - 1));
-  const offOf = (r: ScreenRow) => {
-    const p = posOf(r);
-    const explicit = offs.get(r.id);
-    if (explicit !== undefined) return Math.max(0, Math.min(explicit, r.l.length - VISIBLE_POSTERS));
-    return Math.max(0, Math.min(p, r.l.length - VISIBLE_POSTERS));
-  };
+  // an explicit offset (set by the pointer) wins over following the focus
+  const offOf = (r: ScreenRow) => Math.max(0, Math.min(offs.get(r.id) ?? posOf(r), r.l.length - VISIBLE_POSTERS));
 
   // ---- rows zone
   const rowsZone: Zone = {
