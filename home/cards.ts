@@ -22,12 +22,6 @@ import { buildCards, cardsStatusText, CARD_KEYS, restoredIndex, type Card } from
 
 export const CLOCK_MS = 10000;
 
-const cardsHomes = new WeakSet<Screen>();
-
-export function isCardsHome(s: Screen | null | undefined): boolean {
-  return !!s && cardsHomes.has(s);
-}
-
 function currentCards(): Card[] {
   return buildCards({
     live: catalog.live,
@@ -59,7 +53,6 @@ export function cardsHome(replaceWith: () => Screen | null = () => null, clock: 
       `<div class="ch-cards" data-zone="c"></div>` +
       `<div class="ch-foot" data-foot></div>`,
   );
-  cardsHomes.add(s);
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel);
   const scope = screenScope(s, clock);
   let shown: Card[] = [];

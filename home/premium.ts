@@ -57,12 +57,6 @@ export interface PremiumDeps {
   cardsHome(): Screen;
 }
 
-const premiumHomes = new WeakSet<Screen>();
-
-export function isPremiumHome(s: Screen | null | undefined): boolean {
-  return !!s && premiumHomes.has(s);
-}
-
 /** The scroll offset of a row: the explicit one when set, else the focus until the row's end is near. */
 export function rowOffset(length: number, pos: number, explicit: number | undefined): number {
   const max = Math.max(0, length - VISIBLE_POSTERS);
@@ -95,7 +89,6 @@ export function premiumHome(d: PremiumDeps): Screen {
       `<div class="ph-rows" data-zone="r"><div class="ph-track" data-track></div></div>` +
       `<div class="ph-empty hidden" data-empty></div>`,
   );
-  premiumHomes.add(s);
   s.el.classList.add('pm-host');
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel)!;
   const scope = screenScope(s, d.clock);
@@ -205,10 +198,7 @@ export function premiumHome(d: PremiumDeps): Screen {
     const x = e.x;
     const rec = d.meta.cachedTitleMetadata(x.name, e.ser);
     const logo = heroLogo(d.meta, x, e.ser);
-    if (logo === undefined) {
-      const r = d.meta.cachedTitleMetadata(x.name, e.ser);
-      if (r?.logo && !d.meta.isBadLogo(r.logo)) d.meta.analyseLogo(r.logo, () => hero === e && drawHero());
-    }
+    if (logo === undefined && rec?.logo && !d.meta.isBadLogo(rec.logo)) d.meta.analyseLogo(rec.logo, () => hero === e && drawHero());
     const waiting = logo === undefined && !waitOver;
     const t = heroText(e, rec);
     const meta = t.meta.map((m, i) => escapeMarkup(e.ser && i === t.meta.length - 1 ? tr(m) : m)).join('<span class="ph-dot">•</span>');

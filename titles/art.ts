@@ -14,8 +14,6 @@ import type { TmdbRecord } from './tmdb';
 /** Logo addresses that failed once are never asked again in this run. */
 const failedImages = new Set<string>();
 
-const attr = (s: string) => escapeMarkup(s);
-
 function usableLogo(record: TmdbRecord | null | undefined, name: string, isSeries: boolean): string {
   const logo = record?.logo || titleLogo(name, isSeries) || '';
   return logo && !isBadLogo(logo) ? logo : '';
@@ -38,7 +36,7 @@ export function titleArt(record: TmdbRecord | null | undefined, name: string, is
     const inv = d === 'inv' ? ` ${LOGO_INVERTED_CLASS}` : '';
     return (
       `<div class="ti-art ti-logo-area${shown ? ' shown' : ' waiting'}">` +
-      `<img class="ti-logo${inv}" data-logo="${attr(logo)}" src="${attr(logo)}" alt="">` +
+      `<img class="ti-logo${inv}" data-logo="${escapeMarkup(logo)}" src="${escapeMarkup(logo)}" alt="">` +
       `<h1 class="ti-title">${text}</h1></div>`
     );
   }
@@ -92,7 +90,7 @@ function imageOrFallback(url: string | null | undefined, fallback: string, size:
   if (!u || failedImages.has(u)) return `<span class="ti-fallback">${fallback}</span>`;
   return (
     `<span class="ti-fallback" style="width:${size}px;height:${size}px">${fallback}` +
-    `<img class="ti-fimg" data-fallback-img src="${attr(u)}" alt="" style="width:${size}px;height:${size}px"></span>`
+    `<img class="ti-fimg" data-fallback-img src="${escapeMarkup(u)}" alt="" style="width:${size}px;height:${size}px"></span>`
   );
 }
 

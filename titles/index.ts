@@ -1,19 +1,17 @@
 // Movies and series metadata, as the other subsystems use it.
 
-export { audioTags, cleanTitle, isSubtitledOnly, titleKey, type AudioTag, type CleanTitle } from './clean';
+export { audioTags, cleanTitle, isSubtitledOnly, titleKey } from './clean';
 export { backdropSize } from './images';
-export type { EpisodeMeta, RelatedTitle } from './lists';
+export type { RelatedTitle } from './lists';
 export type { LogoDecision } from './logo';
-export type { CatalogueMatch, TitleSectionName } from './title-index';
-export type { CastMember, TmdbConfig, TmdbRecord } from './tmdb';
+export type { CatalogueMatch } from './title-index';
+export type { TmdbRecord } from './tmdb';
 export { LOGO_INVERTED_CLASS } from './page-images';
-export { installTitles, readHostConfig, type PageTitles, type TitlesCatalogue } from './page';
+export { installTitles, readHostConfig } from './page';
 export {
   analyseLogo,
   buildTitleIndex,
   cachedTitleMetadata,
-  configureTitles,
-  createTitles,
   isBadLogo,
   isDecided,
   logoDecision,
@@ -29,13 +27,12 @@ export {
   titles,
   topRatedPosters,
   type Titles,
-  type TitlesDeps,
 } from './instance';
-export { searchScreen, SEARCH_DELAY_MS, type SearchDeps } from './search';
-export { searchCatalogue, chooseTab, panelKeys, panelMove, typedText, type SearchResults, type TabKey } from './search-model';
-export { moviesSeriesScreen, openMoviesSeriesScreen, isMoviesSeriesScreen } from './vod-screen';
+export { searchScreen, type SearchDeps } from './search';
+export { searchCatalogue } from './search-model';
+export { moviesSeriesScreen, openMoviesSeriesScreen } from './vod-screen';
 export { moviePage, seriesPage, openTitleDetails, prefetchTitleDetails } from './details';
 export { channelLogo, genreChip, initialsBadge, logoWithInitials, tagsChip, titleArt, titleArtReady } from './art';
-export { applyContentFilter, yearOfTitle, type ContentFilter } from './vod-filter';
+export { applyContentFilter, yearOfTitle } from './vod-filter';
 export { filterMenu } from './vod-menus';
 export { useTitleScreens, type TitleScreenDeps } from './screen-deps';

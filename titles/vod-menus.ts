@@ -72,7 +72,7 @@ export function categoriesDialog(rows: readonly ScreenRow[], current: number, on
       const r = rows[i];
       const lock = r.locked ? icon('Lock') : '';
       const n = r.locked ? '' : `<span class="vs-catn">${groupThousands(r.l.length)}</span>`;
-      return `<div class="vs-cat${i === current ? ' cur' : ''}">${lock}<span class="vs-catname">${escapeMarkup(tr(r.name))}</span>${n}</div>`;
+      return `<div class="vs-cat${i === current ? ' cur' : ''}">${lock}<span class="vs-catname">${trHtml(r.name)}</span>${n}</div>`;
     },
     onOk: (i) => {
       closeModal(d);

@@ -96,12 +96,8 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
   const list = (): TitleSection => (ser ? deps.catalog.ser : deps.catalog.vod) as TitleSection;
   const onTop = () => topScreen() === s;
   const posOf = (r: ScreenRow) => Math.min(pos.get(r.id) ?? 0, Math.max(0, r.l.length - 1));
-  const offOf = (r: ScreenRow) => {
-    const p = posOf(r);
-    const explicit = offs.get(r.id);
-    if (explicit !== undefined) return Math.max(0, Math.min(explicit, r.l.length - VISIBLE_POSTERS));
-    return Math.max(0, Math.min(p, r.l.length - VISIBLE_POSTERS));
-  };
+  // an explicit offset (set by the pointer) wins over following the focus
+  const offOf = (r: ScreenRow) => Math.max(0, Math.min(offs.get(r.id) ?? posOf(r), r.l.length - VISIBLE_POSTERS));
 
   // ---- rows zone
   const rowsZone: Zone = {
@@ -196,7 +192,7 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
         items += `<div class="vs-slot" data-row="${i}" data-k="${k}" style="left:${(k - off) * POSTER_STEP}px">${posterMarkup(t, current && rowsZone.focused && k === p)}</div>`;
       }
     }
-    return `<div class="vs-row${current ? ' cur' : ''}" style="top:${(i - rowsZone.idx) * ROW_H}px" data-ri="${i}" data-rowid="${escapeMarkup(r.id)}"><div class="vs-rhead"><span class="vs-rname">${escapeMarkup(tr(r.name))}</span>${count}</div><div class="vs-track">${items}</div></div>`;
+    return `<div class="vs-row${current ? ' cur' : ''}" style="top:${(i - rowsZone.idx) * ROW_H}px" data-ri="${i}" data-rowid="${escapeMarkup(r.id)}"><div class="vs-rhead"><span class="vs-rname">${trHtml(r.name)}</span>${count}</div><div class="vs-track">${items}</div></div>`;
   }
 
   function drawRows(): void {
