@@ -7,7 +7,7 @@ export const catalog: CatalogView = record;
 export type { CatalogView };
 export { catalogCache } from './cache';
 export { providerHttp } from './http';
-export { usePinDialog } from './filters';
+export { ALL, FAV, RECENT, usePinDialog } from './filters';
 export { streamExtension, streamFormat } from './stream-format';
 export {
   currentPlaylist,

@@ -5,13 +5,12 @@
 
 import type { Category, Channel, Programme } from '../catalogue/types';
 import type { ContentFilters } from '../catalogue/filters';
+import { ALL, FAV, RECENT } from '../catalogue/index';
 import { foldText } from '../runtime/format';
 import { trTexts } from '../runtime/i18n';
 
 // The pseudo-categories, as the filters and the stored "liveCat" name them.
-export const FAV = '__fav';
-export const RECENT = '__recent';
-export const ALL = '__all';
+export { ALL, FAV, RECENT };
 
 export const PSEUDO: readonly string[] = [FAV, RECENT, ALL];
 

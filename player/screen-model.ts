@@ -2,7 +2,7 @@
 // number entry, the live bar's now and next, the quality row, track names and
 // the channel panel's lists. Timers come from the Clock handed in.
 import type { Category, Channel, Programme } from '../catalogue/types';
-import { qualityLabel } from '../catalogue/index';
+import { ALL, FAV, qualityLabel, RECENT } from '../catalogue/index';
 import type { Clock } from '../runtime/clock';
 import { foldText } from '../runtime/format';
 import { trTexts } from '../runtime/i18n';
@@ -282,9 +282,7 @@ export function trackName(kind: 'audio' | 'text', label: string | null | undefin
 
 // ---- Channel panel ----------------------------------------------------------------
 
-export const FAV = '__fav';
-export const RECENT = '__recent';
-export const ALL = '__all';
+export { ALL, FAV, RECENT } from '../catalogue/index';
 
 /** The panel's own categories, first and in this order (pt-BR, for tr). */
 export const PSEUDO_NAMES: Readonly<Record<string, string>> = trTexts({ [FAV]: 'Favoritos', [RECENT]: 'Recentes', [ALL]: 'Todos os canais' });
