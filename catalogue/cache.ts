@@ -273,9 +273,9 @@ export interface CatalogCacheDeps {
 }
 
 /** An opening normally takes milliseconds; past this the store counts as unavailable. */
-export const OPEN_LIMIT_MS = 5000;
-export const DIAG_STORE_HUNG = 'O banco local não abriu a tempo';
-export const DIAG_STORE_BLOCKED = 'O banco local está bloqueado por outra conexão';
+const OPEN_LIMIT_MS = 5000;
+const DIAG_STORE_HUNG = 'O banco local não abriu a tempo';
+const DIAG_STORE_BLOCKED = 'O banco local está bloqueado por outra conexão';
 
 export interface CatalogCache {
   openStore(): Promise<IDBDatabase | null>;

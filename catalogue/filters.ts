@@ -13,8 +13,8 @@ export const RECENT = '__recent';
 export const ALL = '__all';
 
 export const PIN_TITLE = trTexts('Conteúdo bloqueado');
-export const PIN_MESSAGE = trTexts('Digite a senha para ver os canais adultos.');
-export const PIN_WRONG = trTexts('Senha incorreta');
+const PIN_MESSAGE = trTexts('Digite a senha para ver os canais adultos.');
+const PIN_WRONG = trTexts('Senha incorreta');
 
 /** The Prefs fields the filters read. */
 export interface FilterPrefs {

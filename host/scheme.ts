@@ -24,7 +24,7 @@ const NO_CONNECTION = JSON.stringify({ error: 'sem conexão' });
 // workers from blob addresses and feed the video from blob addresses); media, images and
 // calls go to any provider, TMDB and the site; nothing is framed or embedded.
 const ANY = "'self' http: https: blob: data:";
-export const PAGE_POLICY = [
+const PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "worker-src 'self' blob:",

@@ -164,7 +164,7 @@ function readField(store: LocalStore, key: string, fallback: unknown): unknown {
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** A stored playlist every reader can use: a known type with the fields that type needs. */
-export function isPlaylistRecord(v: unknown): v is Playlist {
+function isPlaylistRecord(v: unknown): v is Playlist {
   if (!isRecord(v) || !isText(v.name)) return false;
   if (v.type === 'xtream') return isText(v.server) && v.server.trim() !== '' && isText(v.user) && isText(v.pass);
   if (v.type === 'm3u') return isText(v.url) && v.url.trim() !== '';

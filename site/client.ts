@@ -100,9 +100,9 @@ export const USAGE_TICK_MS = 60000;
 export const USAGE_DAY_CAP = 86400;
 export const USAGE_DAYS = 15;
 
-export const PARTNER_OFFLINE = trTexts('Sem conexão com o site para consultar o código do parceiro.');
-export const PARTNER_NOT_FOUND = trTexts('Código do parceiro não encontrado.');
-export const PARTNER_FAILED = trTexts('Não foi possível consultar o código do parceiro.');
+const PARTNER_OFFLINE = trTexts('Sem conexão com o site para consultar o código do parceiro.');
+const PARTNER_NOT_FOUND = trTexts('Código do parceiro não encontrado.');
+const PARTNER_FAILED = trTexts('Não foi possível consultar o código do parceiro.');
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -37,11 +37,11 @@ export interface ChromiumHostOptions {
 
 // The first page of the window, on the interface's origin: the window opens as an
 // application window on it, and the interface is loaded once the bridge is in place.
-export const START_PATH = '/.host/start';
+const START_PATH = '/.host/start';
 const START_PAGE = `<!doctype html><html translate="no"><meta charset="utf-8"><title>${PRODUCT_NAME}</title><body style="background:#141414"></body></html>`;
 
 /** Turns Chromium's translation offer off in the profile before the browser reads it. */
-export function quietProfile(profileDir: string): void {
+function quietProfile(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
   try {
@@ -62,7 +62,7 @@ export function quietProfile(profileDir: string): void {
 }
 
 /** The size a normal window must grow to, or null when it is big enough. */
-export function minimumBounds(b: { width?: number; height?: number; windowState?: string }): { width: number; height: number } | null {
+function minimumBounds(b: { width?: number; height?: number; windowState?: string }): { width: number; height: number } | null {
   if ((b.windowState ?? 'normal') !== 'normal' || b.width === undefined || b.height === undefined) return null;
   if (b.width >= MIN_WIDTH && b.height >= MIN_HEIGHT) return null;
   return { width: Math.max(b.width, MIN_WIDTH), height: Math.max(b.height, MIN_HEIGHT) };
@@ -90,7 +90,7 @@ export function xdgOpen(url: string): void {
   }
 }
 
-export function chromiumArgs(settings: HostSettings, size: { width: number; height: number }, appUrl: string): string[] {
+function chromiumArgs(settings: HostSettings, size: { width: number; height: number }, appUrl: string): string[] {
   const args = [
     // an application window: no tabs, no address bar
     `--app=${appUrl}`,
