@@ -105,6 +105,22 @@ describe('compact form', () => {
     expect(back![1]).toEqual(list.map(expected));
   });
 
+  it.each([
+    ['few field sets', 10, 4],
+    ['more field sets than get a layout of their own', 12, 400],
+    ['more fields than get a layout up front', 40, 8],
+  ])('gives back each entry with exactly its own fields, in stored order (%s)', async (_, width, sets) => {
+    const list = Array.from({ length: 2500 }, (_, i) => {
+      const e: Record<string, unknown> = { id: String(i) };
+      for (let f = 0; f < width; f++) e['f' + f] = (i % sets) & (1 << f % 9) ? null : f % 2 ? i : 'v' + f;
+      return e;
+    });
+    const back = (await expandSection(structuredClone(compactSection([[], list])), noYield))![1];
+    const want = list.map(expected);
+    expect(back).toStrictEqual(want);
+    expect(back.map((e) => Object.keys(e).join())).toEqual(want.map((e) => Object.keys(e).join()));
+  });
+
   it('keeps the shape through the JSON of the mirror too', async () => {
     const list = movies(50);
     const back = await expandSection(JSON.parse(JSON.stringify(compactSection([[], list]))), noYield);

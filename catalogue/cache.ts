@@ -175,6 +175,32 @@ export const yieldToPage: Yield = (() => {
   return () => new Promise<void>((r) => setTimeout(r, 0));
 })();
 
+/** Widest list whose entries get their shape up front (one bit per field). */
+const SHAPED_WIDTH = 30;
+/** Distinct sets of present fields given a shape of their own; the rest grow field by field. */
+const MAX_SHAPES = 64;
+
+/**
+ * Empty entries with every field of a set of present fields in place, one per set. A
+ * copy of one by spread gets its final layout in one allocation: added field by field,
+ * 100k entries cost more than the store's read (transitions, grown property arrays and
+ * the collections they bring).
+ */
+function shapeMaker(names: readonly string[]): (mask: number) => Entry {
+  const shapes = new Map<number, Entry>();
+  return (mask) => {
+    let shape = shapes.get(mask);
+    if (shape === undefined) {
+      if (shapes.size >= MAX_SHAPES) return {};
+      const fields: string[] = [];
+      for (let r = 0; r < names.length; r++) if (mask & (1 << r)) fields.push(JSON.stringify(names[r]) + ':null');
+      shape = JSON.parse('{' + fields.join(',') + '}') as Entry;
+      shapes.set(mask, shape);
+    }
+    return { ...shape };
+  };
+}
+
 export async function expandList(l: CompactList, yieldFn: Yield = yieldToPage): Promise<Entry[]> {
   const n = Math.floor(l.n);
   const names = l.ks.map(String);
@@ -187,12 +213,19 @@ export async function expandList(l: CompactList, yieldFn: Yield = yieldToPage): 
   const extAt = names.indexOf('ext');
   const pre = typeof l.pre === 'string' ? l.pre : null;
   const suf = typeof l.suf === 'string' ? l.suf : null;
+  const shaped = width <= SHAPED_WIDTH ? shapeMaker(names) : null;
   const out = new Array<Entry>(n);
   for (let start = 0; start < n; start += EXPAND_CHUNK) {
     const end = Math.min(n, start + EXPAND_CHUNK);
-    for (let i = start; i < end; i++) out[i] = {};
+    if (shaped) {
+      for (let i = start; i < end; i++) {
+        let mask = 0;
+        for (let r = 0; r < width; r++) if (!skip[r] && cols[r][i] != null) mask |= 1 << r;
+        out[i] = shaped(mask);
+      }
+    } else for (let i = start; i < end; i++) out[i] = {};
     // Column by column: each loop sets one field name, so the engine meets the same
-    // name and the same shape change entry after entry. Fields keep the order of `ks`.
+    // name and the same few layouts entry after entry. Fields keep the order of `ks`.
     for (let r = 0; r < width; r++) {
       if (skip[r]) continue;
       const col = cols[r];
