@@ -11,10 +11,11 @@ import { chromium } from 'playwright-core';
 import { openXtreamClient } from '../catalogue/xtream';
 import { buildM3uCatalogue } from '../catalogue/m3u';
 import type { ProviderHttp } from '../catalogue/http';
+import { mapJsonList } from '../catalogue/json-list';
 import { compactSection, expandSection, type SectionPair } from '../catalogue/cache';
 import { indexLive, indexTitles } from '../catalogue/sections';
 import type { Category, Channel, Movie, Series } from '../catalogue/types';
-import { realisticM3u, realisticPanel } from './realistic';
+import { phpJson, realisticM3u, realisticPanel } from './realistic';
 import { gc, ratios, spread, type Row } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,9 +34,11 @@ async function sections(): Promise<Record<string, SectionPair<unknown>>> {
     get_series_categories: p.seriesCategories,
     get_series: p.series,
   };
+  const bodyOf = (address: string) => phpJson(answers[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? null);
   const http = {
     failedOrigins: new Set<string>(),
-    fetchProviderJson: async (address: string) => structuredClone(answers[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? null),
+    fetchProviderJson: async (address: string) => JSON.parse(bodyOf(address)),
+    fetchProviderList: async (address: string, _o: unknown, map: (item: unknown, i: number) => unknown) => mapJsonList(bodyOf(address), map),
   } as unknown as ProviderHttp;
   const client = openXtreamClient('http://fast.provedor-iptv.tv:8080', 'cliente2291', 'k8Ds02xQ', { http, liveFormat: () => 'ts' });
   const out: Record<string, SectionPair<unknown>> = {

@@ -5,6 +5,7 @@ import { buildM3uCatalogue } from '../catalogue/m3u';
 import { indexLive, indexTitles } from '../catalogue/sections';
 import { openXtreamClient } from '../catalogue/xtream';
 import type { ProviderHttp } from '../catalogue/http';
+import { mapJsonList } from '../catalogue/json-list';
 import { phpJson, realisticM3u, realisticPanel } from './realistic';
 
 const gc = (globalThis as { gc?: () => void }).gc!;
@@ -38,9 +39,11 @@ async function main(which: string): Promise<void> {
       get_series: phpJson(p.series),
     };
     const held = bodies;
+    const bodyOf = (address: string) => held[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? 'null';
     const http = {
       failedOrigins: new Set<string>(),
-      fetchProviderJson: async (address: string) => JSON.parse(held[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? 'null'),
+      fetchProviderJson: async (address: string) => JSON.parse(bodyOf(address)),
+      fetchProviderList: async (address: string, _o: unknown, map: (item: unknown, i: number) => unknown) => mapJsonList(bodyOf(address), map),
     } as unknown as ProviderHttp;
     const client = openXtreamClient('http://fast.provedor-iptv.tv:8080', 'cliente2291', 'k8Ds02xQ', { http, liveFormat: () => 'ts' });
     gc();

@@ -3,6 +3,7 @@
 // bodies alone; and the heap the load takes above the bodies.
 import { openXtreamClient } from '../catalogue/xtream';
 import type { ProviderHttp } from '../catalogue/http';
+import { mapJsonList } from '../catalogue/json-list';
 import { indexLive, indexTitles } from '../catalogue/sections';
 import { phpJson, realisticPanel } from './realistic';
 import { heapPeak, interleaved, ratios, spread, type Row } from './stats';
@@ -20,9 +21,12 @@ export default async function (): Promise<Record<string, unknown>> {
     get_series: phpJson(p.series),
   };
   const bytes = Object.values(bodies).reduce((n, b) => n + b.length, 0);
+  const bodyOf = (address: string) => bodies[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? 'null';
   const http = {
     failedOrigins: new Set<string>(),
-    fetchProviderJson: async (address: string) => JSON.parse(bodies[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? 'null'),
+    fetchProviderJson: async (address: string) => JSON.parse(bodyOf(address)),
+    // what the real layer does once the text is in
+    fetchProviderList: async (address: string, _o: unknown, map: (item: unknown, i: number) => unknown) => mapJsonList(bodyOf(address), map),
   } as unknown as ProviderHttp;
   const client = openXtreamClient('http://fast.provedor-iptv.tv:8080', 'cliente2291', 'k8Ds02xQ', { http, liveFormat: () => 'ts' });
 

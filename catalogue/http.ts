@@ -1,6 +1,7 @@
 // The HTTP layer for every request to a provider: a GET with a time limit, the text
 // download with the desktop host's failure rules, the JSON request and the mapping of
 // failures to the user texts.
+import { mapJsonList, type ListAnswer } from './json-list';
 
 export const TEXT_TIMEOUT = 'O servidor do provedor não respondeu. (Código QV-205)';
 export const TEXT_UNREACHABLE =
@@ -47,6 +48,8 @@ export interface ProviderHttp {
   fetchWithTimeout(address: string, ms: number): Promise<Response>;
   downloadProviderText(address: string, options?: RequestOptions): Promise<string>;
   fetchProviderJson(address: string, options?: RequestOptions): Promise<unknown>;
+  /** A list answer with its elements mapped as they are read; map may start over from the first. */
+  fetchProviderList<T>(address: string, options: RequestOptions, map: (item: unknown, index: number) => T | null): Promise<ListAnswer<T>>;
   /** Origins that failed to answer in the last FAILED_MARK_MS. */
   readonly failedOrigins: ReadonlySet<string>;
   /** Ends every failed mark: the user asked for the servers again. */
@@ -136,10 +139,20 @@ export function createProviderHttp(deps: HttpDeps = {}): ProviderHttp {
     }
   }
 
+  async function fetchProviderList<T>(address: string, options: RequestOptions, map: (item: unknown, index: number) => T | null): Promise<ListAnswer<T>> {
+    const text = await downloadProviderText(address, options);
+    try {
+      return mapJsonList(text, map);
+    } catch {
+      throw new ProviderError(TEXT_NOT_XTREAM);
+    }
+  }
+
   return {
     fetchWithTimeout,
     downloadProviderText,
     fetchProviderJson,
+    fetchProviderList,
     get failedOrigins() {
       return new Set([...failedAt.keys()].filter(isMarked));
     },

@@ -159,16 +159,15 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
   const SERIES = prefix('series');
   const streamUrl = (kindPrefix: string, id: string, ext: string) => kindPrefix + (id + '.' + ext);
 
-  function mapChannels(answer: unknown): Channel[] {
-    const ext = streamExtension(liveFormat());
-    const items = listAnswer(answer);
-    const out: Channel[] = [];
-    for (let i = 0; i < items.length; i++) {
-      const c = items[i];
-      if (!isRec(c)) continue;
+  /** The channels of a list, mapped as the list is read; the live format is read when the list comes. */
+  function channelMapper() {
+    let ext: string | null = null;
+    return (c: unknown, i: number): Channel | null => {
+      if (!isRec(c)) return null;
+      ext ??= streamExtension(liveFormat());
       const id = text(c.stream_id);
-      if (!id) continue;
-      out.push({
+      if (!id) return null;
+      return {
         id,
         num: numOf(c.num) || i + 1,
         name: text(c.name).trim(),
@@ -180,9 +179,8 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
         // filled by the section index; present from the start so every record keeps one shape
         key: undefined,
         folded: undefined,
-      });
-    }
-    return out;
+      };
+    };
   }
 
   function mapMovie(m: Rec): Movie | null {
@@ -223,15 +221,17 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
     };
   }
 
-  function mapAll<T>(answer: unknown, map: (r: Rec) => T | null, strict: boolean): T[] {
-    const items = strict ? listAnswer(answer) : Array.isArray(answer) ? answer : [];
-    const out: T[] = [];
-    for (const it of items) {
-      if (!isRec(it)) continue;
-      const r = map(it);
-      if (r) out.push(r);
-    }
-    return out;
+  const records = <T>(map: (r: Rec) => T | null) => (it: unknown): T | null => (isRec(it) ? map(it) : null);
+
+  /**
+   * A list request's records. Strict: an answer that is not a list is not a panel's
+   * (nothing answers as an empty list); otherwise such an answer gives no records.
+   */
+  async function list<T>(action: string, map: (item: unknown, index: number) => T | null, strict: boolean, extra = ''): Promise<T[]> {
+    const r = await http.fetchProviderList(apiAddress(base, u, p, action, extra), {}, map);
+    if ('list' in r) return r.list;
+    if (strict && r.answer != null) throw new ProviderError(TEXT_NOT_XTREAM);
+    return [];
   }
 
   function episodeOf(e: Rec, season: number, num: number): Episode {
@@ -301,17 +301,17 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
 
     async live() {
       const cats = mapCategories(await get('get_live_categories'));
-      return [cats, mapChannels(await get('get_live_streams'))];
+      return [cats, await list('get_live_streams', channelMapper(), true)];
     },
 
     async movies() {
       const cats = mapCategories(await get('get_vod_categories'));
-      return [cats, mapAll(await get('get_vod_streams'), mapMovie, true)];
+      return [cats, await list('get_vod_streams', records(mapMovie), true)];
     },
 
     async series() {
       const cats = mapCategories(await get('get_series_categories'));
-      return [cats, mapAll(await get('get_series'), mapSeries, true)];
+      return [cats, await list('get_series', records(mapSeries), true)];
     },
 
     async catList(kind: TitleKind) {
@@ -324,8 +324,8 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
         for (const it of items) if (!it.catId) it.catId = categoryId;
         return items;
       };
-      if (kind === 'vod') return fill(mapAll(await get('get_vod_streams', extra), mapMovie, false));
-      return fill(mapAll(await get('get_series', extra), mapSeries, false));
+      if (kind === 'vod') return fill(await list('get_vod_streams', records(mapMovie), false, extra));
+      return fill(await list('get_series', records(mapSeries), false, extra));
     },
 
     async seriesInfo(series: Series): Promise<SeriesDetails> {
