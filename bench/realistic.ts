@@ -147,7 +147,10 @@ export function realisticM3u(seed: number, entries = 200000): RealisticM3u {
     out.push(server + '/movie/' + user + '/' + pass + '/' + id++ + '.' + pick(r, ['mp4', 'mkv', 'mkv', 'avi']));
     movies++;
   }
-  return { text: out.join('\n') + '\n', live, movies, episodes };
+  // one flat string, as a download gives it (a joined text plus "\n" would be a pair that
+  // the first scan copies whole)
+  out.push('');
+  return { text: out.join('\n'), live, movies, episodes };
 }
 
 type Rec = Record<string, unknown>;
