@@ -114,10 +114,33 @@ function extensionBefore(url: string, end: number): boolean {
   }
 }
 
-const SERIES_PATH = /\/series\//i;
-const MOVIE_PATH = /\/movie\//i;
-const LIVE_PATH = /\/live\//i;
 const LAST_MATCH_RESET = /$/;
+
+const IN_SERIES = 1;
+const IN_MOVIE = 2;
+const IN_LIVE = 4;
+
+/** s[at..] is the lower-case ASCII word in any letter case, then "/". */
+function folderAt(s: string, at: number, word: string): boolean {
+  const n = word.length;
+  if (s.charCodeAt(at + n) !== 47) return false;
+  for (let k = 0; k < n; k++) if ((s.charCodeAt(at + k) | 32) !== word.charCodeAt(k)) return false;
+  return true;
+}
+
+/** Which of "/series/", "/movie/" and "/live/" (any letter case) the address contains. */
+function folders(url: string): number {
+  let out = 0;
+  for (let p = url.indexOf('/'); p >= 0; p = url.indexOf('/', p + 1)) {
+    const c = url.charCodeAt(p + 1) | 32;
+    if (c === 115 /* s */) {
+      if (folderAt(url, p + 1, 'series')) out |= IN_SERIES;
+    } else if (c === 109 /* m */) {
+      if (folderAt(url, p + 1, 'movie')) out |= IN_MOVIE;
+    } else if (c === 108 /* l */ && folderAt(url, p + 1, 'live')) out |= IN_LIVE;
+  }
+  return out;
+}
 
 export type EntryKind = 'live' | 'movie' | 'episode';
 
@@ -131,12 +154,13 @@ let lastMark: SeasonEpisode | undefined;
 
 function kindOf(name: string, url: string): number {
   const video = hasVideoExtension(url);
-  const movie = MOVIE_PATH.test(url);
-  if (SERIES_PATH.test(url) || (video && !movie)) {
+  const f = folders(url);
+  const movie = (f & IN_MOVIE) !== 0;
+  if ((f & IN_SERIES) !== 0 || (video && !movie)) {
     lastMark = seasonEpisodeOf(name);
     if (lastMark) return EPISODE;
   }
-  if (movie || (video && !LIVE_PATH.test(url))) return MOVIE;
+  if (movie || (video && (f & IN_LIVE) === 0)) return MOVIE;
   return LIVE;
 }
 
@@ -231,9 +255,9 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
       id = idPrefix + THREE_DIGITS[index - t * 1000];
     }
     const logo = f.logo ? own.image(f.logo) : null;
-    const name = ownCopy(f.name);
-    // classified on the slice: a joined copy would be flattened by the tests
-    const kind = kindOf(name, f.url);
+    // classified on the slices (a joined copy would be flattened by the tests); an
+    // episode keeps only parts of its name, copied below
+    const kind = kindOf(f.name, f.url);
     const url = own.url(f.url);
     if (kind === EPISODE) {
       const se = lastMark!;
@@ -241,21 +265,22 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         const sid = 'm3u:' + group + ':' + se.series;
         let s = seriesById.get(sid);
         if (!s) {
-          s = { id: sid, name: se.series, cover: logo, catId: group, rating: 0, added: index, folded: undefined };
-          seriesById.set(sid, s);
+          // the id and name hold copies: the mark's parts are slices of the text
+          s = { id: ownCopy(sid), name: ownCopy(se.series), cover: logo, catId: group, rating: 0, added: index, folded: undefined };
+          seriesById.set(s.id, s);
           seriesList.push(s);
           seriesIndex.add(s, true);
-          episodes.set(sid, []);
+          episodes.set(s.id, []);
           seriesGroups.add(group);
         }
         lastSeries = s;
-        lastEpisodes = episodes.get(sid)!;
+        lastEpisodes = episodes.get(s.id)!;
       }
       lastEpisodes.push({
         id,
         season: se.season,
         num: se.episode,
-        title: se.title,
+        title: ownCopy(se.title),
         url,
         plot: null,
         img: logo,
@@ -264,11 +289,13 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         rating: 0,
       });
     } else if (kind === MOVIE) {
+      const name = ownCopy(f.name);
       const m: Movie = { id, name, poster: logo, catId: group, rating: 0, added: index, url, folded: undefined };
       movies.push(m);
       movieIndex.add(m, true);
       movieGroups.add(group);
     } else {
+      const name = ownCopy(f.name);
       const cu = f.catchup() ?? headerCatchup;
       if (cu) catchups.push([channels.length, headerCatchup && cu !== headerCatchup ? { ...headerCatchup, ...cu } : cu]);
       const chno = Number(f.tvgChno());
