@@ -97,19 +97,25 @@ function enterLate<T extends { id: unknown }>(byId: Map<string, T>, list: readon
   for (let i = 0; i < list.length; i++) byId.set(idOf(list[i].id), list[i]);
 }
 
-/** The first entry of every id, byId filled on the way: one tight loop ahead of the indexing. */
-function firstOfEachId<T extends { id: unknown }>(items: readonly T[], byId: Map<string, T>): T[] {
-  const out: T[] = [];
+/**
+ * The first entry of every id, byId filled on the way: one tight loop ahead of the
+ * indexing. A list with nothing to drop is answered as it is.
+ */
+function firstOfEachId<T extends { id: unknown }>(items: readonly T[], byId: Map<string, T>): readonly T[] {
   const src = Array.isArray(items) ? items : [];
+  // filled from the first entry dropped on
+  let out: T[] | null = null;
   for (let i = 0; i < src.length; i++) {
     const it = src[i];
-    if (!it || typeof it !== 'object') continue;
-    const id = idOf(it.id);
-    if (byId.has(id)) continue;
+    const id = it && typeof it === 'object' ? idOf(it.id) : null;
+    if (id === null || byId.has(id)) {
+      out ??= src.slice(0, i);
+      continue;
+    }
     byId.set(id, it);
-    out.push(it);
+    if (out) out.push(it);
   }
-  return out;
+  return out ?? src;
 }
 
 type Indexer = { finish(categories: readonly Category[]): TitleSection | LiveSection; readonly list: readonly unknown[] };
