@@ -114,33 +114,10 @@ function extensionBefore(url: string, end: number): boolean {
   }
 }
 
+const SERIES_PATH = /\/series\//i;
+const MOVIE_PATH = /\/movie\//i;
+const LIVE_PATH = /\/live\//i;
 const LAST_MATCH_RESET = /$/;
-
-const IN_SERIES = 1;
-const IN_MOVIE = 2;
-const IN_LIVE = 4;
-
-/** s[at..] is the lower-case ASCII word in any letter case, then "/". */
-function folderAt(s: string, at: number, word: string): boolean {
-  const n = word.length;
-  if (s.charCodeAt(at + n) !== 47) return false;
-  for (let k = 0; k < n; k++) if ((s.charCodeAt(at + k) | 32) !== word.charCodeAt(k)) return false;
-  return true;
-}
-
-/** Which of "/series/", "/movie/" and "/live/" (any letter case) the address contains. */
-function folders(url: string): number {
-  let out = 0;
-  for (let p = url.indexOf('/'); p >= 0; p = url.indexOf('/', p + 1)) {
-    const c = url.charCodeAt(p + 1) | 32;
-    if (c === 115 /* s */) {
-      if (folderAt(url, p + 1, 'series')) out |= IN_SERIES;
-    } else if (c === 109 /* m */) {
-      if (folderAt(url, p + 1, 'movie')) out |= IN_MOVIE;
-    } else if (c === 108 /* l */ && folderAt(url, p + 1, 'live')) out |= IN_LIVE;
-  }
-  return out;
-}
 
 export type EntryKind = 'live' | 'movie' | 'episode';
 
@@ -154,13 +131,12 @@ let lastMark: SeasonEpisode | undefined;
 
 function kindOf(name: string, url: string): number {
   const video = hasVideoExtension(url);
-  const f = folders(url);
-  const movie = (f & IN_MOVIE) !== 0;
-  if ((f & IN_SERIES) !== 0 || (video && !movie)) {
+  const movie = MOVIE_PATH.test(url);
+  if (SERIES_PATH.test(url) || (video && !movie)) {
     lastMark = seasonEpisodeOf(name);
     if (lastMark) return EPISODE;
   }
-  if (movie || (video && (f & IN_LIVE) === 0)) return MOVIE;
+  if (movie || (video && !LIVE_PATH.test(url))) return MOVIE;
   return LIVE;
 }
 
