@@ -130,6 +130,17 @@ function listAnswer(v: unknown): unknown[] {
   return v;
 }
 
+/**
+ * Entry i of a parsed answer, cleared in the answer. Lists are read from their end: the
+ * entries parsed last are the ones the collector has not moved yet, and once let go they
+ * need not be moved at all while the records are made.
+ */
+function takeEntry(items: unknown[], i: number): unknown {
+  const it = items[i];
+  items[i] = undefined;
+  return it;
+}
+
 export function mapCategories(answer: unknown): Category[] {
   const out: Category[] = [];
   for (const c of listAnswer(answer)) {
@@ -163,8 +174,9 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
     const ext = streamExtension(liveFormat());
     const items = listAnswer(answer);
     const out: Channel[] = [];
-    for (let i = 0; i < items.length; i++) {
-      const c = items[i];
+    // From the end, each entry let go once read (see takeEntry).
+    for (let i = items.length - 1; i >= 0; i--) {
+      const c = takeEntry(items, i);
       if (!isRec(c)) continue;
       const id = text(c.stream_id);
       if (!id) continue;
@@ -182,7 +194,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
         folded: undefined,
       });
     }
-    return out;
+    return out.reverse();
   }
 
   function mapMovie(m: Rec): Movie | null {
@@ -226,12 +238,13 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
   function mapAll<T>(answer: unknown, map: (r: Rec) => T | null, strict: boolean): T[] {
     const items = strict ? listAnswer(answer) : Array.isArray(answer) ? answer : [];
     const out: T[] = [];
-    for (const it of items) {
+    for (let i = items.length - 1; i >= 0; i--) {
+      const it = takeEntry(items, i);
       if (!isRec(it)) continue;
       const r = map(it);
       if (r) out.push(r);
     }
-    return out;
+    return out.reverse();
   }
 
   function episodeOf(e: Rec, season: number, num: number): Episode {
