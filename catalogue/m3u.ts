@@ -5,7 +5,6 @@ import type { PlaylistSource, SeriesDetails } from './playlist';
 import { catchupAttrs, headerGuideUrls } from './m3u-parse';
 import { providerHttp, type ProviderHttp } from './http';
 import { isSpace, ownCopy, scanM3u, type M3uFields } from './m3u-parse';
-import { LiveIndexer, TitleIndexer, offerIndex } from './sections';
 
 export const TEXT_EMPTY_M3U = 'A lista M3U não tem nenhum item.';
 export const NO_GROUP = 'Sem categoria';
@@ -182,8 +181,9 @@ class Owner {
 }
 
 /**
- * Builds the catalogue of an M3U text in one pass: records, and the section indexes the
- * catalogue asks for next. Records hold copies, not slices, so the text can go.
+ * Builds the records of an M3U text in one pass. Records hold copies, not slices, so the
+ * text can go. The section indexes are left to indexLive and indexTitles: built in their
+ * own tight loops afterwards they cost less time and less heap than entry by entry here.
  */
 export function buildM3uCatalogue(text: string): M3uCatalogue {
   // One shared string per group text; insertion order is the order of first appearance.
@@ -196,10 +196,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const seriesList: Series[] = [];
   const seriesById = new Map<string, Series>();
   const episodes = new Map<string, Episode[]>();
-  // the records stay as the source makes them until the catalogue takes the sections
-  const liveIndex = new LiveIndexer(true);
-  const movieIndex = new TitleIndexer<Movie>(true);
-  const seriesIndex = new TitleIndexer<Series>(true);
   const own = new Owner();
   let thousands = -1;
   let idPrefix = '';
@@ -245,7 +241,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
           s = { id: ownCopy(sid), name: ownCopy(se.series), cover: logo, catId: group, rating: 0, added: index, folded: undefined };
           seriesById.set(s.id, s);
           seriesList.push(s);
-          seriesIndex.add(s, true);
           episodes.set(s.id, []);
           seriesGroups.add(group);
         }
@@ -268,7 +263,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
       const name = ownCopy(f.name);
       const m: Movie = { id, name, poster: logo, catId: group, rating: 0, added: index, url, folded: undefined };
       movies.push(m);
-      movieIndex.add(m, true);
       movieGroups.add(group);
     } else {
       const name = ownCopy(f.name);
@@ -288,7 +282,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         folded: undefined,
       };
       channels.push(c);
-      liveIndex.add(c, true);
       liveGroups.add(group);
     }
   });
@@ -313,9 +306,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const live: [Category[], Channel[]] = [catsOf(liveGroups), channels];
   const vod: [Category[], Movie[]] = [catsOf(movieGroups), movies];
   const ser: [Category[], Series[]] = [catsOf(seriesGroups), seriesList];
-  offerIndex(live[0], channels, liveIndex);
-  offerIndex(vod[0], movies, movieIndex);
-  offerIndex(ser[0], seriesList, seriesIndex);
   return { live, movies: vod, series: ser, episodes };
 }
 
