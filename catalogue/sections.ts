@@ -67,19 +67,36 @@ class TitleIndexer<T extends Title> {
  */
 function firstOfEachId<T extends { id: unknown }>(items: readonly T[], byId: Map<string, T>): readonly T[] {
   const src = Array.isArray(items) ? items : [];
-  // filled from the first entry dropped on
-  let out: T[] | null = null;
-  for (let i = 0; i < src.length; i++) {
+  // Ids rarely repeat: each entry is entered without a lookup first, and the map's size
+  // tells whether the id was there. At the first repeat its first entry is put back, and
+  // the rest of the list is looked up before it is entered.
+  let i = 0;
+  for (; i < src.length; i++) {
+    const it = src[i];
+    if (!it || typeof it !== 'object') break;
+    const before = byId.size;
+    const id = idOf(it.id);
+    byId.set(id, it);
+    if (byId.size === before) {
+      for (let k = 0; k < i; k++) {
+        if (idOf(src[k].id) === id) {
+          byId.set(id, src[k]);
+          break;
+        }
+      }
+      break;
+    }
+  }
+  if (i === src.length) return src;
+  const out = src.slice(0, i);
+  for (i++; i < src.length; i++) {
     const it = src[i];
     const id = it && typeof it === 'object' ? idOf(it.id) : null;
-    if (id === null || byId.has(id)) {
-      out ??= src.slice(0, i);
-      continue;
-    }
+    if (id === null || byId.has(id)) continue;
     byId.set(id, it);
-    if (out) out.push(it);
+    out.push(it);
   }
-  return out ?? src;
+  return out;
 }
 
 export function indexTitles<T extends Title>(categories: readonly Category[], items: readonly T[]): TitleSection<T> {
