@@ -27,7 +27,7 @@ describe('mapJsonList', () => {
     const seen: number[] = [];
     const r = mapJsonList('[{"a":1},{"b":"},{"},{"c":3}]', (_it, i) => (seen.push(i), i));
     expect(r).toEqual({ list: [0, 1, 2] });
-    expect(seen).toEqual([0, 0, 1, 2]);
+    expect(seen).toEqual([0, 2, 1, 0]);
   });
 
   it.each([

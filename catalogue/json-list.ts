@@ -49,10 +49,13 @@ export function mapJsonList<T>(text: string, map: (item: unknown, index: number)
   if (fast) return { list: fast };
   const answer = JSON.parse(text) as unknown;
   if (!Array.isArray(answer)) return { answer };
+  // From the end, each element let go once mapped: the elements parsed last have not
+  // been moved by the collector yet, and need not be while the records are made.
   const list: T[] = [];
-  for (let i = 0; i < answer.length; i++) {
+  for (let i = answer.length - 1; i >= 0; i--) {
     const r = map(answer[i], i);
+    answer[i] = undefined;
     if (r != null) list.push(r);
   }
-  return { list };
+  return { list: list.reverse() };
 }

@@ -112,6 +112,13 @@ describe('classification', () => {
     ['Show S01E02', 'http://h/play.php?file=ep.mkv', 'episode'],
     ['Filme', 'http://h/play.php?file=film.mkv?token=1', 'movie'],
     ['Canal', 'http://h/play.php?ch=7', 'live'],
+    ['Show S02E05', 'http://s/SERIES/u/p/1', 'episode'],
+    ['Filme', 'http://s/MoViE/u/p/7', 'movie'],
+    ['Filme', 'http://s/Live/filme.mp4', 'live'],
+    ['Filme', 'http://s/x.mp4?dir=/live/', 'live'],
+    ['Show S02E05', 'http://s/series', 'live'],
+    ['Filme', 'http://s/movies/u/p/7', 'live'],
+    ['Filme', 'http://s/vod/movie', 'live'],
   ])('%s at %s is %s', (name, url, kind) => {
     expect(classifyEntry(name, url).kind).toBe(kind);
   });

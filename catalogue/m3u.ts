@@ -5,7 +5,6 @@ import type { PlaylistSource, SeriesDetails } from './playlist';
 import { catchupAttrs, headerGuideUrls } from './m3u-parse';
 import { providerHttp, type ProviderHttp } from './http';
 import { isSpace, ownCopy, scanM3u, type M3uFields } from './m3u-parse';
-import { LiveIndexer, TitleIndexer, offerIndex } from './sections';
 
 export const TEXT_EMPTY_M3U = 'A lista M3U não tem nenhum item.';
 export const NO_GROUP = 'Sem categoria';
@@ -182,8 +181,9 @@ class Owner {
 }
 
 /**
- * Builds the catalogue of an M3U text in one pass: records, and the section indexes the
- * catalogue asks for next. Records hold copies, not slices, so the text can go.
+ * Builds the records of an M3U text in one pass. Records hold copies, not slices, so the
+ * text can go. The section indexes are left to indexLive and indexTitles: built in their
+ * own tight loops afterwards they cost less time and less heap than entry by entry here.
  */
 export function buildM3uCatalogue(text: string): M3uCatalogue {
   // One shared string per group text; insertion order is the order of first appearance.
@@ -196,10 +196,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const seriesList: Series[] = [];
   const seriesById = new Map<string, Series>();
   const episodes = new Map<string, Episode[]>();
-  // the records stay as the source makes them until the catalogue takes the sections
-  const liveIndex = new LiveIndexer(true);
-  const movieIndex = new TitleIndexer<Movie>(true);
-  const seriesIndex = new TitleIndexer<Series>(true);
   const own = new Owner();
   let thousands = -1;
   let idPrefix = '';
@@ -231,9 +227,9 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
       id = idPrefix + THREE_DIGITS[index - t * 1000];
     }
     const logo = f.logo ? own.image(f.logo) : null;
-    const name = ownCopy(f.name);
-    // classified on the slice: a joined copy would be flattened by the tests
-    const kind = kindOf(name, f.url);
+    // classified on the slices (a joined copy would be flattened by the tests); an
+    // episode keeps only parts of its name, copied below
+    const kind = kindOf(f.name, f.url);
     const url = own.url(f.url);
     if (kind === EPISODE) {
       const se = lastMark!;
@@ -241,21 +237,21 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         const sid = 'm3u:' + group + ':' + se.series;
         let s = seriesById.get(sid);
         if (!s) {
-          s = { id: sid, name: se.series, cover: logo, catId: group, rating: 0, added: index, folded: undefined };
-          seriesById.set(sid, s);
+          // the id and name hold copies: the mark's parts are slices of the text
+          s = { id: ownCopy(sid), name: ownCopy(se.series), cover: logo, catId: group, rating: 0, added: index, folded: undefined };
+          seriesById.set(s.id, s);
           seriesList.push(s);
-          seriesIndex.add(s, true);
-          episodes.set(sid, []);
+          episodes.set(s.id, []);
           seriesGroups.add(group);
         }
         lastSeries = s;
-        lastEpisodes = episodes.get(sid)!;
+        lastEpisodes = episodes.get(s.id)!;
       }
       lastEpisodes.push({
         id,
         season: se.season,
         num: se.episode,
-        title: se.title,
+        title: ownCopy(se.title),
         url,
         plot: null,
         img: logo,
@@ -264,11 +260,12 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         rating: 0,
       });
     } else if (kind === MOVIE) {
+      const name = ownCopy(f.name);
       const m: Movie = { id, name, poster: logo, catId: group, rating: 0, added: index, url, folded: undefined };
       movies.push(m);
-      movieIndex.add(m, true);
       movieGroups.add(group);
     } else {
+      const name = ownCopy(f.name);
       const cu = f.catchup() ?? headerCatchup;
       if (cu) catchups.push([channels.length, headerCatchup && cu !== headerCatchup ? { ...headerCatchup, ...cu } : cu]);
       const chno = Number(f.tvgChno());
@@ -285,7 +282,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         folded: undefined,
       };
       channels.push(c);
-      liveIndex.add(c, true);
       liveGroups.add(group);
     }
   });
@@ -310,9 +306,6 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const live: [Category[], Channel[]] = [catsOf(liveGroups), channels];
   const vod: [Category[], Movie[]] = [catsOf(movieGroups), movies];
   const ser: [Category[], Series[]] = [catsOf(seriesGroups), seriesList];
-  offerIndex(live[0], channels, liveIndex);
-  offerIndex(vod[0], movies, movieIndex);
-  offerIndex(ser[0], seriesList, seriesIndex);
   return { live, movies: vod, series: ser, episodes };
 }
 

@@ -44,22 +44,30 @@ export function foldName(name: string | null | undefined): string {
 }
 
 const COUNTRY_PREFIX = /^[a-z]{2}\s*[|:-]\s*/;
-// Quality and version words, and a bracketed part glued to the words on both sides.
-const NOISE =
-  /\b(?:fhd|uhd|hd|sd|4k|fullhd|2160p|1080p|720p|480p|h265|h\.265|hevc|br|brasil|brazil|alt|backup|vip|24h|\[[^\]]*\]|\([^)]*\))\b/g;
-const NOT_KEY_CHAR = /[^a-z0-9]+/g;
+// One pass for the rest: a quality or version word, or a bracketed part glued to word
+// characters on both sides, or any one character outside a-z, 0-9 and "+". Removing them
+// one at a time leaves \b where the separate steps would see it: the subject is unchanged
+// while the pass runs.
+const NOISE_OR_NOT_KEY =
+  /\b(?:fhd|uhd|hd|sd|4k|fullhd|2160p|1080p|720p|480p|h265|h\.265|hevc|br|brasil|brazil|alt|backup|vip|24h|\[[^\]]*\]|\([^)]*\))\b|[^a-z0-9+]/g;
+
+const isLowerLetter = (c: number) => c >= 97 && c <= 122;
 
 /** Groups versions of one channel: "BR: ESPN HD" and "ESPN FHD" both give "espn". */
 export function duplicateKey(name: string | null | undefined): string {
   return keyOfFolded(foldName(name));
 }
 
-/** duplicateKey of a name from its foldName, for callers that fold the name anyway. */
+/**
+ * duplicateKey of a name from its foldName, for callers that fold the name anyway: the
+ * country prefix goes, then the quality words and bracketed parts, "+" reads "plus", and
+ * only a-z and 0-9 stay.
+ */
 export function keyOfFolded(folded: string): string {
-  let s = folded.replace(COUNTRY_PREFIX, '');
-  s = s.replace(NOISE, ' ');
-  if (s.includes('+')) s = s.replace(/\+/g, 'plus');
-  return s.replace(NOT_KEY_CHAR, '');
+  let s = folded;
+  if (s.length >= 3 && isLowerLetter(s.charCodeAt(0)) && isLowerLetter(s.charCodeAt(1))) s = s.replace(COUNTRY_PREFIX, '');
+  s = s.replace(NOISE_OR_NOT_KEY, '');
+  return s.includes('+') ? s.replace(/\+/g, 'plus') : s;
 }
 
 export type QualityLabel = 'UHD' | 'FHD' | 'HD' | 'SD';

@@ -95,4 +95,11 @@ describe('indexTitles', () => {
     expect(vod.byCat.get('v1')!.map((m) => m.id)).toEqual(['1', '3']);
     expect(vod.list[2].folded).toBe('orfao');
   });
+
+  it('keeps the first entry of every repeated id wherever the repeats fall', () => {
+    const items = [mv('a', 'A1'), mv('b', 'B1'), mv('c', 'C1'), mv('b', 'B2'), mv('a', 'A2'), mv('d', 'D1'), mv('c', 'C2')];
+    const vod = indexTitles([], items);
+    expect(vod.list.map((m) => m.name)).toEqual(['A1', 'B1', 'C1', 'D1']);
+    expect([...vod.byId].map(([id, m]) => id + '=' + m.name)).toEqual(['a=A1', 'b=B1', 'c=C1', 'd=D1']);
+  });
 });

@@ -32,36 +32,14 @@ function cleanCategories(categories: readonly Category[] | null | undefined): Ca
   return out;
 }
 
-/**
- * Builds a titles section entry by entry, so that a source can index while it makes
- * its records. `unique` on add tells that the caller's ids cannot repeat.
- */
-export class TitleIndexer<T extends Title> {
+/** Builds a titles section entry by entry, from entries already in byId. */
+class TitleIndexer<T extends Title> {
   readonly list: T[] = [];
   readonly byId = new Map<string, T>();
   readonly byCat = new Map<string, T[]>();
   // entries of one category mostly follow each other: no lookup then
   private lastCat: string | null = null;
   private lastList: T[] = [];
-  /** with `defer`, the folded names wait here until the section is handed over */
-  private readonly folds: string[] | null;
-  /** entries added with unique ids and not yet in byId: entered in one run at the end */
-  private late = 0;
-
-  constructor(defer = false) {
-    this.folds = defer ? [] : null;
-  }
-
-  add(it: T, unique = false): void {
-    if (!it || typeof it !== 'object') return;
-    if (unique) this.late++;
-    else {
-      const id = idOf(it.id);
-      if (this.byId.has(id)) return;
-      this.byId.set(id, it);
-    }
-    this.place(it);
-  }
 
   /** An entry already in byId. */
   place(it: T): void {
@@ -74,69 +52,54 @@ export class TitleIndexer<T extends Title> {
       this.lastList = l;
     }
     this.lastList.push(it);
-    if (this.folds) this.folds.push(it.folded ?? foldName(it.name));
-    else if (it.folded == null) it.folded = foldName(it.name);
+    if (it.folded == null) it.folded = foldName(it.name);
   }
 
   finish(categories: readonly Category[]): TitleSection<T> {
-    const f = this.folds;
-    if (f) for (let i = 0; i < f.length; i++) this.list[i].folded = f[i];
-    if (this.late) enterLate(this.byId, this.list);
-    this.late = 0;
     const cats = cleanCategories(categories).filter((c) => this.byCat.has(idOf(c.id)));
     return { state: 'ready', cats, list: this.list, byId: this.byId, byCat: this.byCat };
   }
 }
 
 /**
- * Enters in byId the entries that were added without a lookup (their ids cannot repeat),
- * in one run: a map filled in a tight loop is filled much faster than one filled between
- * the allocations of a parse.
+ * The first entry of every id, byId filled on the way: one tight loop ahead of the
+ * indexing. A list with nothing to drop is answered as it is.
  */
-function enterLate<T extends { id: unknown }>(byId: Map<string, T>, list: readonly T[]): void {
-  for (let i = 0; i < list.length; i++) byId.set(idOf(list[i].id), list[i]);
-}
-
-/** The first entry of every id, byId filled on the way: one tight loop ahead of the indexing. */
-function firstOfEachId<T extends { id: unknown }>(items: readonly T[], byId: Map<string, T>): T[] {
-  const out: T[] = [];
+function firstOfEachId<T extends { id: unknown }>(items: readonly T[], byId: Map<string, T>): readonly T[] {
   const src = Array.isArray(items) ? items : [];
-  for (let i = 0; i < src.length; i++) {
+  // Ids rarely repeat: each entry is entered without a lookup first, and the map's size
+  // tells whether the id was there. At the first repeat its first entry is put back, and
+  // the rest of the list is looked up before it is entered.
+  let i = 0;
+  for (; i < src.length; i++) {
     const it = src[i];
-    if (!it || typeof it !== 'object') continue;
+    if (!it || typeof it !== 'object') break;
+    const before = byId.size;
     const id = idOf(it.id);
-    if (byId.has(id)) continue;
+    byId.set(id, it);
+    if (byId.size === before) {
+      for (let k = 0; k < i; k++) {
+        if (idOf(src[k].id) === id) {
+          byId.set(id, src[k]);
+          break;
+        }
+      }
+      break;
+    }
+  }
+  if (i === src.length) return src;
+  const out = src.slice(0, i);
+  for (i++; i < src.length; i++) {
+    const it = src[i];
+    const id = it && typeof it === 'object' ? idOf(it.id) : null;
+    if (id === null || byId.has(id)) continue;
     byId.set(id, it);
     out.push(it);
   }
   return out;
 }
 
-type Indexer = { finish(categories: readonly Category[]): TitleSection | LiveSection; readonly list: readonly unknown[] };
-
-// Sections a source indexed while building its records, by the entry list it answered.
-const prebuilt = new WeakMap<readonly unknown[], { cats: readonly Category[]; indexer: Indexer }>();
-
-/**
- * Hands the indexer that saw every entry of a pair, as the source built them, to the next
- * indexLive/indexTitles of that pair; the derived fields reach the records only then.
- */
-export function offerIndex(cats: readonly Category[], items: readonly unknown[], indexer: Indexer): void {
-  prebuilt.set(items, { cats, indexer });
-}
-
-function takeIndex(cats: readonly Category[], items: readonly unknown[]): TitleSection | LiveSection | undefined {
-  const p = Array.isArray(items) ? prebuilt.get(items) : undefined;
-  if (!p) return undefined;
-  prebuilt.delete(items);
-  // a pair changed since is indexed afresh
-  if (p.cats !== cats || p.indexer.list.length !== items.length) return undefined;
-  return p.indexer.finish(cats);
-}
-
 export function indexTitles<T extends Title>(categories: readonly Category[], items: readonly T[]): TitleSection<T> {
-  const ready = takeIndex(categories, items);
-  if (ready && !('unique' in ready)) return ready as TitleSection<T>;
   const b = new TitleIndexer<T>();
   const firsts = firstOfEachId(items, b.byId);
   for (let i = 0; i < firsts.length; i++) b.place(firsts[i]);
@@ -180,10 +143,10 @@ interface Group {
 }
 
 /**
- * Builds a live section channel by channel (see TitleIndexer): the lists, the maps and
- * the picks in one pass, each channel looked up as few times as it can be.
+ * Builds a live section channel by channel, from channels already in byId: the lists, the
+ * maps and the picks in one pass, each channel looked up as few times as it can be.
  */
-export class LiveIndexer {
+class LiveIndexer {
   readonly list: Channel[] = [];
   readonly byId = new Map<string, Channel>();
   readonly byCat = new Map<string, Channel[]>();
@@ -196,30 +159,11 @@ export class LiveIndexer {
   private readonly ranks: number[] = [];
   private lastCat: string | null = null;
   private lastSlot: CategorySlot | null = null;
-  /** with `defer`, key and folded name of each channel wait here until the section is handed over */
-  private readonly derived: string[] | null;
-  /** channels added with unique ids and not yet in byId */
-  private late = 0;
-
-  constructor(defer = false) {
-    this.derived = defer ? [] : null;
-  }
 
   private rankAt(i: number): number {
     let r = this.ranks[i];
     if (r < 0) r = this.ranks[i] = qualityRank(this.list[i].name);
     return r;
-  }
-
-  add(c: Channel, unique = false): void {
-    if (!c || typeof c !== 'object') return;
-    if (unique) this.late++;
-    else {
-      const id = idOf(c.id);
-      if (this.byId.has(id)) return;
-      this.byId.set(id, c);
-    }
-    this.place(c);
   }
 
   /** A channel already in byId. */
@@ -251,11 +195,8 @@ export class LiveIndexer {
         folded ??= f;
       } else folded = foldName(name);
     }
-    if (this.derived) this.derived.push(key, folded);
-    else {
-      c.key = key;
-      c.folded = folded;
-    }
+    c.key = key;
+    c.folded = folded;
     // An empty key (a name of quality words only) groups nothing, not even in the index.
     if (!key) {
       this.unique.push(c);
@@ -312,15 +253,6 @@ export class LiveIndexer {
   }
 
   finish(categories: readonly Category[]): LiveSection {
-    const d = this.derived;
-    if (d) {
-      for (let i = 0; i < this.list.length; i++) {
-        this.list[i].key = d[2 * i];
-        this.list[i].folded = d[2 * i + 1];
-      }
-    }
-    if (this.late) enterLate(this.byId, this.list);
-    this.late = 0;
     const given = cleanCategories(categories);
     const known = new Set(given.map((c) => idOf(c.id)));
     const cats = given.filter((c) => this.byCat.has(idOf(c.id)));
@@ -333,8 +265,6 @@ export class LiveIndexer {
 }
 
 export function indexLive(categories: readonly Category[], channels: readonly Channel[]): LiveSection {
-  const ready = takeIndex(categories, channels);
-  if (ready && 'unique' in ready) return ready;
   const b = new LiveIndexer();
   const firsts = firstOfEachId(channels, b.byId);
   for (let i = 0; i < firsts.length; i++) b.place(firsts[i]);
