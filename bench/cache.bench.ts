@@ -8,14 +8,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { openXtreamClient } from '../catalogue/xtream';
 import { buildM3uCatalogue } from '../catalogue/m3u';
-import type { ProviderHttp } from '../catalogue/http';
-import { mapJsonList } from '../catalogue/json-list';
 import { compactSection, expandSection, type SectionPair } from '../catalogue/cache';
 import { indexLive, indexTitles } from '../catalogue/sections';
 import type { Category, Channel, Movie, Series } from '../catalogue/types';
-import { phpJson, realisticM3u, realisticPanel } from './realistic';
+import { realisticM3u, realisticPanel } from './realistic';
+import { clientOfBodies, panelBodies } from './panel';
 import { gc, ratios, spread, type Row } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -26,21 +24,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 async function sections(): Promise<Record<string, SectionPair<unknown>>> {
   const m = buildM3uCatalogue(realisticM3u(42).text);
   const p = realisticPanel(7);
-  const answers: Record<string, unknown> = {
-    get_live_categories: p.liveCategories,
-    get_live_streams: p.liveStreams,
-    get_vod_categories: p.vodCategories,
-    get_vod_streams: p.vodStreams,
-    get_series_categories: p.seriesCategories,
-    get_series: p.series,
-  };
-  const bodyOf = (address: string) => phpJson(answers[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? null);
-  const http = {
-    failedOrigins: new Set<string>(),
-    fetchProviderJson: async (address: string) => JSON.parse(bodyOf(address)),
-    fetchProviderList: async (address: string, _o: unknown, map: (item: unknown, i: number) => unknown) => mapJsonList(bodyOf(address), map),
-  } as unknown as ProviderHttp;
-  const client = openXtreamClient('http://fast.provedor-iptv.tv:8080', 'cliente2291', 'k8Ds02xQ', { http, liveFormat: () => 'ts' });
+  const client = clientOfBodies(panelBodies(p));
   const out: Record<string, SectionPair<unknown>> = {
     'M3U live': m.live,
     'M3U movies': m.movies,

@@ -3,10 +3,8 @@
 import { writeSync } from 'node:fs';
 import { buildM3uCatalogue } from '../catalogue/m3u';
 import { indexLive, indexTitles } from '../catalogue/sections';
-import { openXtreamClient } from '../catalogue/xtream';
-import type { ProviderHttp } from '../catalogue/http';
-import { mapJsonList } from '../catalogue/json-list';
-import { phpJson, realisticM3u, realisticPanel } from './realistic';
+import { realisticM3u, realisticPanel } from './realistic';
+import { clientOfBodies, panelBodies } from './panel';
 
 const gc = (globalThis as { gc?: () => void }).gc!;
 const heapMB = () => process.memoryUsage().heapUsed / 1048576;
@@ -30,22 +28,8 @@ async function main(which: string): Promise<void> {
     text = null;
   } else {
     const p = realisticPanel(7);
-    let bodies: Record<string, string> | null = {
-      get_live_categories: phpJson(p.liveCategories),
-      get_live_streams: phpJson(p.liveStreams),
-      get_vod_categories: phpJson(p.vodCategories),
-      get_vod_streams: phpJson(p.vodStreams),
-      get_series_categories: phpJson(p.seriesCategories),
-      get_series: phpJson(p.series),
-    };
-    const held = bodies;
-    const bodyOf = (address: string) => held[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? 'null';
-    const http = {
-      failedOrigins: new Set<string>(),
-      fetchProviderJson: async (address: string) => JSON.parse(bodyOf(address)),
-      fetchProviderList: async (address: string, _o: unknown, map: (item: unknown, i: number) => unknown) => mapJsonList(bodyOf(address), map),
-    } as unknown as ProviderHttp;
-    const client = openXtreamClient('http://fast.provedor-iptv.tv:8080', 'cliente2291', 'k8Ds02xQ', { http, liveFormat: () => 'ts' });
+    let bodies: Record<string, string> | null = panelBodies(p);
+    const client = clientOfBodies(bodies);
     gc();
     const before = heapMB();
     mark('begin', before, Object.values(bodies).reduce((n, b) => n + b.length, 0) / 1048576);

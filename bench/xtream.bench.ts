@@ -1,34 +1,18 @@
 // Xtream: the records and section indexes of a large panel's answers (50k channels,
 // 100k movies, 20k series, as PHP writes its JSON), against JSON.parse of the same
 // bodies alone; and the heap the load takes above the bodies.
-import { openXtreamClient } from '../catalogue/xtream';
-import type { ProviderHttp } from '../catalogue/http';
-import { mapJsonList } from '../catalogue/json-list';
 import { indexLive, indexTitles } from '../catalogue/sections';
-import { phpJson, realisticPanel } from './realistic';
+import { realisticPanel } from './realistic';
+import { clientOfBodies, panelBodies } from './panel';
 import { heapPeak, interleaved, ratios, spread, type Row } from './stats';
 
 const ROUNDS = 7;
 
 export default async function (): Promise<Record<string, unknown>> {
   const p = realisticPanel(7);
-  const bodies: Record<string, string> = {
-    get_live_categories: phpJson(p.liveCategories),
-    get_live_streams: phpJson(p.liveStreams),
-    get_vod_categories: phpJson(p.vodCategories),
-    get_vod_streams: phpJson(p.vodStreams),
-    get_series_categories: phpJson(p.seriesCategories),
-    get_series: phpJson(p.series),
-  };
+  const bodies = panelBodies(p);
   const bytes = Object.values(bodies).reduce((n, b) => n + b.length, 0);
-  const bodyOf = (address: string) => bodies[/[?&]action=([a-z_]+)/.exec(address)?.[1] ?? ''] ?? 'null';
-  const http = {
-    failedOrigins: new Set<string>(),
-    fetchProviderJson: async (address: string) => JSON.parse(bodyOf(address)),
-    // what the real layer does once the text is in
-    fetchProviderList: async (address: string, _o: unknown, map: (item: unknown, i: number) => unknown) => mapJsonList(bodyOf(address), map),
-  } as unknown as ProviderHttp;
-  const client = openXtreamClient('http://fast.provedor-iptv.tv:8080', 'cliente2291', 'k8Ds02xQ', { http, liveFormat: () => 'ts' });
+  const client = clientOfBodies(bodies);
 
   let n = 0;
   /** JSON.parse of the six bodies, nothing else */

@@ -5,7 +5,7 @@
 // channel keeps one), and shows a future one's details.
 
 import type { Channel, CatalogEvent, Programme } from '../catalogue/types';
-import type { PlayerView, VideoRect } from '../player/contract';
+import type { VideoRect } from '../player/contract';
 import type { Action } from '../runtime/keymap';
 import { escapeMarkup, formatTimeOfDay, pad2 } from '../runtime/format';
 import { tr, trHtml, trTexts } from '../runtime/i18n';
@@ -15,6 +15,7 @@ import { screenScope } from '../runtime/scope';
 import { patchMarkup } from '../runtime/views';
 import { linkStylesheet } from '../shell/index';
 import { inArchive } from './catchup';
+import { previewHold } from './preview';
 import type { LiveDeps } from './deps';
 import {
   alignSlot,
@@ -105,7 +106,6 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   let details: { ch: Channel; p: Programme } | null = null;
   let alive = false;
   let cursor: GridCursor = { row: 0, top: 0, t: 0, from: 0 };
-  let prevListener: ((st: PlayerView) => void) | null = null;
   let cancelVisible: (() => void) | null = null;
   let cancelEpg: (() => void) | null = null;
 
@@ -413,23 +413,21 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
     }
   }
 
-  function fillLink(): void {
-    link.previewRect = () => (onTop() ? previewRect() : null);
-    link.onReturn = () => {
+  const hold = previewHold(engine, link, {
+    rect: () => (onTop() ? previewRect() : null),
+    onReturn: () => {
       if (alive) draw();
-    };
-  }
-
-  const onState = () => {
-    if (alive && onTop() && !playerOpen()) draw();
-  };
+    },
+    onState: () => {
+      if (alive && onTop() && !playerOpen()) draw();
+    },
+  });
 
   s.enter = () => {
     alive = true;
     scope.add(catalog.on(onCatalog));
     scope.listen(s.el, 'error', onLogoError, { capture: true });
-    prevListener = engine.setStateListener(onState);
-    fillLink();
+    hold.take();
     rebuild();
     const now = timers.now();
     const playing = playingChannel();
@@ -447,8 +445,7 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   };
 
   s.resume = () => {
-    fillLink();
-    engine.setStateListener(onState);
+    hold.retake();
     rebuild();
     cursor = keepInView(cursor, bounds());
     draw();
@@ -457,10 +454,7 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   s.leave = () => {
     alive = false;
     if (!playerOpen()) engine.stopPlayback();
-    link.previewRect = null;
-    link.onReturn = null;
-    engine.setStateListener(prevListener);
-    prevListener = null;
+    hold.release();
   };
 
   return s;

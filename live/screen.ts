@@ -3,7 +3,7 @@
 // virtual: the screen reads the catalogue's own lists and keeps none of its own.
 
 import type { Category, CatalogEvent, Channel, Programme } from '../catalogue/types';
-import type { PlayItem, PlayerView, VideoRect } from '../player/contract';
+import type { PlayItem, VideoRect } from '../player/contract';
 import { KEYS } from '../runtime/keys';
 import { tr, trHtml, trTexts } from '../runtime/i18n';
 import { escapeMarkup, groupThousands } from '../runtime/format';
@@ -32,6 +32,7 @@ import {
 import { ensureLiveStyles } from './styles';
 import { categoryRowMarkup, channelRowMarkup, dropFailedLogo, fieldMarkup, infoMarkup, logoBadge, noticeMarkup, programmeRowMarkup } from './view';
 import { inArchive } from './catchup';
+import { previewHold } from './preview';
 
 export const PREVIEW = { x: 590, y: 18, w: 346, h: 214 } as const;
 export const GUIDE_MS = 140;
@@ -118,7 +119,6 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
   const lister = createChannelLister();
   let itemsOf: readonly Channel[] | null = null;
   let items: PlayItem[] = [];
-  let prevListener: ((st: PlayerView) => void) | null = null;
   let playingKey: string | null = null;
 
   type TimerName = 'guide' | 'full' | 'visible' | 'epg';
@@ -621,15 +621,16 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     drawPreview();
   }
 
-  function fillLink(): void {
-    link.previewRect = () => (onTop() ? previewRect() : null);
-    link.onReturn = () => {
+  const hold = previewHold(engine, link, {
+    rect: () => (onTop() ? previewRect() : null),
+    onReturn: () => {
       if (!alive) return;
       if (cursorOnPlaying(false)) focusZone(s, 'chans');
       drawChannels();
       drawPreview();
-    };
-  }
+    },
+    onState,
+  });
 
   s.enter = () => {
     alive = true;
@@ -637,8 +638,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     selected = ready0 ? startCategory(deps.store.get<unknown>(KEYS.liveCat, ALL), catalog.live.cats, filters) : ALL;
     scope.add(catalog.on(onCatalog));
     scope.listen(s.el, 'error', onLogoError, { capture: true });
-    prevListener = engine.setStateListener(onState);
-    fillLink();
+    hold.take();
     refresh();
     const playing = playingChannel();
     if (playing) {
@@ -660,8 +660,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
   };
 
   s.resume = () => {
-    fillLink();
-    engine.setStateListener(onState);
+    hold.retake();
     refresh();
     if (playingChannel()) placeVideo(true);
   };
@@ -672,10 +671,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     stopFocusTimers();
     clearTimer('epg');
     if (!playerOpen()) engine.stopPlayback();
-    link.previewRect = null;
-    link.onReturn = null;
-    engine.setStateListener(prevListener);
-    prevListener = null;
+    hold.release();
   };
 
   return s;
