@@ -11,6 +11,7 @@ import { createPrefs } from '../runtime/prefs';
 import { dispatchAction, newScreen, resetScreens, topLayer } from '../runtime/screens';
 import { initStage } from '../runtime/stage';
 import { createLocalStore } from '../runtime/store';
+import { realClock } from '../runtime/clock';
 
 const WORDS = ['Globo', 'Record', 'Band', 'SBT', 'ESPN', 'Sportv', 'Telecine', 'HBO', 'Discovery', 'Cartoon'];
 const SLOT = 1800000;
@@ -55,13 +56,7 @@ function open(n: number): void {
       store,
       engine: idlePlayer(),
       link: { open: false },
-      timers: {
-        now: () => Date.now(),
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (h) => clearTimeout(h as number),
-        setInterval: (fn, ms) => setInterval(fn, ms),
-        clearInterval: (h) => clearInterval(h as number),
-      },
+      timers: realClock,
       clock: { h12: false, toClock: (t) => t - 3 * 3600000 },
       keyboard: { show: () => {} },
       toast: () => {},

@@ -11,6 +11,7 @@ import { dispatchAction, newScreen, resetScreens, topLayer } from '../runtime/sc
 import { initStage } from '../runtime/stage';
 import { createLocalStore } from '../runtime/store';
 import type { ListZone } from '../runtime/zones';
+import { realClock } from '../runtime/clock';
 
 const WORDS = ['Globo', 'Record', 'Band', 'SBT', 'ESPN', 'Sportv', 'Telecine', 'HBO', 'Discovery', 'Cartoon'];
 
@@ -35,13 +36,7 @@ function open(n: number): void {
     store,
     engine: idlePlayer(),
     link: { open: false },
-    timers: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as number),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as number),
-    },
+    timers: realClock,
     clock: { h12: false, toClock: (t) => t - 3 * 3600000 },
     keyboard: { show: () => {} },
     toast: () => {},

@@ -3,52 +3,9 @@ import { createCatalog, STALE_MS, type CatalogDeps } from './catalog';
 import { sectionKeys, type CatalogCache, type SectionPair } from './cache';
 import { playlistKey, type Playlist, type PlaylistSource } from './playlist';
 import type { CatalogEvent, Category, Channel, Movie, Series } from './types';
+import { deferred, manualClock, settle, type Deferred } from '../test/fakes/clock';
 
 // ---- helpers -------------------------------------------------------------------------
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending promise chain run. */
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
-/** Timers on a clock the test moves. */
-function manualClock(start = 10_000_000) {
-  let now = start;
-  const queue: Array<{ at: number; fn: () => void }> = [];
-  return {
-    now: () => now,
-    timers: { setTimeout: (fn: () => void, ms: number) => void queue.push({ at: now + ms, fn }) },
-    async advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        queue.sort((a, b) => a.at - b.at);
-        const next = queue[0];
-        if (!next || next.at > end) break;
-        queue.shift();
-        now = next.at;
-        next.fn();
-        await settle();
-      }
-      now = end;
-      await settle();
-    },
-  };
-}
 
 type Op = 'verify' | 'live' | 'movies' | 'series' | 'seriesInfo';
 
@@ -118,7 +75,7 @@ const films = (n: number): Movie[] =>
 const shows = (n: number): Series[] => Array.from({ length: n }, (_, i) => ({ id: 's' + i, name: 'Série ' + i, catId: '1', rating: 0, added: 0 }));
 
 function setup(over: Partial<CatalogDeps> = {}) {
-  const clock = manualClock();
+  const clock = manualClock(10_000_000);
   const mem = memoryCache();
   let playlist: Playlist | undefined = XT;
   const sources: ReturnType<typeof handSource>[] = [];
@@ -132,7 +89,7 @@ function setup(over: Partial<CatalogDeps> = {}) {
     },
     cache: mem.cache,
     now: clock.now,
-    timers: clock.timers,
+    timers: clock,
     yieldToPage: () => Promise.resolve(),
     logEvent,
     ...over,
@@ -183,7 +140,7 @@ describe('loadCatalogue from the provider', () => {
     t.src().last('series').resolve([cats('1'), shows(2)]);
     await settle();
     expect(t.catalog.ser.state).toBe('loading');
-    await t.clock.advance(1500);
+    await t.clock.advanceAsync(1500);
     await answerAll(t);
     await done;
     expect(t.progs).toEqual(['wait/wait/wait', 'load/wait/wait', 'ok/wait/wait', 'ok/load/wait', 'ok/ok/wait', 'ok/ok/load', 'ok/ok/ok']);
@@ -196,9 +153,9 @@ describe('loadCatalogue from the provider', () => {
       ['time', 'series', 1500],
     ]);
     const k = keysOf(XT);
-    await t.clock.advance(0);
+    await t.clock.advanceAsync(0);
     expect(t.mem.writes).toEqual([k.live]);
-    await t.clock.advance(3000);
+    await t.clock.advanceAsync(3000);
     expect(t.mem.writes).toEqual([k.live, k.vod, k.ser]);
     t.src().last('verify').resolve({ status: 'Active', expires: null, maxConnections: '1', activeConnections: '0', created: null });
     await settle();
@@ -263,9 +220,9 @@ describe('loadCatalogue with cached sections', () => {
     expect(t.src().src.verify).toHaveBeenCalled();
     expect(t.catalog.prog).toEqual({ live: 'ok', vod: 'ok', ser: 'ok' });
     expect(t.progs).not.toContain('load/ok/ok');
-    await t.clock.advance(2500);
+    await t.clock.advanceAsync(2500);
     expect(t.mem.evictions()).toBe(1);
-    await t.clock.advance(60000);
+    await t.clock.advanceAsync(60000);
     expect(t.src().src.live).not.toHaveBeenCalled();
     expect(t.catalog.stale).toEqual({ vod: false, ser: false });
   });
@@ -275,9 +232,9 @@ describe('loadCatalogue with cached sections', () => {
     seed(t, STALE_MS);
     await t.catalog.loadCatalogue();
     expect(t.catalog.stale).toEqual({ vod: true, ser: true });
-    await t.clock.advance(19999);
+    await t.clock.advanceAsync(19999);
     expect(t.src().src.live).not.toHaveBeenCalled();
-    await t.clock.advance(1);
+    await t.clock.advanceAsync(1);
     expect(t.src().src.live).toHaveBeenCalledTimes(1);
     t.src().last('live').resolve([cats('1'), channels('Globo FHD')]);
     await settle();
@@ -325,13 +282,13 @@ describe('overlapping loads', () => {
     old.last('series').resolve([cats('1'), shows(5)]);
     old.last('verify').resolve({ status: 'Active' });
     await first;
-    await t.clock.advance(10000);
+    await t.clock.advanceAsync(10000);
     expect(t.catalog.live.state).toBe('loading');
     expect(t.catalog.status).toBeNull();
     expect(t.mem.writes).toEqual([]);
     await answerAll(t, channels('New channel'));
     await second;
-    await t.clock.advance(10000);
+    await t.clock.advanceAsync(10000);
     expect(t.catalog.live.list.map((c) => c.name)).toEqual(['New channel']);
     expect(t.mem.writes).toEqual([keysOf(M3U).live, keysOf(M3U).vod, keysOf(M3U).ser]);
     expect(t.mem.data.has(keysOf(XT).live)).toBe(false);
@@ -550,9 +507,9 @@ describe('rules of a load', () => {
     t.src().last('series').resolve([cats('1'), shows(1)]);
     await settle();
     buildTitleIndex.mockClear();
-    await t.clock.advance(3999);
+    await t.clock.advanceAsync(3999);
     expect(buildTitleIndex).not.toHaveBeenCalled();
-    await t.clock.advance(1);
+    await t.clock.advanceAsync(1);
     expect(buildTitleIndex.mock.calls).toEqual([['vod'], ['ser']]);
   });
 

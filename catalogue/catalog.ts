@@ -18,7 +18,7 @@ import type {
 import { SECTIONS } from './types';
 import type { Playlist, PlaylistSource } from './playlist';
 import { currentPlaylist, openSource, playlistKey } from './playlist';
-import type { Clock } from '../runtime/clock';
+import { realClock, type Clock } from '../runtime/clock';
 import { catalogCache, sectionKeys, yieldToPage, type CatalogCache, type SectionPair, type Yield } from './cache';
 import { emptyLive, emptyTitles, indexLive, indexTitles } from './sections';
 import { duplicateKey, foldName } from './naming';
@@ -115,7 +115,7 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
     liveFormat: () => 'ts',
     cache: catalogCache,
     now: Date.now,
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+    timers: realClock,
     yieldToPage,
     logEvent: noop,
     refreshPartner: noop,

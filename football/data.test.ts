@@ -9,6 +9,7 @@ import {
   rewriteImage,
   type ImageHosts,
 } from './data';
+import { realClock } from '../runtime/clock';
 
 const HOSTS: ImageHosts = { football: 'img.futebol.test', sports: 'sports.test' };
 const clock = matchClock((ms) => ms - 3 * 3600000);
@@ -28,7 +29,7 @@ function setup(replies: Reply[]) {
   });
   const data = createFootballData({
     fetch,
-    clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    clock: realClock,
     identity: () => ({ mac: 'AA:BB:CC:00:11:22', key: '123456' }),
     localDate: clock.localDate,
     imageHosts: HOSTS,

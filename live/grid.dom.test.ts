@@ -13,6 +13,7 @@ import { archiveItemOf, liveItemOf } from '../player/index';
 import { archiveUrl } from './catchup';
 import type { LiveDeps } from './deps';
 import { openGridScreen } from './grid';
+import { realClock } from '../runtime/clock';
 
 const M = 60000;
 const cats: Category[] = [
@@ -43,13 +44,7 @@ function world() {
     store,
     engine,
     link: { open: false },
-    timers: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: realClock,
     clock: { h12: false, toClock: (t) => t - 3 * 3600000 },
     keyboard: { show: () => {} },
     toast: () => {},

@@ -3,6 +3,7 @@ import type { PlaylistSource } from '../catalogue/playlist';
 import type { Channel, Programme } from '../catalogue/types';
 import { createGuide, type Guide, type GuideCatalogue, type GuideStorage } from './guide';
 import type { StoredGuide } from './guide-store';
+import { realClock } from '../runtime/clock';
 
 const T0 = Date.UTC(2026, 11, 24, 15, 0);
 const MIN = 60000;
@@ -77,7 +78,7 @@ function setup(opts: { type?: string; withFull?: boolean; playlistKey?: string |
   } satisfies GuideStorage;
   const key = opts.playlistKey === undefined ? 'k' : opts.playlistKey;
   const guide = createGuide({
-    clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    clock: realClock,
     catalogue: cat,
     playlistKey: () => key,
     storage,

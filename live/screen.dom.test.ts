@@ -17,6 +17,7 @@ import type { LiveDeps, LiveGuide, PlayerScreenLink } from './deps';
 import { archiveItemOf, liveItemOf } from '../player/index';
 import { archiveUrl } from './catchup';
 import { FULL_GUIDE_MS, GUIDE_MS, VISIBLE_GUIDES_MS, openLiveTvScreen } from './screen';
+import { realClock } from '../runtime/clock';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -75,13 +76,7 @@ function world(opts: { live?: LiveSection; stored?: Record<string, string>; open
     store,
     engine,
     link,
-    timers: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: realClock,
     clock: { h12: false, toClock: (t) => t - 3 * 3600000 },
     keyboard,
     toast,

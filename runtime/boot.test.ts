@@ -16,6 +16,7 @@ import {
 import type { LoadingHandle, LoadingMode, LoadingOptions } from './loading';
 import { clearStacks, newScreen, openModal, screens, topScreen, type Screen } from './screens';
 import { deferred, type Deferred } from '../test/fakes/clock';
+import { realClock } from './clock';
 
 
 const flush = async () => {
@@ -58,13 +59,7 @@ function setup(opts: { stored?: SiteState | null; playlists?: number; current?: 
     return s;
   };
   const deps: BootDeps = {
-    timers: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as number),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as number),
-    },
+    timers: realClock,
     pageStart: Date.now() - 300,
     host: opts.noHost ? null : ({ mac: 'AA', key: '123456', platform: 'linux', model: 'PC', version: '1', site: 'site.test' } as BootDeps['host']),
     ...(opts.pageVersion ? { pageVersion: opts.pageVersion } : {}),

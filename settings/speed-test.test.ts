@@ -13,6 +13,7 @@ import {
   type SpeedTransport,
   type Transfer,
 } from './speed-test';
+import { realClock } from '../runtime/clock';
 
 describe('speed arithmetic', () => {
   it.each([
@@ -90,7 +91,7 @@ function run(transport: Partial<SpeedTransport>) {
   const seen: SpeedTestState[] = [];
   const test = createSpeedTest({
     transport: full,
-    clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    clock: realClock,
   });
   const done = test(state, () => seen.push({ ...state }));
   return { state, seen, done, test };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalStore, type LocalStore } from '../runtime/store';
 import { createSiteClient, localDate, usageReport, type SiteDeps } from './client';
 import { listErrorTextFor } from './list-errors';
+import { realClock } from '../runtime/clock';
 
 const MAC = 'AA:BB:CC:00:11:22';
 const KEY = '123456';
@@ -35,12 +36,7 @@ function setup(opts: { online?: boolean; visible?: boolean; stored?: Record<stri
   const deps: SiteDeps = {
     fetch,
     now: () => Date.now(),
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: realClock,
     store,
     identity: () => ({ mac: MAC, key: KEY }),
     host: opts.host ?? (() => ({ platform: 'windows', model: 'PC ' + 'x'.repeat(80), site: 'site.example:8443' })),

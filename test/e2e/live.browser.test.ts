@@ -1,43 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureTestMedia } from '../media/make';
-import { generateCatalogue, startFakePanel, type FakePanel } from '../fakes/xtream';
-import { serveStreams, type PanelStreams } from '../fakes/xtream/streams';
-import { startScriptedSite, withHost, type LoopbackFake } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { withHost } from '../harness';
 import { press, seedProfile, textOf } from './helpers';
+import { HOSTILE, useStreamingPanel, xtreamRecord } from './panel-fixture';
 
-const HOSTILE = '<img src=x onerror=alert(1)>';
-
-let site: LoopbackFake;
-let panel: FakePanel;
-let streams: PanelStreams;
-
-beforeAll(async () => {
-  site = await startScriptedSite();
-  site.reply('/api/app/register', { status: 200, body: { playlists: [], sync: false } }, 'POST');
-  const catalogue = generateCatalogue(21, { live: 60, vod: 4, series: 2 });
-  const first = catalogue.liveCategories[0];
-  catalogue.liveStreams.unshift({ num: 1, name: HOSTILE, stream_type: 'live', stream_id: 990001, stream_icon: '', category_id: first.category_id });
-  panel = await startFakePanel({ catalogue });
-  streams = serveStreams(panel, ensureTestMedia());
-});
-
-afterAll(async () => {
-  streams?.close();
-  await panel?.close();
-  await site?.close();
-});
-
-const record = (p: FakePanel) => ({ name: 'Sala', type: 'xtream', server: p.url, user: p.username, pass: p.password, url: '' });
+const fx = useStreamingPanel(21, { live: 60, vod: 4, series: 2 });
 
 describe('the live TV screen in the program', () => {
   it('opens from the channels card, lists the provider\'s channels as text, moves between its panels and goes back home', async () => {
-    await withHost('live-tv', { site: site.url, width: 1280, height: 720 }, async (host) => {
+    await withHost('live-tv', { site: fx.site.url, width: 1280, height: 720 }, async (host) => {
       const { page } = host;
       await page.addInitScript(() => {
         (globalThis as { __alerts?: number }).__alerts = 0;
         globalThis.alert = () => void ((globalThis as { __alerts?: number }).__alerts! += 1);
       });
-      await seedProfile(host, { layout: 'cards', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
+      await seedProfile(host, { layout: 'cards', playlists: [xtreamRecord(fx.panel)], current: 0, act: { playlists: [], sync: false } });
       await page.waitForSelector('.ch', { timeout: 15000 });
       await page.waitForSelector('.qv-load', { state: 'detached', timeout: 20000 });
       // The channels card is the first one.

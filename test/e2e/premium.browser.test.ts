@@ -4,6 +4,7 @@ import { startFakeTmdb, type FakeTmdb } from '../fakes/tmdb';
 import { pngOf } from '../fakes/tmdb/png';
 import { startRecordingOrigin, startScriptedSite, withHost, type LoopbackFake } from '../harness';
 import { freePort, press, seedProfile, textOf } from './helpers';
+import { xtreamRecord } from './panel-fixture';
 import type { Page } from 'playwright-core';
 
 const YEAR = new Date(Date.now() - 3 * 3600_000).getUTCFullYear();
@@ -70,11 +71,10 @@ afterAll(async () => {
   await site?.close();
 });
 
-const record = (p: FakePanel) => ({ name: 'Sala', type: 'xtream', server: p.url, user: p.username, pass: p.password, url: '' });
 
 async function openHome(host: Parameters<Parameters<typeof withHost>[2]>[0]): Promise<void> {
   await host.page.evaluate(() => localStorage.setItem('qv.hiddenCats', JSON.stringify(['vod:11', 'live:2'])));
-  await seedProfile(host, { layout: 'premium', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
+  await seedProfile(host, { layout: 'premium', playlists: [xtreamRecord(panel)], current: 0, act: { playlists: [], sync: false } });
   await host.page.waitForSelector('.ph .ph-poster', { timeout: 20000 });
   await host.page.waitForSelector('.qv-load', { state: 'detached', timeout: 20000 });
 }

@@ -12,6 +12,7 @@ import { startFakeTmdb, type FakeTmdb } from '../fakes/tmdb';
 import { pngOf } from '../fakes/tmdb/png';
 import { launchHost, startScriptedSite, type HostHandle, type LoopbackFake } from '../harness';
 import { freePort, press, seedProfile, textOf } from './helpers';
+import { xtreamRecord } from './panel-fixture';
 
 let site: LoopbackFake;
 let panel: FakePanel;
@@ -123,7 +124,6 @@ afterAll(async () => {
   await site?.close();
 });
 
-const record = (p: FakePanel) => ({ name: 'Sala', type: 'xtream', server: p.url, user: p.username, pass: p.password, url: '' });
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0);
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => e.textContent ?? ''));
 
@@ -169,7 +169,7 @@ describe('movies and series in the program', () => {
     await withRun(async (host) => {
       const { page } = host;
       await page.evaluate(() => localStorage.setItem('qv.hiddenCats', JSON.stringify(['vod:13'])));
-      await seedProfile(host, { layout: 'cards', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
+      await seedProfile(host, { layout: 'cards', playlists: [xtreamRecord(panel)], current: 0, act: { playlists: [], sync: false } });
       await openCard(page, 'FILMES');
 
       // The newest row: the locked and the hidden titles are not in it; the catalogue's poster is.
@@ -316,7 +316,7 @@ describe('a series page with TMDB', () => {
     const host = await launchHost({ site: site.url, env: { QUIVRA_TMDB_API: tmdb.api, QUIVRA_TMDB_IMAGE: tmdb.image, QUIVRA_TMDB_KEY: tmdb.key }, width: 1280, height: 720 });
     try {
       const { page } = host;
-      await seedProfile(host, { layout: 'cards', playlists: [record(panel)], current: 0, act: { playlists: [], sync: false } });
+      await seedProfile(host, { layout: 'cards', playlists: [xtreamRecord(panel)], current: 0, act: { playlists: [], sync: false } });
       await openCard(page, 'SERIES');
       expect(await textOf(page, '.vs-row.cur .vs-rname')).toBe('Novidades');
       await press(page, 'Enter');
