@@ -15,7 +15,7 @@ import { screenScope } from '../runtime/scope';
 import { patchMarkup } from '../runtime/views';
 import { linkStylesheet } from '../shell/index';
 import { inArchive } from './catchup';
-import { previewHold } from './preview';
+import { archivePlayItem, previewHold } from './preview';
 import type { LiveDeps } from './deps';
 import {
   alignSlot,
@@ -295,10 +295,8 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   }
 
   function playArchive(ch: Channel, p: Programme): void {
-    const url = guide.archiveUrl?.(ch, p) ?? null;
-    const make = deps.builders.archiveItemOf;
-    if (!url || !make) return;
-    const item = make(ch, p, url);
+    const item = archivePlayItem(deps, ch, p);
+    if (!item) return;
     engine.openItem(item, [item]);
     if (deps.openPlayerScreen) deps.openPlayerScreen(item, [item], 0, previewRect());
     else engine.setVideoRect(previewRect(), false);

@@ -1,7 +1,9 @@
 // A live screen's hold on the shared player while it is up: the state listener, and
 // what the player screen asks of it (the rectangle to shrink back into, what to redraw
-// when it closes).
-import type { PlayerEngine, PlayerScreenLink, PlayerView, VideoRect } from '../player/contract';
+// when it closes); and the item of a past programme both live screens play.
+import type { Channel, Programme } from '../catalogue/types';
+import type { PlayerEngine, PlayerScreenLink, PlayerView, PlayItem, VideoRect } from '../player/contract';
+import type { LiveDeps } from './deps';
 
 export interface PreviewHooks {
   rect: () => VideoRect | null;
@@ -34,4 +36,11 @@ export function previewHold(engine: PlayerEngine, link: PlayerScreenLink, hooks:
       before = null;
     },
   };
+}
+
+/** The item that plays a past programme of an archived channel; null when the source has no address for it. */
+export function archivePlayItem(deps: Pick<LiveDeps, 'guide' | 'builders'>, ch: Channel, p: Programme): PlayItem | null {
+  const url = deps.guide.archiveUrl?.(ch, p) ?? null;
+  const make = deps.builders.archiveItemOf;
+  return url && make ? make(ch, p, url) : null;
 }

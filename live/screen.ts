@@ -32,7 +32,7 @@ import {
 import { ensureLiveStyles } from './styles';
 import { categoryRowMarkup, channelRowMarkup, dropFailedLogo, fieldMarkup, infoMarkup, logoBadge, noticeMarkup, programmeRowMarkup } from './view';
 import { inArchive } from './catchup';
-import { previewHold } from './preview';
+import { archivePlayItem, previewHold } from './preview';
 
 export const PREVIEW = { x: 590, y: 18, w: 346, h: 214 } as const;
 export const GUIDE_MS = 140;
@@ -487,10 +487,8 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
 
   /** A past programme of a channel with an archive: played as a title, in the preview or full screen. */
   function playArchive(ch: Channel, p: Programme): void {
-    const url = guide.archiveUrl?.(ch, p) ?? null;
-    const make = deps.builders.archiveItemOf;
-    if (!url || !make) return;
-    const item = make(ch, p, url);
+    const item = archivePlayItem(deps, ch, p);
+    if (!item) return;
     engine.openItem(item, [item]);
     const open = deps.openPlayerScreen;
     if (open) open(item, [item], 0, previewRect());
