@@ -4,6 +4,7 @@
 
 import { realClock, type Clock } from './clock';
 import { icon } from './icons';
+import { linkStylesheet } from './stylesheet';
 import { trHtml } from './i18n';
 import { closeModal, newScreen, openModal, type Screen } from './screens';
 import { buttonZone } from './zones';
@@ -126,15 +127,9 @@ export class PinEntry {
 
 // ---- Views ---------------------------------------------------------------
 
-const STYLES_HREF = '/assets/dialogs.css';
-
 /** Links the dialog and keyboard styles once, for pages that do not already. */
 export function ensureDialogStyles(doc: Document = document): void {
-  if (doc.querySelector(`link[href$="dialogs.css"]`)) return;
-  const link = doc.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = STYLES_HREF;
-  (doc.head ?? doc.documentElement).appendChild(link);
+  linkStylesheet('/assets/dialogs.css', doc);
 }
 
 

@@ -25,6 +25,7 @@ import {
   type LoadingMode,
 } from './loading-progress';
 import { LAYER } from './runtime-css';
+import { linkStylesheet } from './stylesheet';
 import { closeModal, newScreen, openModal, screens, type Screen } from './screens';
 
 export type { LoadingMode } from './loading-progress';
@@ -78,15 +79,9 @@ export function configureLoading(parts: Partial<LoadingDeps>): void {
   deps = { ...deps, ...parts };
 }
 
-const BOOT_CSS = '/assets/boot.css';
-
 /** Links the styles of the boot screens once. */
 export function ensureBootStyles(doc: Document = document): void {
-  if (doc.querySelector('link[href$="boot.css"]')) return;
-  const link = doc.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = BOOT_CSS;
-  (doc.head ?? doc.documentElement).appendChild(link);
+  linkStylesheet('/assets/boot.css', doc);
 }
 
 function chipMark(state: ChipState): string {

@@ -1,14 +1,7 @@
 // The screens' stylesheets, each linked once by whichever screen needs it first.
+import { linkStylesheet } from '../runtime/stylesheet';
 
-/** Links the stylesheet at `href` unless a link to a file of that name is there already. */
-export function linkStylesheet(href: string, doc: Document = document): void {
-  const name = href.slice(href.lastIndexOf('/'));
-  if (doc.querySelector(`link[href$="${name}"]`)) return;
-  const link = doc.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = href;
-  (doc.head ?? doc.documentElement).appendChild(link);
-}
+export { linkStylesheet };
 
 export function ensureScreenStyles(doc: Document = document): void {
   linkStylesheet('/assets/screens.css', doc);

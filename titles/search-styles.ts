@@ -1,11 +1,6 @@
 // The search screen's stylesheet, linked once.
-
-const HREF = '/assets/search.css';
+import { linkStylesheet } from '../shell/index';
 
 export function ensureSearchStyles(doc: Document = document): void {
-  if (doc.querySelector('link[href$="/search.css"]')) return;
-  const link = doc.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = HREF;
-  (doc.head ?? doc.documentElement).appendChild(link);
+  linkStylesheet('/assets/search.css', doc);
 }
