@@ -2,6 +2,7 @@
 // download with the desktop host's failure rules, the JSON request and the mapping of
 // failures to the user texts.
 import { mapJsonList, type ListAnswer } from './json-list';
+import { timedGet, TimedOut } from '../runtime/timed-get';
 
 export const TEXT_TIMEOUT = 'O servidor do provedor não respondeu. (Código QV-205)';
 export const TEXT_UNREACHABLE =
@@ -64,12 +65,12 @@ export function originOf(address: string): string {
   return slash < 0 ? address : address.slice(0, slash);
 }
 
-class TimedOut extends Error {}
-
 export function createProviderHttp(deps: HttpDeps = {}): ProviderHttp {
   const doFetch = (input: string, init: RequestInit) => (deps.fetch ?? globalThis.fetch)(input, init);
-  const arm = (fn: () => void, ms: number) => (deps.setTimeout ?? globalThis.setTimeout)(fn, ms);
-  const disarm = (h: unknown) => (deps.clearTimeout ?? ((x: unknown) => globalThis.clearTimeout(x as number)))(h);
+  const timers = {
+    setTimeout: (fn: () => void, ms: number) => (deps.setTimeout ?? globalThis.setTimeout)(fn, ms),
+    clearTimeout: (h: unknown) => (deps.clearTimeout ?? ((x: unknown) => globalThis.clearTimeout(x as number)))(h),
+  };
   const now = deps.now ?? Date.now;
   // origin -> when it failed; a mark must never stand for a server that was not asked
   // for long, so it ends after a while and on every action of the user.
@@ -82,26 +83,12 @@ export function createProviderHttp(deps: HttpDeps = {}): ProviderHttp {
     return false;
   };
 
-  // The time limit covers reading the body too: a body that never ends is cut off.
   async function timed<T>(address: string, ms: number, read: (res: Response) => Promise<T>): Promise<T> {
-    const ctl = new AbortController();
-    let expired = false;
-    let rejectTimer: (e: Error) => void = () => {};
-    const timer = new Promise<never>((_, reject) => (rejectTimer = reject));
-    const handle = arm(() => {
-      expired = true;
-      rejectTimer(new TimedOut());
-      ctl.abort();
-    }, ms);
     try {
-      const work = (async () => read(await doFetch(address, { method: 'GET', signal: ctl.signal })))();
-      work.catch(() => {});
-      return await Promise.race([work, timer]);
+      return await timedGet(doFetch, timers, address, ms, read);
     } catch (e) {
-      if (expired) throw new ProviderError(TEXT_TIMEOUT);
+      if (e instanceof TimedOut) throw new ProviderError(TEXT_TIMEOUT);
       throw e;
-    } finally {
-      disarm(handle);
     }
   }
 

@@ -2,6 +2,7 @@
 // records read into Games and Championships, and image addresses made safe to load.
 
 import type { TimeoutClock } from '../runtime/clock';
+import { timedGet } from '../runtime/timed-get';
 import type { DeviceIdentity } from '../runtime/identity';
 import type { Championship, Game, GameStatus } from './types';
 
@@ -153,32 +154,13 @@ export function gameOf(v: unknown, hosts: ImageHosts = DEFAULT_IMAGE_HOSTS): Gam
   };
 }
 
-class NoAnswer extends Error {}
-
 export function createFootballData(deps: FootballDataDeps): FootballData {
   const hosts = deps.imageHosts ?? DEFAULT_IMAGE_HOSTS;
   const cache = new Map<string, { at: number; list: unknown[] }>();
 
   // Status and body within the time limit, which covers reading the body too.
-  async function ask(address: string): Promise<{ status: number; body: string }> {
-    const ctl = new AbortController();
-    let fail: (e: Error) => void = () => {};
-    const expiry = new Promise<never>((_, reject) => (fail = reject));
-    const timer = deps.clock.setTimeout(() => {
-      fail(new NoAnswer());
-      ctl.abort();
-    }, FOOTBALL_TIMEOUT_MS);
-    try {
-      const work = (async () => {
-        const res = await deps.fetch(address, { method: 'GET', signal: ctl.signal });
-        return { status: res.status, body: await res.text() };
-      })();
-      work.catch(() => {});
-      return await Promise.race([work, expiry]);
-    } finally {
-      deps.clock.clearTimeout(timer);
-    }
-  }
+  const ask = (address: string) =>
+    timedGet(deps.fetch, deps.clock, address, FOOTBALL_TIMEOUT_MS, async (res) => ({ status: res.status, body: await res.text() }));
 
   async function siteFootballGet(path: string, maxAgeMs: number): Promise<unknown[]> {
     const hit = cache.get(path);
