@@ -9,7 +9,7 @@ import { closeModal, newScreen, openModal, type Screen } from '../runtime/screen
 import { gridZone } from '../runtime/zones';
 import type { Choice } from './find';
 import { initialsOf, matchMinute, scoreText } from './games';
-import { campBadge, dropBrokenImages, teamBadge } from './marks';
+import { campBadge, teamBadge } from './marks';
 import { ensureFootballStyles } from './styles';
 import type { Game } from './types';
 
@@ -56,7 +56,6 @@ export function showGameDialog(game: Game, choices: readonly Choice[], onPick: (
     },
   });
   d.zone = 't';
-  dropBrokenImages(d.el);
   openModal(d);
   d.el.setAttribute('aria-label', tr('Escolha a transmissão'));
   return d;

@@ -21,7 +21,7 @@ import {
   buildRows, canRetry, footballTabs, gamesSignature, groupGames, keptFilter, LIVE_TAB, matchMinute, scoreText, subtitleOf, winnerOf,
   type Group, type Row,
 } from './games';
-import { campBadge, dropBrokenImages, teamBadge } from './marks';
+import { campBadge, teamBadge } from './marks';
 import { ensureFootballStyles } from './styles';
 import type { Game } from './types';
 
@@ -57,7 +57,6 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
       `<div class="ft-main"><div class="ft-games" data-zone="games"><div class="ft-rows"></div></div>` +
       `<div class="ft-empty" data-empty></div><div class="ft-fade" data-fade></div></div>`,
   );
-  dropBrokenImages(s.el);
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel);
   const scope = screenScope(s, deps.clock);
   const tabs = footballTabs(deps.clock.now(), deps.localDate);
