@@ -45,6 +45,8 @@ export default async function (): Promise<Record<string, unknown>> {
     { figure: 'M3U 200k: parse, classify, records, duplicate groups, indexes / iptv-playlist-parser parse', goal: '≤ 0.2×', ...ratio, met: ratio.median <= 0.2 },
     { figure: 'M3U: downloaded text freed after the load (MB freed / MB of text)', goal: 'released', value: heap.inputFreedMB + ' / ' + heap.inputMB, met: heap.inputFreedMB >= 0.9 * heap.inputMB },
     { figure: 'M3U: peak heap during the load above the text / size of the text', goal: '≤ 1.0×', value: +(heap.peakAboveMB / heap.inputMB).toFixed(2), met: heap.peakAboveMB <= heap.inputMB },
+    // records share folders between strings: a write that flattened them would keep both forms
+    { figure: 'M3U: heap the records gain from the store write (MB, of the MB they hold)', goal: '≈ 0', value: heap.writeGainMB + ' / ' + heap.resultMB, met: heap.writeGainMB <= 0.02 * heap.resultMB },
   ];
   return {
     entries: built.live.list.length + built.vod.list.length + [...built.episodes.values()].reduce((n, e) => n + e.length, 0),

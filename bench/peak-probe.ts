@@ -1,6 +1,8 @@
 // Child of heapPeak (bench/stats.ts): builds one catalogue between two marks on stdout,
 // with the collector's trace interleaved. Marks and trace share fd 1, written in order.
 import { writeSync } from 'node:fs';
+import { serialize } from 'node:v8';
+import { compactSection, type SectionPair } from '../catalogue/cache';
 import { buildM3uCatalogue } from '../catalogue/m3u';
 import { indexLive, indexTitles } from '../catalogue/sections';
 import { realisticM3u, realisticPanel } from './realistic';
@@ -12,6 +14,7 @@ const mark = (what: string, ...n: number[]) => writeSync(1, '@@ ' + what + ' ' +
 
 async function main(which: string): Promise<void> {
   let keep: unknown;
+  let pairs: Array<SectionPair<unknown>> = [];
   if (which === 'm3u') {
     let text: string | null = realisticM3u(42).text;
     gc();
@@ -22,6 +25,7 @@ async function main(which: string): Promise<void> {
     mark('begin', before, input);
     const c = buildM3uCatalogue(text);
     keep = [indexLive(c.live[0], c.live[1]), indexTitles(c.movies[0], c.movies[1]), indexTitles(c.series[0], c.series[1]), c.episodes];
+    pairs = [c.live, c.movies, c.series];
     mark('end', heapMB());
     gc();
     mark('held', heapMB());
@@ -39,6 +43,7 @@ async function main(which: string): Promise<void> {
     const vod = indexTitles(vc, vl);
     const [sc, sl] = await client.series();
     keep = [live, vod, indexTitles(sc, sl)];
+    pairs = [[lc, ll], [vc, vl], [sc, sl]];
     mark('end', heapMB());
     gc();
     mark('held', heapMB());
@@ -46,6 +51,12 @@ async function main(which: string): Promise<void> {
   }
   gc();
   mark('kept', heapMB());
+  // The catalogue then writes each section to the store: the records must come out of it
+  // no larger (a string the write flattens would keep its flat copy for good).
+  for (const pair of pairs) serialize(compactSection(pair));
+  gc();
+  gc();
+  mark('written', heapMB());
   void keep;
 }
 

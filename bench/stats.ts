@@ -64,6 +64,8 @@ export interface Peak {
   resultMB: number;
   /** heap freed by dropping the input after the call: the input's size when nothing holds on to it */
   inputFreedMB: number;
+  /** heap the result gains from being written to the store (compact form made and serialised, then dropped) */
+  writeGainMB: number;
 }
 
 /**
@@ -84,6 +86,7 @@ export function heapPeak(which: string): Peak {
   let peak = 0;
   let kept = 0;
   let held = 0;
+  let written = 0;
   for (const l of lines) {
     const mark = /^@@ (\w+) ([\d.]+)(?: ([\d.]+))?/.exec(l);
     if (mark) {
@@ -97,11 +100,12 @@ export function heapPeak(which: string): Peak {
         peak = Math.max(peak, +mark[2]);
       } else if (mark[1] === 'kept') kept = +mark[2];
       else if (mark[1] === 'held') held = +mark[2];
+      else if (mark[1] === 'written') written = +mark[2];
       continue;
     }
     const g = /: (?:Scavenge|Mark-Compact|Mark-sweep|Minor Mark-Sweep|Mark-Compact \(reduce\))\S*\s+([\d.]+) \([\d.]+\) ->/.exec(l);
     if (inside && g) peak = Math.max(peak, +g[1]);
   }
   const r = (x: number) => +x.toFixed(1);
-  return { inputMB: r(input), peakAboveMB: r(peak - base), resultMB: r(kept - (base - input)), inputFreedMB: r(held - kept) };
+  return { inputMB: r(input), peakAboveMB: r(peak - base), resultMB: r(kept - (base - input)), inputFreedMB: r(held - kept), writeGainMB: r(written - kept) };
 }

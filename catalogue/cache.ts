@@ -79,6 +79,14 @@ function cutPlot(v: unknown): unknown {
   return v.slice(0, end);
 }
 
+/**
+ * A copy of a kept text that leaves the text as it is. Records hold addresses and images
+ * as a shared folder joined to their own rest; comparing or storing a joined string makes
+ * the engine flatten it, and the record then keeps the flat copy beside the two parts for
+ * as long as it lives. The copy is flattened instead, and dropped after the write.
+ */
+const detachedCopy = (v: string): string => (' ' + v).slice(1);
+
 export function compactList(entries: readonly unknown[], reduced = false): CompactList {
   const n = entries.length;
   const ks = fieldNames(entries, reduced);
@@ -118,9 +126,12 @@ export function compactList(entries: readonly unknown[], reduced = false): Compa
       let v: unknown = isEntry(e) && Object.prototype.hasOwnProperty.call(e, k) ? e[k] : null;
       if (v === undefined) v = null;
       else if (k === 'url') {
-        if (canShrink && typeof v === 'string' && isEntry(e) && e.id != null && v === patternUrl(pre!, e.id, hasExt ? e.ext : undefined, suf)) v = 0;
+        if (typeof v === 'string') {
+          v = detachedCopy(v);
+          if (canShrink && isEntry(e) && e.id != null && v === patternUrl(pre!, e.id, hasExt ? e.ext : undefined, suf)) v = 0;
+        }
       } else if (k === 'plot') v = cutPlot(v);
-      else if (image && typeof v === 'string') v = packImage(v);
+      else if (image && typeof v === 'string') v = packImage(detachedCopy(v));
       col[i] = v;
     }
     return col;

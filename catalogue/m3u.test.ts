@@ -248,6 +248,23 @@ describe('building the catalogue', () => {
     expect(full[3].attrs).toEqual({ k: 'tvg-id=' });
   });
 
+  it('keeps every text whole while folders are shared, in a list held at two bytes a character', () => {
+    // ten image hosts in turn outgrow the folders remembered; addresses change folder now and then
+    const hosts = Array.from({ length: 10 }, (_, h) => `https://images-${h}.cdn.example.com/t/p/w600_and_h900_bestv2/`);
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 60; i++) {
+      const folder = `http://fast.example.tv:8080/${i % 25 < 20 ? 'movie' : 'live'}/user${Math.floor(i / 7)}/pass/`;
+      const tail = i % 3 === 0 ? `${i}.mkv` : `${i}-${'x'.repeat(i % 20)}.ts?token=${i}`;
+      const name = ['Ab %41', 'ÇÃ 1', 'Канал 2', 'K', `Nome longo número ${i}`][i % 5];
+      lines.push(`#EXTINF:-1 tvg-id="e${i}" tvg-logo="${hosts[i % 10]}${i % 4 ? 'p' + i : 'poster-of-' + i}.jpg" group-title="G",${name}`, folder + tail);
+    }
+    const text = lines.join('\n');
+    const c = buildM3uCatalogue(text);
+    const built = [...c.live[1].map((x) => [x.name, x.logo, x.url, x.epgId]), ...c.movies[1].map((x) => [x.name, x.poster, x.url, null])];
+    const expected = parseM3u(text).map((e) => [e.name, e.attrs['tvg-logo'], e.url, e.url.includes('/movie/') ? null : e.attrs['tvg-id']]);
+    expect(built.sort()).toEqual(expected.sort());
+  });
+
   it('orders categories by first appearance of the group in the file', () => {
     const c = buildM3uCatalogue('#EXTINF:-1 group-title="B",x\nhttp://s/1.ts\n#EXTINF:-1 group-title="A",m\nhttp://s/2.mp4\n#EXTINF:-1 group-title="B",n\nhttp://s/3.mp4\n');
     expect(c.movies[0].map((k) => k.id)).toEqual(['B', 'A']);

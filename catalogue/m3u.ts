@@ -148,35 +148,88 @@ export function classifyEntry(name: string, url: string): { kind: EntryKind; se?
 // number is turned into text per entry.
 const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
 
+/** A folder shorter than this costs less copied whole than shared: a join takes 32 bytes. */
+const SHARED_FOLDER = 40;
+
+/**
+ * The folders of recent addresses, by their slice of the text: a folder is copied once it
+ * comes a second time, and then shared by every address in it.
+ */
+class Folders {
+  private readonly raw: string[] = [];
+  private readonly own: Array<string | null> = [];
+  private next = 0;
+
+  constructor(
+    private readonly size: number,
+    private readonly copy: (s: string) => string,
+  ) {}
+
+  /** The shared copy of the folder, or null the first time it is met. */
+  get(head: string): string | null {
+    const { raw, own } = this;
+    for (let i = 0; i < raw.length; i++) {
+      if (raw[i] === head) return (own[i] ??= this.copy(head));
+    }
+    if (raw.length < this.size) {
+      raw.push(head);
+      own.push(null);
+    } else {
+      raw[this.next] = head;
+      own[this.next] = null;
+      this.next = (this.next + 1) % this.size;
+    }
+    return null;
+  }
+}
+
 /**
  * Copies of the strings cut from the text that records keep, sharing what repeats: the
- * folder of consecutive addresses and the last images.
+ * folders of addresses and images, and the last image.
  */
 class Owner {
-  private rawDir = '';
-  private dir = '';
   private lastRaw = '';
   private lastOwn = '';
+  private readonly urls: Folders;
+  private readonly images: Folders;
 
-  /** An address: its folder shared with the previous one when the rest is short. */
-  url(u: string): string {
-    const cut = u.lastIndexOf('/') + 1;
-    if (cut === 0 || u.length - cut >= 13) return ownCopy(u);
-    // compared with the previous slice, not the copy: texts of one width compare fastest
-    const head = u.slice(0, cut);
-    if (head !== this.rawDir) {
-      this.rawDir = head;
-      this.dir = ownCopy(head);
+  /**
+   * wide: the text holds characters beyond Latin-1, so it is held at two bytes a
+   * character and so is every short slice of it (V8 copies those in the parent's width).
+   */
+  constructor(private readonly wide: boolean) {
+    const copy = (s: string) => this.copy(s);
+    this.urls = new Folders(2, copy);
+    // logos come from many hosts, posters mostly from one
+    this.images = new Folders(8, copy);
+  }
+
+  /** Any kept text: a short slice is a copy already, but one byte a character only when the text is. */
+  copy(s: string): string {
+    if (s.length < 13) return this.wide && s.length > 0 && s.indexOf('%') < 0 ? decodeURIComponent(s) : s;
+    return ownCopy(s);
+  }
+
+  /** The text with its folder shared when that pays; short tails were shared before. */
+  private joined(v: string, folders: Folders, shortTail: boolean): string {
+    const cut = v.lastIndexOf('/') + 1;
+    if (cut >= SHARED_FOLDER || (shortTail && cut > 0 && v.length - cut < 13)) {
+      const dir = folders.get(v.slice(0, cut));
+      if (dir !== null) return dir + this.copy(v.slice(cut));
     }
-    // a short tail is a copy already
-    return this.dir + u.slice(cut);
+    return this.copy(v);
+  }
+
+  /** An address. */
+  url(u: string): string {
+    return this.joined(u, this.urls, true);
   }
 
   /** An image: episodes of one series repeat theirs. */
   image(v: string): string {
     if (v === this.lastRaw) return this.lastOwn;
     this.lastRaw = v;
-    return (this.lastOwn = ownCopy(v));
+    return (this.lastOwn = this.joined(v, this.images, false));
   }
 }
 
@@ -196,7 +249,8 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const seriesList: Series[] = [];
   const seriesById = new Map<string, Series>();
   const episodes = new Map<string, Episode[]>();
-  const own = new Owner();
+  // eslint-disable-next-line no-control-regex
+  const own = new Owner(/[^\u0000-\u00ff]/.test(text));
   let thousands = -1;
   let idPrefix = '';
   let prevRaw: string | null = null;
@@ -214,7 +268,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
     if (f.group !== prevRaw) {
       const raw = f.group || NO_GROUP;
       const g = groups.get(raw);
-      if (g === undefined) groups.set(raw, (group = ownCopy(raw)));
+      if (g === undefined) groups.set(raw, (group = own.copy(raw)));
       else group = g;
       prevRaw = f.group;
       prevGroup = group;
@@ -238,7 +292,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         let s = seriesById.get(sid);
         if (!s) {
           // the id and name hold copies: the mark's parts are slices of the text
-          s = { id: ownCopy(sid), name: ownCopy(se.series), cover: logo, catId: group, rating: 0, added: index, folded: undefined };
+          s = { id: own.copy(sid), name: own.copy(se.series), cover: logo, catId: group, rating: 0, added: index, folded: undefined };
           seriesById.set(s.id, s);
           seriesList.push(s);
           episodes.set(s.id, []);
@@ -251,7 +305,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         id,
         season: se.season,
         num: se.episode,
-        title: ownCopy(se.title),
+        title: own.copy(se.title),
         url,
         plot: null,
         img: logo,
@@ -260,12 +314,12 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         rating: 0,
       });
     } else if (kind === MOVIE) {
-      const name = ownCopy(f.name);
+      const name = own.copy(f.name);
       const m: Movie = { id, name, poster: logo, catId: group, rating: 0, added: index, url, folded: undefined };
       movies.push(m);
       movieGroups.add(group);
     } else {
-      const name = ownCopy(f.name);
+      const name = own.copy(f.name);
       const cu = f.catchup() ?? headerCatchup;
       if (cu) catchups.push([channels.length, headerCatchup && cu !== headerCatchup ? { ...headerCatchup, ...cu } : cu]);
       const chno = Number(f.tvgChno());
@@ -276,7 +330,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         name,
         logo,
         catId: group,
-        epgId: tvgId ? ownCopy(tvgId) : null,
+        epgId: tvgId ? own.copy(tvgId) : null,
         url,
         key: undefined,
         folded: undefined,

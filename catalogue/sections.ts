@@ -34,16 +34,19 @@ function cleanCategories(categories: readonly Category[] | null | undefined): Ca
 
 /** Builds a titles section entry by entry, from entries already in byId. */
 class TitleIndexer<T extends Title> {
-  readonly list: T[] = [];
-  readonly byId = new Map<string, T>();
   readonly byCat = new Map<string, T[]>();
   // entries of one category mostly follow each other: no lookup then
   private lastCat: string | null = null;
   private lastList: T[] = [];
 
-  /** An entry already in byId. */
-  place(it: T): void {
-    this.list.push(it);
+  constructor(
+    readonly list: readonly T[],
+    readonly byId: Map<string, T>,
+  ) {}
+
+  /** The entry at list position i. */
+  place(i: number): void {
+    const it = this.list[i];
     const cat = idOf(it.catId);
     if (cat !== this.lastCat) {
       this.lastCat = cat;
@@ -57,7 +60,7 @@ class TitleIndexer<T extends Title> {
 
   finish(categories: readonly Category[]): TitleSection<T> {
     const cats = cleanCategories(categories).filter((c) => this.byCat.has(idOf(c.id)));
-    return { state: 'ready', cats, list: this.list, byId: this.byId, byCat: this.byCat };
+    return { state: 'ready', cats, list: this.list as T[], byId: this.byId, byCat: this.byCat };
   }
 }
 
@@ -100,9 +103,10 @@ function firstOfEachId<T extends { id: unknown }>(items: readonly T[], byId: Map
 }
 
 export function indexTitles<T extends Title>(categories: readonly Category[], items: readonly T[]): TitleSection<T> {
-  const b = new TitleIndexer<T>();
-  const firsts = firstOfEachId(items, b.byId);
-  for (let i = 0; i < firsts.length; i++) b.place(firsts[i]);
+  const byId = new Map<string, T>();
+  // the section's list is the given one when no id repeats: sections never change a list
+  const b = new TitleIndexer<T>(firstOfEachId(items, byId), byId);
+  for (let i = 0; i < b.list.length; i++) b.place(i);
   return b.finish(categories);
 }
 
@@ -129,36 +133,53 @@ interface CategorySlot {
   at: number[];
 }
 
-/** One duplicate group: its channels for the index, and its picks in the unique lists. */
-interface Group {
-  list: Channel[];
-  /** place in the unique list, and the list position of that pick */
-  place: number;
-  at: number;
-  /** the category it was last met in, and its place among that category's picks */
-  slot: CategorySlot;
-  slotPlace: number;
-  /** the other categories it was met in, with their places */
-  more: Array<[CategorySlot, number]> | null;
-}
-
 /**
  * Builds a live section channel by channel, from channels already in byId: the lists, the
- * maps and the picks in one pass, each channel looked up as few times as it can be.
+ * maps and the picks in one pass, each channel looked up as few times as it can be. The
+ * state of each duplicate group lives in arrays by group number, and the index maps a key
+ * to its group number until finish puts the group's channels there: no object and no
+ * second map per group, so a large list leaves little garbage behind.
  */
 class LiveIndexer {
-  readonly list: Channel[] = [];
-  readonly byId = new Map<string, Channel>();
   readonly byCat = new Map<string, Channel[]>();
-  readonly index = new Map<string, Channel[]>();
   readonly unique: Channel[] = [];
   readonly uniqueByCat = new Map<string, Channel[]>();
-  private readonly groups = new Map<string, Group>();
+  private readonly index = new Map<string, Channel[] | number>();
   private readonly slots = new Map<string, CategorySlot>();
   /** qualityRank by list position, worked out only when a group has a rival */
-  private readonly ranks: number[] = [];
+  private readonly ranks: Int32Array;
+  /** the next channel of the same group, by list position */
+  private readonly next: Int32Array;
+  // by group number
+  private readonly keys: string[] = [];
+  private readonly first: Int32Array;
+  private readonly last: Int32Array;
+  private readonly size: Int32Array;
+  /** place in the unique list, and the list position of that pick */
+  private readonly uniqueAt: Int32Array;
+  private readonly pickAt: Int32Array;
+  /** the category it was last met in, and its place among that category's picks */
+  private readonly slot: CategorySlot[] = [];
+  private readonly slotPlace: Int32Array;
+  /** the other categories it was met in, with their places */
+  private readonly more: Array<Array<[CategorySlot, number]> | undefined> = [];
   private lastCat: string | null = null;
   private lastSlot: CategorySlot | null = null;
+
+  constructor(
+    readonly list: readonly Channel[],
+    readonly byId: Map<string, Channel>,
+  ) {
+    const n = list.length;
+    this.ranks = new Int32Array(n).fill(-1);
+    this.next = new Int32Array(n);
+    this.first = new Int32Array(n);
+    this.last = new Int32Array(n);
+    this.size = new Int32Array(n);
+    this.uniqueAt = new Int32Array(n);
+    this.pickAt = new Int32Array(n);
+    this.slotPlace = new Int32Array(n);
+  }
 
   private rankAt(i: number): number {
     let r = this.ranks[i];
@@ -166,11 +187,9 @@ class LiveIndexer {
     return r;
   }
 
-  /** A channel already in byId. */
-  place(c: Channel): void {
-    const at = this.list.length;
-    this.list.push(c);
-    this.ranks.push(-1);
+  /** The channel at list position at. */
+  place(at: number): void {
+    const c = this.list[at];
     const cat = idOf(c.catId);
     let slot = this.lastSlot;
     if (cat !== this.lastCat || !slot) {
@@ -195,57 +214,71 @@ class LiveIndexer {
         folded ??= f;
       } else folded = foldName(name);
     }
-    c.key = key;
     c.folded = folded;
     // An empty key (a name of quality words only) groups nothing, not even in the index.
     if (!key) {
+      c.key = key;
       this.unique.push(c);
       slot.picks.push(c);
       slot.at.push(at);
       return;
     }
-    const group = this.groups.get(key);
-    if (!group) {
-      const list = [c];
-      this.groups.set(key, { list, place: this.unique.length, at, slot, slotPlace: slot.picks.length, more: null });
-      this.index.set(key, list);
+    const known = this.index.get(key);
+    if (known === undefined) {
+      const g = this.keys.length;
+      this.keys.push(key);
+      c.key = key;
+      this.index.set(key, g);
+      this.first[g] = this.last[g] = at;
+      this.size[g] = 1;
+      this.uniqueAt[g] = this.unique.length;
+      this.pickAt[g] = at;
+      this.slot.push(slot);
+      this.slotPlace[g] = slot.picks.length;
+      this.more.push(undefined);
       this.unique.push(c);
       slot.picks.push(c);
       slot.at.push(at);
       return;
     }
-    group.list.push(c);
-    if (this.rankAt(at) < this.rankAt(group.at)) {
-      this.unique[group.place] = c;
-      group.at = at;
+    const g = known as number;
+    // the group's own key string: equal versions share one
+    c.key = this.keys[g];
+    this.next[this.last[g]] = at;
+    this.last[g] = at;
+    this.size[g]++;
+    if (this.rankAt(at) < this.rankAt(this.pickAt[g])) {
+      this.unique[this.uniqueAt[g]] = c;
+      this.pickAt[g] = at;
     }
     // Versions of a channel mostly come one after another in one category.
-    if (group.slot !== slot) {
+    if (this.slot[g] !== slot) {
       let place = -1;
-      if (group.more) {
-        for (let k = 0; k < group.more.length; k++) {
-          const m = group.more[k];
+      const more = this.more[g];
+      if (more) {
+        for (let k = 0; k < more.length; k++) {
+          const m = more[k];
           if (m[0] === slot) {
             place = m[1];
-            m[0] = group.slot;
-            m[1] = group.slotPlace;
+            m[0] = this.slot[g];
+            m[1] = this.slotPlace[g];
             break;
           }
         }
       }
       if (place < 0) {
-        (group.more ??= []).push([group.slot, group.slotPlace]);
+        (this.more[g] ??= []).push([this.slot[g], this.slotPlace[g]]);
         place = slot.picks.length;
         slot.picks.push(c);
         slot.at.push(at);
-        group.slot = slot;
-        group.slotPlace = place;
+        this.slot[g] = slot;
+        this.slotPlace[g] = place;
         return;
       }
-      group.slot = slot;
-      group.slotPlace = place;
+      this.slot[g] = slot;
+      this.slotPlace[g] = place;
     }
-    const p = group.slotPlace;
+    const p = this.slotPlace[g];
     if (this.rankAt(at) < this.rankAt(slot.at[p])) {
       slot.picks[p] = c;
       slot.at[p] = at;
@@ -259,15 +292,29 @@ class LiveIndexer {
     for (const id of this.byCat.keys()) {
       if (!known.has(id)) cats.push({ id, name: id || OTHER_CATEGORY });
     }
-    const { list, byId, byCat, unique, uniqueByCat, index } = this;
-    return { state: 'ready', cats, list, byId, byCat, unique, uniqueByCat, index };
+    // each group's channels, in list order, in an array of its own size
+    const { list, next, first, size, index } = this;
+    for (const [key, g] of index) {
+      const n = size[g as number];
+      let i = first[g as number];
+      if (n === 1) {
+        index.set(key, [list[i]]);
+        continue;
+      }
+      const members: Channel[] = new Array(n);
+      for (let k = 0; k < n; k++, i = next[i]) members[k] = list[i];
+      index.set(key, members);
+    }
+    const { byId, byCat, unique, uniqueByCat } = this;
+    return { state: 'ready', cats, list: list as Channel[], byId, byCat, unique, uniqueByCat, index: index as Map<string, Channel[]> };
   }
 }
 
 export function indexLive(categories: readonly Category[], channels: readonly Channel[]): LiveSection {
-  const b = new LiveIndexer();
-  const firsts = firstOfEachId(channels, b.byId);
-  for (let i = 0; i < firsts.length; i++) b.place(firsts[i]);
+  const byId = new Map<string, Channel>();
+  // the section's list is the given one when no id repeats: sections never change a list
+  const b = new LiveIndexer(firstOfEachId(channels, byId), byId);
+  for (let i = 0; i < b.list.length; i++) b.place(i);
   return b.finish(categories);
 }
 
