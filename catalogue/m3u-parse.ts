@@ -40,6 +40,31 @@ export function ownCopy(s: string): string {
   return s.indexOf('%') < 0 ? decodeURIComponent(s) : (' ' + s).slice(1);
 }
 
+const F = String.fromCharCode;
+
+/**
+ * A copy of a text of at most 12 characters, one byte a character where it can be: a slice
+ * that short is a copy already, but in the width of its parent. Cheaper than a decode.
+ */
+export function narrowCopy(s: string): string {
+  // no inner helper: a closure per call costs more than the copy
+  switch (s.length) {
+    case 1: return F(s.charCodeAt(0));
+    case 2: return F(s.charCodeAt(0), s.charCodeAt(1));
+    case 3: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2));
+    case 4: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2), s.charCodeAt(3));
+    case 5: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2), s.charCodeAt(3), s.charCodeAt(4));
+    case 6: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2), s.charCodeAt(3), s.charCodeAt(4), s.charCodeAt(5));
+    case 7: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2), s.charCodeAt(3), s.charCodeAt(4), s.charCodeAt(5), s.charCodeAt(6));
+    case 8: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2), s.charCodeAt(3), s.charCodeAt(4), s.charCodeAt(5), s.charCodeAt(6), s.charCodeAt(7));
+    case 9: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2), s.charCodeAt(3), s.charCodeAt(4), s.charCodeAt(5), s.charCodeAt(6), s.charCodeAt(7), s.charCodeAt(8));
+    case 10: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2), s.charCodeAt(3), s.charCodeAt(4), s.charCodeAt(5), s.charCodeAt(6), s.charCodeAt(7), s.charCodeAt(8), s.charCodeAt(9));
+    case 11: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2), s.charCodeAt(3), s.charCodeAt(4), s.charCodeAt(5), s.charCodeAt(6), s.charCodeAt(7), s.charCodeAt(8), s.charCodeAt(9), s.charCodeAt(10));
+    case 12: return F(s.charCodeAt(0), s.charCodeAt(1), s.charCodeAt(2), s.charCodeAt(3), s.charCodeAt(4), s.charCodeAt(5), s.charCodeAt(6), s.charCodeAt(7), s.charCodeAt(8), s.charCodeAt(9), s.charCodeAt(10), s.charCodeAt(11));
+    default: return s;
+  }
+}
+
 /** White space as String.prototype.trim and \s see it. */
 export function isSpace(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);

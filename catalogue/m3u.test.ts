@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { headerGuideUrls, parseM3u } from './m3u-parse';
+import { headerGuideUrls, narrowCopy, parseM3u } from './m3u-parse';
 import { buildM3uCatalogue, classifyEntry, openM3uSource, seasonEpisodeOf, TEXT_EMPTY_M3U } from './m3u';
 import { createProviderHttp, TEXT_UNREACHABLE } from './http';
 import { generateM3u, startFakePanel, type FakePanel } from '../test/fakes/xtream';
@@ -68,6 +68,14 @@ describe('parsing', () => {
       ['A', 'http://s/a'],
       ['B', 'http://s/b'],
     ]);
+  });
+
+  it('copies short texts whole at every length, whatever their characters', () => {
+    const source = 'aÇ\u4e00\ud83d\ude00%z9 \u00ff~Q';
+    for (let n = 0; n <= 14; n++) {
+      const s = (source + source).slice(0, n);
+      expect(narrowCopy(s)).toBe(s);
+    }
   });
 
   it('survives hostile lines', () => {

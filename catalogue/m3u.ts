@@ -4,7 +4,7 @@ import type { Category, Channel, Episode, Movie, Series } from './types';
 import type { PlaylistSource, SeriesDetails } from './playlist';
 import { catchupAttrs, headerGuideUrls } from './m3u-parse';
 import { providerHttp, type ProviderHttp } from './http';
-import { isSpace, ownCopy, scanM3u, type M3uFields } from './m3u-parse';
+import { isSpace, narrowCopy, ownCopy, scanM3u, type M3uFields } from './m3u-parse';
 
 export const TEXT_EMPTY_M3U = 'A lista M3U não tem nenhum item.';
 export const NO_GROUP = 'Sem categoria';
@@ -206,7 +206,7 @@ class Owner {
 
   /** Any kept text: a short slice is a copy already, but one byte a character only when the text is. */
   copy(s: string): string {
-    if (s.length < 13) return this.wide && s.length > 0 && s.indexOf('%') < 0 ? decodeURIComponent(s) : s;
+    if (s.length < 13) return this.wide ? narrowCopy(s) : s;
     return ownCopy(s);
   }
 
