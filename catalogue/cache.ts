@@ -80,12 +80,26 @@ function cutPlot(v: unknown): unknown {
 }
 
 /**
- * A copy of a kept text that leaves the text as it is. Records hold addresses and images
- * as a shared folder joined to their own rest; comparing or storing a joined string makes
- * the engine flatten it, and the record then keeps the flat copy beside the two parts for
- * as long as it lives. The copy is flattened instead, and dropped after the write.
+ * Copies of the texts of a column that leave the texts as they are. Records hold addresses
+ * and images as a shared folder joined to their own rest; comparing or storing a joined
+ * string makes the engine flatten it, and the record then keeps the flat copy beside the
+ * two parts for as long as it lives. One join and one split copy them all without that;
+ * a text holding the separator is copied on its own.
  */
-const detachedCopy = (v: string): string => (' ' + v).slice(1);
+function detachTexts(col: unknown[]): void {
+  const at: number[] = [];
+  const texts: string[] = [];
+  for (let i = 0; i < col.length; i++) {
+    const v = col[i];
+    if (typeof v === 'string') {
+      at.push(i);
+      texts.push(v);
+    }
+  }
+  const parts = texts.join('\n').split('\n');
+  const whole = parts.length === texts.length;
+  for (let j = 0; j < at.length; j++) col[at[j]] = whole ? parts[j] : (' ' + texts[j]).slice(1);
+}
 
 export function compactList(entries: readonly unknown[], reduced = false): CompactList {
   const n = entries.length;
@@ -123,16 +137,17 @@ export function compactList(entries: readonly unknown[], reduced = false): Compa
     const image = IMAGE_FIELDS.has(k);
     for (let i = 0; i < n; i++) {
       const e = entries[i];
-      let v: unknown = isEntry(e) && Object.prototype.hasOwnProperty.call(e, k) ? e[k] : null;
-      if (v === undefined) v = null;
-      else if (k === 'url') {
-        if (typeof v === 'string') {
-          v = detachedCopy(v);
-          if (canShrink && isEntry(e) && e.id != null && v === patternUrl(pre!, e.id, hasExt ? e.ext : undefined, suf)) v = 0;
-        }
-      } else if (k === 'plot') v = cutPlot(v);
-      else if (image && typeof v === 'string') v = packImage(detachedCopy(v));
-      col[i] = v;
+      const v: unknown = isEntry(e) && Object.prototype.hasOwnProperty.call(e, k) ? e[k] : null;
+      col[i] = v === undefined ? null : k === 'plot' ? cutPlot(v) : v;
+    }
+    if (k !== 'url' && !image) return col;
+    detachTexts(col);
+    for (let i = 0; i < n; i++) {
+      const v = col[i];
+      if (typeof v !== 'string') continue;
+      const e = entries[i];
+      if (image) col[i] = packImage(v);
+      else if (canShrink && isEntry(e) && e.id != null && v === patternUrl(pre!, e.id, hasExt ? e.ext : undefined, suf)) col[i] = 0;
     }
     return col;
   });
