@@ -90,6 +90,9 @@ describe('compact form', () => {
       if (i === 11) return { poster: 'plain' };
       if (i === 12) return { name: '<img src=x onerror=alert(1)>' + 'x'.repeat(10000) };
       if (i === 13) return { id: 1013, url: 'http://a:80/movie/u/p/1013.mp4', ext: 'mp4' };
+      // a line break in a text must not shift the texts after it
+      if (i === 14) return { url: 'http://a:80/movie/u/p/10\n14.mp4', poster: 'http://img.example/t/p/w300/a\nb.jpg' };
+      if (i === 15) return { url: '\n', poster: '\n\n' };
       return {};
     });
     const pair: SectionPair = [[{ id: '0', name: 'Ação' }], list];
