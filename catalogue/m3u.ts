@@ -74,8 +74,12 @@ export function seasonEpisodeOf(name: string): SeasonEpisode | undefined {
   let title = name.slice(end).trim();
   const first = title.charCodeAt(0);
   if (first === 45 || first === 124 || first === 58 || first === 46) title = title.replace(/^[-|:.]+/, '').trim();
-  return { series: series || name, season, episode, title: title || 'Episódio ' + episode };
+  return { series: series || name, season, episode, title: title || untitled(episode) };
 }
+
+// One shared text per episode number for the episodes a list leaves untitled.
+const UNTITLED: string[] = [];
+const untitled = (n: number): string => (n < 1000 ? (UNTITLED[n] ??= 'Episódio ' + n) : 'Episódio ' + n);
 
 const lower = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
 
@@ -210,7 +214,7 @@ class Owner {
     return ownCopy(s);
   }
 
-  /** The text with its folder shared when that pays; short tails were shared before. */
+  /** The text with its folder shared when that pays: a long folder, or any folder before a short rest (a small copy on its own). */
   private joined(v: string, folders: Folders, shortTail: boolean): string {
     const cut = v.lastIndexOf('/') + 1;
     if (cut >= SHARED_FOLDER || (shortTail && cut > 0 && v.length - cut < 13)) {
@@ -224,6 +228,15 @@ class Owner {
   url(u: string): string {
     return this.joined(u, this.urls, true);
   }
+
+  /** A guide id: the versions of a channel, listed together, repeat theirs. */
+  guideId(v: string): string {
+    if (v === this.lastGuideRaw) return this.lastGuideOwn;
+    this.lastGuideRaw = v;
+    return (this.lastGuideOwn = this.copy(v));
+  }
+  private lastGuideRaw = '';
+  private lastGuideOwn = '';
 
   /** An image: episodes of one series repeat theirs. */
   image(v: string): string {
@@ -305,7 +318,8 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         id,
         season: se.season,
         num: se.episode,
-        title: own.copy(se.title),
+        // the shared text of an untitled episode, and of a title that reads the same
+        title: se.title === UNTITLED[se.episode] ? UNTITLED[se.episode] : own.copy(se.title),
         url,
         plot: null,
         img: logo,
@@ -330,7 +344,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
         name,
         logo,
         catId: group,
-        epgId: tvgId ? own.copy(tvgId) : null,
+        epgId: tvgId ? own.guideId(tvgId) : null,
         url,
         key: undefined,
         folded: undefined,
