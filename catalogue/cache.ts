@@ -237,6 +237,7 @@ export async function expandList(l: CompactList, yieldFn: Yield = yieldToPage): 
   const skip = names.map((k) => k === '__proto__');
   const urlAt = names.indexOf('url');
   const extAt = names.indexOf('ext');
+  const idAt = names.indexOf('id');
   const pre = typeof l.pre === 'string' ? l.pre : null;
   const suf = typeof l.suf === 'string' ? l.suf : null;
   const shaped = width <= SHAPED_WIDTH ? shapeMaker(names) : null;
@@ -261,17 +262,21 @@ export async function expandList(l: CompactList, yieldFn: Yield = yieldToPage): 
           const v = col[i];
           if (v != null) out[i][name] = typeof v === 'string' ? unpackImage(v, px) : v;
         }
+      } else if (r === urlAt && pre !== null) {
+        // A shrunk address is rebuilt as it is set, from the stored columns: no second
+        // pass over the entries, and the field never holds the 0 it was stored as.
+        const ids = idAt >= 0 ? cols[idAt] : null;
+        const exts = extAt >= 0 ? cols[extAt] : null;
+        for (let i = start; i < end; i++) {
+          const v = col[i];
+          if (v === 0) out[i][name] = patternUrl(pre, ids?.[i] ?? undefined, exts?.[i] ?? undefined, suf);
+          else if (v != null) out[i][name] = v;
+        }
       } else {
         for (let i = start; i < end; i++) {
           const v = col[i];
           if (v != null) out[i][name] = v;
         }
-      }
-    }
-    if (urlAt >= 0 && pre !== null) {
-      for (let i = start; i < end; i++) {
-        const o = out[i];
-        if (o.url === 0) o.url = patternUrl(pre, o.id, extAt >= 0 ? o.ext : undefined, suf);
       }
     }
     if (end < n) await yieldFn();
