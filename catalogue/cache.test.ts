@@ -124,6 +124,20 @@ describe('compact form', () => {
     expect(back.map((e) => Object.keys(e).join())).toEqual(want.map((e) => Object.keys(e).join()));
   });
 
+  it('leaves out the fields of a stored column that is short, holed or holds undefined', async () => {
+    const holed: unknown[] = ['a'];
+    holed[2] = 'c';
+    holed[3] = 'd';
+    const l: CompactList = { p: 2, ks: ['id', 'name', 'year', 'tmdb'], cols: [['1', '2', '3', '4'], holed, ['2001', '2002', '2003'], [5, 6, undefined, 8]], pre: null, suf: null, n: 4, px: [] };
+    const back = await expandSection({ p: 2, c: [], l, n: 4 }, noYield);
+    expect(back![1]).toStrictEqual([
+      { id: '1', name: 'a', year: '2001', tmdb: 5 },
+      { id: '2', year: '2002', tmdb: 6 },
+      { id: '3', name: 'c', year: '2003' },
+      { id: '4', name: 'd', tmdb: 8 },
+    ]);
+  });
+
   it('keeps the shape through the JSON of the mirror too', async () => {
     const list = movies(50);
     const back = await expandSection(JSON.parse(JSON.stringify(compactSection([[], list]))), noYield);

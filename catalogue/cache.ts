@@ -241,15 +241,30 @@ export async function expandList(l: CompactList, yieldFn: Yield = yieldToPage): 
   const pre = typeof l.pre === 'string' ? l.pre : null;
   const suf = typeof l.suf === 'string' ? l.suf : null;
   const shaped = width <= SHAPED_WIDTH ? shapeMaker(names) : null;
+  // Fields every entry has are found by the engine's own search, once; only the
+  // others are read entry by entry for the set of fields each entry has.
+  let always = 0;
+  const sometimes: number[] = [];
+  if (shaped) {
+    for (let r = 0; r < width; r++) {
+      if (skip[r]) continue;
+      const col = cols[r];
+      if (col.length >= n && !col.includes(null) && !col.includes(undefined)) always |= 1 << r;
+      else sometimes.push(r);
+    }
+  }
+  const masks = new Int32Array(Math.min(n, EXPAND_CHUNK));
   const out = new Array<Entry>(n);
   for (let start = 0; start < n; start += EXPAND_CHUNK) {
     const end = Math.min(n, start + EXPAND_CHUNK);
     if (shaped) {
-      for (let i = start; i < end; i++) {
-        let mask = 0;
-        for (let r = 0; r < width; r++) if (!skip[r] && cols[r][i] != null) mask |= 1 << r;
-        out[i] = shaped(mask);
+      masks.fill(always);
+      for (const r of sometimes) {
+        const col = cols[r];
+        const bit = 1 << r;
+        for (let i = start; i < end; i++) if (col[i] != null) masks[i - start] |= bit;
       }
+      for (let i = start; i < end; i++) out[i] = shaped(masks[i - start]);
     } else for (let i = start; i < end; i++) out[i] = {};
     // Column by column: each loop sets one field name, so the engine meets the same
     // name and the same few layouts entry after entry. Fields keep the order of `ks`.
@@ -272,6 +287,8 @@ export async function expandList(l: CompactList, yieldFn: Yield = yieldToPage): 
           if (v === 0) out[i][name] = patternUrl(pre, ids?.[i] ?? undefined, exts?.[i] ?? undefined, suf);
           else if (v != null) out[i][name] = v;
         }
+      } else if (always & (1 << r)) {
+        for (let i = start; i < end; i++) out[i][name] = col[i];
       } else {
         for (let i = start; i < end; i++) {
           const v = col[i];
