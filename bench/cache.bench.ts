@@ -17,7 +17,8 @@ import { clientOfBodies, panelBodies } from './panel';
 import { gc, ratios, spread, type Row } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const ROUNDS = 5;
+// the browser's timings swing from round to round: a median of eleven holds still
+const ROUNDS = 11;
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /** The six sections of a realistic list and panel, indexed as the catalogue leaves them before writing. */
