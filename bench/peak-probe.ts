@@ -4,6 +4,7 @@ import { writeSync } from 'node:fs';
 import { serialize } from 'node:v8';
 import { compactSection, type SectionPair } from '../catalogue/cache';
 import { buildM3uCatalogue } from '../catalogue/m3u';
+import { heldWide } from '../catalogue/m3u-parse';
 import { indexLive, indexTitles } from '../catalogue/sections';
 import { realisticM3u, realisticPanel } from './realistic';
 import { clientOfBodies, panelBodies } from './panel';
@@ -20,8 +21,7 @@ async function main(which: string): Promise<void> {
     gc();
     const before = heapMB();
     // a list with text outside Latin-1 is held at two bytes a character
-    // eslint-disable-next-line no-control-regex
-    const input = (text.length * (/[^\u0000-\u00ff]/.test(text) ? 2 : 1)) / 1048576;
+    const input = (text.length * (heldWide(text) ? 2 : 1)) / 1048576;
     mark('begin', before, input);
     const c = buildM3uCatalogue(text);
     keep = [indexLive(c.live[0], c.live[1]), indexTitles(c.movies[0], c.movies[1]), indexTitles(c.series[0], c.series[1]), c.episodes];

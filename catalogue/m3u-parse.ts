@@ -40,6 +40,12 @@ export function ownCopy(s: string): string {
   return s.indexOf('%') < 0 ? decodeURIComponent(s) : (' ' + s).slice(1);
 }
 
+/** Whether the engine holds the text at two bytes a character: it has characters beyond Latin-1. */
+export function heldWide(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[^\u0000-\u00ff]/.test(text);
+}
+
 const F = String.fromCharCode;
 
 /**

@@ -4,7 +4,7 @@ import type { Category, Channel, Episode, Movie, Series } from './types';
 import type { PlaylistSource, SeriesDetails } from './playlist';
 import { catchupAttrs, headerGuideUrls } from './m3u-parse';
 import { providerHttp, type ProviderHttp } from './http';
-import { isSpace, narrowCopy, ownCopy, scanM3u, type M3uFields } from './m3u-parse';
+import { heldWide, isSpace, narrowCopy, ownCopy, scanM3u, type M3uFields } from './m3u-parse';
 
 export const TEXT_EMPTY_M3U = 'A lista M3U não tem nenhum item.';
 export const NO_GROUP = 'Sem categoria';
@@ -194,6 +194,8 @@ class Folders {
 class Owner {
   private lastRaw = '';
   private lastOwn = '';
+  private lastGuideRaw = '';
+  private lastGuideOwn = '';
   private readonly urls: Folders;
   private readonly images: Folders;
 
@@ -235,8 +237,6 @@ class Owner {
     this.lastGuideRaw = v;
     return (this.lastGuideOwn = this.copy(v));
   }
-  private lastGuideRaw = '';
-  private lastGuideOwn = '';
 
   /** An image: episodes of one series repeat theirs. */
   image(v: string): string {
@@ -262,8 +262,7 @@ export function buildM3uCatalogue(text: string): M3uCatalogue {
   const seriesList: Series[] = [];
   const seriesById = new Map<string, Series>();
   const episodes = new Map<string, Episode[]>();
-  // eslint-disable-next-line no-control-regex
-  const own = new Owner(/[^\u0000-\u00ff]/.test(text));
+  const own = new Owner(heldWide(text));
   let thousands = -1;
   let idPrefix = '';
   let prevRaw: string | null = null;
