@@ -2,12 +2,8 @@
 // entries as they are written (indexed, so with their derived fields), its expansion
 // against JSON.parse of that JSON, and a real IndexedDB read in Chromium against
 // JSON.parse there.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { buildM3uCatalogue } from '../catalogue/m3u';
 import { compactSection, expandSection, type SectionPair } from '../catalogue/cache';
 import { indexLive, indexTitles } from '../catalogue/sections';
@@ -15,11 +11,11 @@ import type { Category, Channel, Movie, Series } from '../catalogue/types';
 import { realisticM3u, realisticPanel } from './realistic';
 import { clientOfBodies, panelBodies } from './panel';
 import { gc, ratios, spread, type Row } from './stats';
+import { openBenchPage } from './bench-page';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // the browser's timings swing from round to round: a median of eleven holds still
 const ROUNDS = 11;
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /** The six sections of a realistic list and panel, indexed as the catalogue leaves them before writing. */
 async function sections(): Promise<Record<string, SectionPair<unknown>>> {
@@ -42,26 +38,9 @@ async function sections(): Promise<Record<string, SectionPair<unknown>>> {
 }
 
 async function inChromium(plainJson: string): Promise<Record<string, unknown>> {
-  const bundle = await build({
-    entryPoints: [path.join(here, 'cache-page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-  });
-  const script = bundle.outputFiles[0].text;
-  const server: Server = createServer((req, res) => {
-    if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else if (req.url === '/movies.json') res.writeHead(200, { 'content-type': 'application/json' }).end(plainJson);
-    else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/bench.js"></script>');
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox', '--js-flags=--expose-gc'] });
+  const b = await openBenchPage(path.join(here, 'cache-page.ts'), { '/movies.json': { type: 'application/json', body: plainJson } });
   try {
-    const page = await browser.newPage();
-    await page.goto(origin + '/');
+    const { page, origin } = b;
     const f = await page.evaluate(
       ([addr, rounds]) =>
         (globalThis as unknown as { runCacheBench(a: string, r: number): Promise<Record<string, number[] | number | boolean>> }).runCacheBench(addr as string, rounds as number),
@@ -80,8 +59,7 @@ async function inChromium(plainJson: string): Promise<Record<string, unknown>> {
       expandOverParse: spread(ratios(f.expandMs as number[], parse)),
     };
   } finally {
-    await browser.close();
-    await new Promise<void>((r) => server.close(() => r()));
+    await b.close();
   }
 }
 

@@ -1,11 +1,13 @@
 // M3U: everything the screens need of a realistic 200,000-entry list (parse, classify,
 // records, duplicate groups and section indexes) against iptv-playlist-parser's parse
-// alone, with a plain line scan as the floor; and the heap the load takes and keeps.
+// alone, with a plain line scan as the floor; and the heap the load takes and keeps, in
+// Node and (the peak) in Chromium.
 import parser from 'iptv-playlist-parser';
 import { buildM3uCatalogue } from '../catalogue/m3u';
 import { indexLive, indexTitles } from '../catalogue/sections';
 import { realisticM3u } from './realistic';
 import { heapPeak, interleaved, ratios, spread, type Row } from './stats';
+import { browserHeapPeak, browserPeakRow } from './browser-peak';
 
 const ROUNDS = 7;
 
@@ -41,10 +43,12 @@ export default async function (): Promise<Record<string, unknown>> {
   const built = ours(text);
   const ratio = spread(ratios(t.ours, t['iptv-playlist-parser']), 3);
   const heap = heapPeak('m3u');
+  const inBrowser = await browserHeapPeak({ m3u: text }).catch((err: unknown) => String(err));
   const rows: Row[] = [
     { figure: 'M3U 200k: parse, classify, records, duplicate groups, indexes / iptv-playlist-parser parse', goal: '≤ 0.2×', ...ratio, met: ratio.median <= 0.2 },
     { figure: 'M3U: downloaded text freed after the load (MB freed / MB of text)', goal: 'released', value: heap.inputFreedMB + ' / ' + heap.inputMB, met: heap.inputFreedMB >= 0.9 * heap.inputMB },
     { figure: 'M3U: peak heap during the load above the text / size of the text', goal: '≤ 1.0×', value: +(heap.peakAboveMB / heap.inputMB).toFixed(2), met: heap.peakAboveMB <= heap.inputMB },
+    browserPeakRow('M3U: the same peak in Chromium, where the catalogue runs', inBrowser),
     // records share folders between strings: a write that flattened them would keep both forms
     { figure: 'M3U: heap the records gain from the store write (MB, of the MB they hold)', goal: '≈ 0', value: heap.writeGainMB + ' / ' + heap.resultMB, met: heap.writeGainMB <= 0.02 * heap.resultMB },
   ];
@@ -56,6 +60,7 @@ export default async function (): Promise<Record<string, unknown>> {
     oursOverPeer: ratio,
     oursOverLineScan: spread(ratios(t.ours, t.lineScan), 1),
     heap,
+    chromiumHeap: inBrowser,
     rows,
   };
 }

@@ -6,6 +6,8 @@ import { mapJsonList } from '../catalogue/json-list';
 import type { PlaylistSource } from '../catalogue/playlist';
 import { phpJson, type RealisticPanel } from './realistic';
 
+export const PANEL_ACTIONS = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'] as const;
+
 /** The six list answers, by action, as PHP writes them. */
 export function panelBodies(p: RealisticPanel): Record<string, string> {
   return {

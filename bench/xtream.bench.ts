@@ -1,10 +1,11 @@
 // Xtream: the records and section indexes of a large panel's answers (50k channels,
 // 100k movies, 20k series, as PHP writes its JSON), against JSON.parse of the same
-// bodies alone; and the heap the load takes above the bodies.
+// bodies alone; and the heap the load takes above the bodies, in Node and in Chromium.
 import { indexLive, indexTitles } from '../catalogue/sections';
 import { realisticPanel } from './realistic';
 import { clientOfBodies, panelBodies } from './panel';
 import { heapPeak, interleaved, ratios, spread, type Row } from './stats';
+import { browserHeapPeak, browserPeakRow } from './browser-peak';
 
 const ROUNDS = 7;
 
@@ -35,9 +36,11 @@ export default async function (): Promise<Record<string, unknown>> {
   const last = await build();
   const ratio = spread(ratios(t.ours, t.parse));
   const heap = heapPeak('xtream');
+  const inBrowser = await browserHeapPeak({ panel: bodies }).catch((err: unknown) => String(err));
   const rows: Row[] = [
     { figure: 'Xtream 50k+100k+20k: records and indexes / JSON.parse of the bodies', goal: '≤ 1.6×', ...ratio, met: ratio.median <= 1.6 },
     { figure: 'Xtream: peak heap during the load above the bodies / size of the bodies', goal: '≤ 1.0×', value: +(heap.peakAboveMB / heap.inputMB).toFixed(2), met: heap.peakAboveMB <= heap.inputMB },
+    browserPeakRow('Xtream: the same peak in Chromium, where the catalogue runs', inBrowser),
   ];
   return {
     channels: last.live.list.length,
@@ -49,6 +52,7 @@ export default async function (): Promise<Record<string, unknown>> {
     oursOverParse: ratio,
     mappingOverParse: mapping,
     heap: { bodyMB: heap.inputMB, peakAboveMB: heap.peakAboveMB },
+    chromiumHeap: inBrowser,
     rows,
     parsed: n > 0,
   };
