@@ -25,9 +25,9 @@ export async function openBenchPage(entry: string, files: Record<string, BenchFi
   const script = bundle.outputFiles[0].text;
   const server: Server = createServer((req, res) => {
     const f = files[req.url ?? ''];
-    if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
     else if (f) res.writeHead(200, { 'content-type': f.type }).end(f.body);
-    else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/bench.js"></script>');
+    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
