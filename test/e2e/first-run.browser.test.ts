@@ -109,6 +109,15 @@ describe('adding an Xtream account on a first start', () => {
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qv.playlists') ?? '[]'))).toEqual([
         { name: 'Casa <b>', type: 'xtream', server: panel.url, user: panel.username, pass: panel.password, url: '' },
       ]);
+      // The footer with the account's expiry stays inside the window's margins.
+      await page.waitForFunction(() => document.querySelector('.ch-foot')?.textContent?.includes(' · vence '), undefined, { timeout: 10000 });
+      const overflow = await page.evaluate(() => {
+        const foot = document.querySelector('.ch-foot')!.getBoundingClientRect();
+        return Array.from(document.querySelectorAll('.ch-foot span'))
+          .map((s) => s.getBoundingClientRect())
+          .filter((r) => r.left < foot.left - 0.5 || r.right > foot.right + 0.5).length;
+      });
+      expect(overflow).toBe(0);
       await host.screenshot('cards-home');
     } finally {
       await host.close();
