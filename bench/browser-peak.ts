@@ -11,7 +11,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export interface BrowserPeak {
   inputMB: number;
-  /** largest heap during the load, above the heap before it (input included) */
+  /** largest heap during the load, above the heap before it (a fetched input is held outside it) */
   peakAboveMB: number;
   /** what the catalogue holds after the load */
   heldMB: number;
@@ -20,7 +20,6 @@ export interface BrowserPeak {
 interface TraceEvent {
   name: string;
   ts: number;
-  dur?: number;
   tid: number;
   args?: { usedHeapSizeBefore?: number; usedHeapSizeAfter?: number; type?: string; data?: { message?: string } };
 }

@@ -4,10 +4,8 @@
 // JSON.parse there.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildM3uCatalogue } from '../catalogue/m3u';
 import { compactSection, expandSection, type SectionPair } from '../catalogue/cache';
-import { indexLive, indexTitles } from '../catalogue/sections';
-import type { Category, Channel, Movie, Series } from '../catalogue/types';
+import { loadM3u, loadPanel } from './loads';
 import { realisticM3u, realisticPanel } from './realistic';
 import { clientOfBodies, panelBodies } from './panel';
 import { gc, ratios, spread, type Row } from './stats';
@@ -19,22 +17,9 @@ const ROUNDS = 11;
 
 /** The six sections of a realistic list and panel, indexed as the catalogue leaves them before writing. */
 async function sections(): Promise<Record<string, SectionPair<unknown>>> {
-  const m = buildM3uCatalogue(realisticM3u(42).text);
-  const p = realisticPanel(7);
-  const client = clientOfBodies(panelBodies(p));
-  const out: Record<string, SectionPair<unknown>> = {
-    'M3U live': m.live,
-    'M3U movies': m.movies,
-    'M3U series': m.series,
-    'Xtream live': await client.live(),
-    'Xtream movies': await client.movies(),
-    'Xtream series': await client.series(),
-  };
-  for (const [k, pair] of Object.entries(out)) {
-    if (k.endsWith('live')) indexLive(pair[0] as Category[], pair[1] as Channel[]);
-    else indexTitles(pair[0] as Category[], pair[1] as Array<Movie | Series>);
-  }
-  return out;
+  const m = loadM3u(realisticM3u(42).text).pairs;
+  const x = (await loadPanel(clientOfBodies(panelBodies(realisticPanel(7))))).pairs;
+  return { 'M3U live': m[0], 'M3U movies': m[1], 'M3U series': m[2], 'Xtream live': x[0], 'Xtream movies': x[1], 'Xtream series': x[2] };
 }
 
 async function inChromium(plainJson: string): Promise<Record<string, unknown>> {

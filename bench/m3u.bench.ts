@@ -3,8 +3,7 @@
 // alone, with a plain line scan as the floor; and the heap the load takes and keeps, in
 // Node and (the peak) in Chromium.
 import parser from 'iptv-playlist-parser';
-import { buildM3uCatalogue } from '../catalogue/m3u';
-import { indexLive, indexTitles } from '../catalogue/sections';
+import { loadM3u } from './loads';
 import { realisticM3u } from './realistic';
 import { heapPeak, interleaved, ratios, spread, type Row } from './stats';
 import { browserHeapPeak, browserPeakRow } from './browser-peak';
@@ -23,24 +22,18 @@ function lineScan(text: string): number {
   return n;
 }
 
-/** What the catalogue does with a downloaded list before the screens can use it. */
-function ours(text: string) {
-  const c = buildM3uCatalogue(text);
-  return { live: indexLive(c.live[0], c.live[1]), vod: indexTitles(c.movies[0], c.movies[1]), ser: indexTitles(c.series[0], c.series[1]), episodes: c.episodes };
-}
-
 export default async function (): Promise<Record<string, unknown>> {
   const list = realisticM3u(42);
   const text = list.text;
   const t = await interleaved(
     {
       lineScan: () => lineScan(text),
-      ours: () => ours(text),
+      ours: () => loadM3u(text),
       'iptv-playlist-parser': () => parser.parse(text),
     },
     ROUNDS,
   );
-  const built = ours(text);
+  const built = loadM3u(text);
   const ratio = spread(ratios(t.ours, t['iptv-playlist-parser']), 3);
   const heap = heapPeak('m3u');
   const inBrowser = await browserHeapPeak({ m3u: text }).catch((err: unknown) => String(err));

@@ -2,9 +2,8 @@
 // between two marks of the browser's trace, each followed by a full collection that the
 // trace records too. A fetched text is held by the page outside the script heap, so the
 // heap before the load holds no input: what the figures weigh is what the load adds.
-import { buildM3uCatalogue } from '../catalogue/m3u';
 import { heldWide } from '../catalogue/m3u-parse';
-import { indexLive, indexTitles } from '../catalogue/sections';
+import { loadM3u, loadPanel } from './loads';
 import { clientOfBodies, PANEL_ACTIONS } from './panel';
 
 const gc = (globalThis as { gc?: () => void }).gc!;
@@ -19,8 +18,7 @@ async function run(which: 'm3u' | 'xtream'): Promise<number> {
   if (which === 'm3u') {
     const text = await (await fetch('/list.m3u')).text();
     mark('input');
-    const c = buildM3uCatalogue(text);
-    held.push(indexLive(c.live[0], c.live[1]), indexTitles(c.movies[0], c.movies[1]), indexTitles(c.series[0], c.series[1]), c.episodes);
+    held.push(loadM3u(text));
     mark('end');
     // a list with text outside Latin-1 is held at two bytes a character
     return (text.length * (heldWide(text) ? 2 : 1)) / 1048576;
@@ -29,12 +27,7 @@ async function run(which: 'm3u' | 'xtream'): Promise<number> {
   for (const a of PANEL_ACTIONS) bodies[a] = await (await fetch('/panel/' + a)).text();
   const client = clientOfBodies(bodies);
   mark('input');
-  const [lc, ll] = await client.live();
-  const live = indexLive(lc, ll);
-  const [vc, vl] = await client.movies();
-  const vod = indexTitles(vc, vl);
-  const [sc, sl] = await client.series();
-  held.push(live, vod, indexTitles(sc, sl));
+  held.push(await loadPanel(client));
   mark('end');
   return Object.values(bodies).reduce((n, b) => n + b.length, 0) / 1048576;
 }

@@ -3,9 +3,8 @@
 import { writeSync } from 'node:fs';
 import { serialize } from 'node:v8';
 import { compactSection, type SectionPair } from '../catalogue/cache';
-import { buildM3uCatalogue } from '../catalogue/m3u';
 import { heldWide } from '../catalogue/m3u-parse';
-import { indexLive, indexTitles } from '../catalogue/sections';
+import { loadM3u, loadPanel } from './loads';
 import { realisticM3u, realisticPanel } from './realistic';
 import { clientOfBodies, panelBodies } from './panel';
 
@@ -23,9 +22,9 @@ async function main(which: string): Promise<void> {
     // a list with text outside Latin-1 is held at two bytes a character
     const input = (text.length * (heldWide(text) ? 2 : 1)) / 1048576;
     mark('begin', before, input);
-    const c = buildM3uCatalogue(text);
-    keep = [indexLive(c.live[0], c.live[1]), indexTitles(c.movies[0], c.movies[1]), indexTitles(c.series[0], c.series[1]), c.episodes];
-    pairs = [c.live, c.movies, c.series];
+    const c = loadM3u(text);
+    keep = c;
+    pairs = c.pairs;
     mark('end', heapMB());
     gc();
     mark('held', heapMB());
@@ -37,13 +36,9 @@ async function main(which: string): Promise<void> {
     gc();
     const before = heapMB();
     mark('begin', before, Object.values(bodies).reduce((n, b) => n + b.length, 0) / 1048576);
-    const [lc, ll] = await client.live();
-    const live = indexLive(lc, ll);
-    const [vc, vl] = await client.movies();
-    const vod = indexTitles(vc, vl);
-    const [sc, sl] = await client.series();
-    keep = [live, vod, indexTitles(sc, sl)];
-    pairs = [[lc, ll], [vc, vl], [sc, sl]];
+    const c = await loadPanel(client);
+    keep = c;
+    pairs = c.pairs;
     mark('end', heapMB());
     gc();
     mark('held', heapMB());
