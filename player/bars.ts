@@ -254,9 +254,9 @@ export function channelPanel(v: PanelView): string {
         : '';
       return (
         `<div class="${cls}" data-ch="${i}"><span class="num">${esc(ch.num)}</span>${logoBadge(ch, 'qv-pl-chlogo')}` +
-        `<div class="qv-pl-chmain"><div class="qv-pl-chname">${esc(ch.name)}` +
-        (r.playing ? ` <span class="qv-pl-playing">▶ ${trHtml('Assistindo')}</span>` : '') +
-        (r.fav ? ' ' + icon('Star', 'filled') : '') +
+        `<div class="qv-pl-chmain"><div class="qv-pl-chname"><span class="t">${esc(ch.name)}</span>` +
+        (r.playing ? `<span class="qv-pl-playing">▶ ${trHtml('Assistindo')}</span>` : '') +
+        (r.fav ? icon('Star', 'filled') : '') +
         `</div>${prog}</div></div>`
       );
     })

@@ -136,6 +136,8 @@ describe('live', () => {
     // the cursor starts on FHD (3); right to HD, OK
     t.press('right', 'ok');
     expect(t.engine.state.cur?.title).toBe('ESPN HD');
+    // the bar's programme follows the version switched to
+    expect(t.requested).toContain('2');
     t.press('right', 'ok');
     expect(t.engine.state.cur?.title).toBe('ESPN HD');
   });

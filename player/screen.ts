@@ -328,10 +328,18 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     showBar();
   }
 
+  let guideAskedFor: string | null = null;
+
   function requestCurrentGuide(): void {
     const ch = curChannel();
     if (!ch) return;
+    guideAskedFor = ch.id;
     deps.guide.requestGuide(ch, () => draw());
+  }
+
+  /** A channel that came by a quality button or by the engine's failover gets its guide too. */
+  function followGuide(): void {
+    if (live && curChannel() && curChannel()!.id !== guideAskedFor) requestCurrentGuide();
   }
 
   // ---- Playback actions ----------------------------------------------------------
@@ -979,7 +987,10 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
       if (!closing) engine.setVideoRect(fullRect(), true);
     }));
   } else engine.setVideoRect(fullRect(), false);
-  prevListener = engine.setStateListener(() => draw());
+  prevListener = engine.setStateListener(() => {
+    followGuide();
+    draw();
+  });
   openModal(screen);
   scope.interval(() => {
     if (closing) return;

@@ -12,7 +12,8 @@ const CSS = `
 .qv-pl-logo, .qv-pl-chlogo { position: relative; width: 64px; height: 44px; border-radius: 8px; overflow: hidden; display: flex;
   align-items: center; justify-content: center; font: 700 15px Outfit, sans-serif; flex: none; }
 .qv-pl-logo img, .qv-pl-chlogo img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: contain; background: #222; }
-.qv-pl-chlogo { width: 40px; height: 28px; font-size: 11px; border-radius: 5px; }
+.qv-pl-chlogo { width: 48px; height: 28px; font-size: 10px; border-radius: 5px; }
+.qv-pl-chlogo span { white-space: nowrap; overflow: hidden; max-width: 44px; }
 .qv-pl-id { flex: 1; min-width: 0; }
 .qv-pl-tags { display: flex; gap: 10px; font-size: 11px; font-weight: 700; letter-spacing: .06em; color: #bbb; align-items: center; }
 .qv-pl-onair { color: #ff5252; }
@@ -79,8 +80,11 @@ const CSS = `
 .qv-pl-ch { display: flex; gap: 10px; align-items: center; padding: 6px 8px; border-radius: 6px; height: 40px; cursor: pointer; }
 .qv-pl-ch .num { width: 30px; text-align: right; font-size: 12px; color: #999; }
 .qv-pl-chmain { flex: 1; min-width: 0; }
-.qv-pl-chname { font-size: 14px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.qv-pl-playing { color: #e50914; font-size: 11px; }
+/* the name gives way to the playing mark and the star, which stay whole */
+.qv-pl-chname { display: flex; align-items: center; gap: 5px; font-size: 14px; font-weight: 600; white-space: nowrap; }
+.qv-pl-chname .t { min-width: 0; overflow: hidden; text-overflow: ellipsis; }
+.qv-pl-chname .qv-icon { flex: none; width: 12px; height: 12px; }
+.qv-pl-playing { flex: none; color: #e50914; font-size: 11px; }
 .qv-pl-chprog { font-size: 11px; color: #999; white-space: nowrap; overflow: hidden; }
 .qv-pl-chprog .qv-pl-progbar { height: 2px; margin-top: 2px; }
 .qv-pl-ch.focus .qv-pl-chprog, .qv-pl-ch.focus .num { color: #333; }
