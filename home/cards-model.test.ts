@@ -24,7 +24,7 @@ describe('cards', () => {
       ['1 filme', '1 categoria'],
       ['40 séries', '3 categorias'],
       ['1 playlist', 'Em uso: Casa'],
-      ['Jogos de hoje', 'Ao vivo, hoje e amanhã'],
+      ['Jogos', 'Hoje e amanhã'],
     ]);
   });
 
@@ -49,7 +49,7 @@ describe('cards', () => {
       ['301 · Servidor fora do ar', 'Tentar de novo', true],
       ['302 · Endereço do servidor incorreto', 'Tentar de novo', true],
       ['1 playlist', 'Em uso: Casa', false],
-      ['Jogos de hoje', 'Ao vivo, hoje e amanhã', false],
+      ['Jogos', 'Hoje e amanhã', false],
     ]);
   });
 

@@ -75,7 +75,7 @@ export function buildCards(c: CardsInput): Card[] {
       count: n === 1 ? tr('1 playlist') : tr(n + ' playlists'),
       sub: c.current ? tr('Em uso: ') + c.current.name : tr('Suas listas'),
     },
-    { key: 'FUTEBOL', title: tr('Futebol'), count: tr('Jogos de hoje'), sub: tr('Ao vivo, hoje e amanhã') },
+    { key: 'FUTEBOL', title: tr('Futebol'), count: tr('Jogos'), sub: tr('Hoje e amanhã') },
   ];
   return cards.map((card) => ({ ...card, section: CARD_SECTIONS[card.key] }));
 }

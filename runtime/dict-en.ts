@@ -509,8 +509,8 @@ export const DICT_EN: ReadonlyArray<readonly [string, string]> = [
   ["Download", "Download"],
   ["Upload", "Upload"],
   // add-playlist screen: the invitations to set the device up from the phone
-  ["Jogos de hoje", "Today's matches"],
-  ["Ao vivo, hoje e amanhã", "Live, today and tomorrow"],
+  ["Jogos", "Matches"],
+  ["Hoje e amanhã", "Today & tomorrow"],
   ["Configure seu aparelho pelo celular", "Set up your device from your phone"],
   ["Use os dados enviados pelo seu provedor ou configure pelo celular.", "Use the details your provider sent you, or set it up from your phone."],
   // settings: the device page's subtitle, the clock boxes and the window counter's word

@@ -45,8 +45,11 @@ describe('in English', () => {
         FILMES: panel.catalogue.vodStreams.length + ' movies',
         SERIES: panel.catalogue.series.length + ' series',
         PLAYLISTS: '1 playlist',
-        FUTEBOL: "Today's matches",
+        FUTEBOL: 'Matches',
       });
+      // the football card's texts are ours: they fit the card whole
+      const cut = await page.$$eval('.ch-card[data-card="FUTEBOL"] :is(.ch-count, .ch-sub)', (els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+      expect(cut).toEqual([]);
       expect(await textOf(page, '.ch-card[data-card="PLAYLISTS"] .ch-sub')).toBe('In use: Living room');
       expect(await textOf(page, '.ch-foot')).toContain('Version:');
       await host.screenshot('english-home');

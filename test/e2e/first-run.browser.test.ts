@@ -102,7 +102,7 @@ describe('adding an Xtream account on a first start', () => {
         FILMES: panel.catalogue.vodStreams.length + ' filmes',
         SERIES: panel.catalogue.series.length + ' séries',
         PLAYLISTS: '1 playlist',
-        FUTEBOL: 'Jogos de hoje',
+        FUTEBOL: 'Jogos',
       });
       // The name typed with markup shows as text.
       expect(await textOf(page, '.ch-card[data-card="PLAYLISTS"] .ch-sub')).toBe('Em uso: Casa <b>');
