@@ -421,6 +421,23 @@ describe('the live TV screen', () => {
     expect($('.qv-item.focus')?.textContent).toContain('Sportv');
   });
 
+  it('after a failover to a version the list does not show, its group\'s row stands for it: marked, and OK goes full screen on what plays', () => {
+    const espn = [ch('40', 40, 'Arena FHD', '3'), ch('41', 41, 'Arena HD', '3')];
+    const w = world({ openPlayer: true, live: indexLive(cats, [...channels, ...espn]) });
+    openLiveTvScreen(w.deps);
+    for (let i = 0; i < 5; i++) dispatchAction('down');
+    expect($('.qv-item.focus')?.textContent).toContain('Arena FHD');
+    expect(rowTexts('[data-chans]').filter((t) => t.includes('Arena HD'))).toEqual([]);
+    dispatchAction('ok');
+    expect(w.engine.state.cur?.key).toBe('live:40');
+    // the engine gives up on FHD and plays HD in its place
+    w.engine.openItem(liveItemOf(w.catalog.live.list.find((c) => c.id === '41')!), []);
+    expect($('.lv-ch.playing')?.textContent).toContain('Arena FHD');
+    dispatchAction('ok');
+    expect(w.engine.callsOf('openItem')).toHaveLength(2);
+    expect(w.openPlayerScreen.mock.calls.map((c) => c[0].key)).toEqual(['live:41']);
+  });
+
   it('a click on the preview opens the player on the playing channel; a click on the sort chip flips the sort', () => {
     const w = world({ openPlayer: true });
     const s = openLiveTvScreen(w.deps);

@@ -153,6 +153,15 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     return cur && cur.kind === 'live' && cur.channel ? cur.channel : null;
   }
 
+  /**
+   * Whether a row stands for the playing channel: the channel itself, or the row of its
+   * duplicate group when the engine failed over to a version the list does not show.
+   */
+  function standsForPlaying(row: Channel, playing: Channel | null): boolean {
+    if (!playing) return false;
+    return row.id === playing.id || (row.key != null && row.key === playing.key && !shown.some((c) => c.id === playing.id));
+  }
+
   function previewRect(): VideoRect {
     const w = previewEl.offsetWidth || PREVIEW.w;
     return { x: PREVIEW.x, y: PREVIEW.y, w, h: PREVIEW.h, full: false };
@@ -222,7 +231,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       if (!ch) return '';
       const playing = playingChannel();
       return channelRowMarkup(
-        { ch, now: guide.programmeNow(ch), playing: !!playing && playing.id === ch.id, fav: prefs.isFav(ch.id) },
+        { ch, now: guide.programmeNow(ch), playing: standsForPlaying(ch, playing), fav: prefs.isFav(ch.id) },
         clock,
         failedLogos,
       );
@@ -444,8 +453,8 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
 
   function okChannel(ch: Channel): void {
     const playing = playingChannel();
-    if (playing && playing.id === ch.id) {
-      openFull(ch);
+    if (playing && standsForPlaying(ch, playing)) {
+      openFull(playing);
       return;
     }
     engine.openItem(deps.builders.liveItemOf(ch), playList());
@@ -505,7 +514,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
   function cursorOnPlaying(nearTop: boolean): boolean {
     const playing = playingChannel();
     if (!playing) return false;
-    const i = shown.findIndex((c) => c.id === playing.id);
+    const i = shown.findIndex((c) => standsForPlaying(c, playing));
     if (i < 0) return false;
     focused = shown[i];
     const vis = chans.visible();
@@ -640,7 +649,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     refresh();
     const playing = playingChannel();
     if (playing) {
-      const i = shown.findIndex((c) => c.id === playing.id);
+      const i = shown.findIndex((c) => standsForPlaying(c, playing));
       if (i > 0) {
         focused = shown[i];
         chans.set(i, true);
