@@ -15,6 +15,13 @@ export function setMarkupOnce(el: Element, markup: string): boolean {
   return true;
 }
 
+/** Drops the content, and what patchMarkup remembers of it, so that the next patch draws anew. */
+export function clearMarkup(el: Element): void {
+  el.replaceChildren();
+  patchMemo.delete(el);
+  onceMemo.delete(el);
+}
+
 function sameShape(a: Node, b: Node): boolean {
   if (a.nodeType !== b.nodeType) return false;
   if (a.nodeType === 1) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, Movie, TitleSection } from '../catalogue/types';
 import { foldName } from '../catalogue/naming';
 import { prefs } from '../runtime/prefs';
-import { clearStacks, focusZone, newScreen, pushScreen, resetScreens, screens, topScreen, type DragPress, type Screen } from '../runtime/screens';
+import { clearStacks, focusZone, newScreen, popScreen, pushScreen, resetScreens, screens, topScreen, type DragPress, type Screen } from '../runtime/screens';
 import { stage } from '../runtime/stage';
 import { manualClock } from '../test/fakes/clock';
 import { useTestShell } from '../test/fakes/shell';
@@ -74,6 +74,18 @@ afterEach(() => {
   for (const s of screens.stack) s.leave?.();
   clearStacks();
   stage.pointerHost = false;
+});
+
+describe('the movies screen coming back', () => {
+  it('draws its rows again when the screen above closes with nothing changed', () => {
+    open();
+    const before = $('[data-rows]')!.innerHTML;
+    expect([current(), focused()]).toEqual(['Lançamentos', 'a0']);
+    pushScreen(newScreen('details', ''));
+    popScreen();
+    expect([current(), focused()]).toEqual(['Lançamentos', 'a0']);
+    expect($('[data-rows]')!.innerHTML).toBe(before);
+  });
 });
 
 describe('the movies screen and the pointer', () => {

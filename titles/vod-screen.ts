@@ -10,7 +10,7 @@ import { icon } from '../runtime/icons';
 import { focusZone, newScreen, pushScreen, topScreen, type Screen } from '../runtime/screens';
 import { screenScope } from '../runtime/scope';
 import { stage } from '../runtime/stage';
-import { patchMarkup } from '../runtime/views';
+import { clearMarkup, patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, type Zone } from '../runtime/zones';
 import { addSideMenu, posterRowsPointer } from '../shell/index';
 import { followTitleArt, titleArt, titleArtReady } from './art';
@@ -321,7 +321,7 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
     const at = keep ? rows.findIndex((r) => r.id === keep) : -1;
     rowsZone.idx = at >= 0 ? at : 0;
     for (const r of rows) if ((pos.get(r.id) ?? 0) >= r.l.length) pos.set(r.id, 0);
-    $('[data-rows]').innerHTML = '';
+    clearMarkup($('[data-rows]'));
     drawRows();
     drawBar();
     const t = focusedTitle();
