@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Category, Movie, TitleSection } from '../catalogue/types';
+import type { Category, Movie, Series, TitleSection } from '../catalogue/types';
 import { foldName } from '../catalogue/naming';
 import { prefs } from '../runtime/prefs';
 import { clearStacks, focusZone, newScreen, popScreen, pushScreen, resetScreens, screens, topScreen, type DragPress, type Screen } from '../runtime/screens';
@@ -26,11 +26,11 @@ function vodSection(): TitleSection<Movie> {
 
 let unlock: ReturnType<typeof vi.fn>;
 
-function open(): Screen {
+function open(ser?: TitleSection<Series>): Screen {
   const clock = manualClock(0);
   unlock = vi.fn();
   const deps = {
-    catalog: { vod: vodSection(), ser: { state: 'idle', cats: [], list: [], byId: new Map(), byCat: new Map() }, on: () => () => {}, refreshIfStale: async () => false },
+    catalog: { vod: vodSection(), ser: ser ?? { state: 'idle', cats: [], list: [], byId: new Map(), byCat: new Map() }, on: () => () => {}, refreshIfStale: async () => false },
     movieInfo: async () => null,
     hasSource: () => false,
     filters: {
@@ -46,7 +46,7 @@ function open(): Screen {
     clock: { h12: false, toClock: (t: number) => t },
     openPlayer: vi.fn(),
   } as unknown as TitleScreenDeps;
-  const s = moviesSeriesScreen('vod', deps);
+  const s = moviesSeriesScreen(ser ? 'ser' : 'vod', deps);
   resetScreens(newScreen('base', ''));
   pushScreen(s);
   return s;
@@ -74,6 +74,16 @@ afterEach(() => {
   for (const s of screens.stack) s.leave?.();
   clearStacks();
   stage.pointerHost = false;
+});
+
+describe('the hero', () => {
+  it('writes the year, the rating and the genre with one mark between each', () => {
+    const show: Series = { id: 's1', name: 'Casa', catId: 'a', rating: 8, added: 1, year: '2024', genre: 'Drama / Crime', folded: 'casa' };
+    open({ state: 'ready', cats: [cats[0]], list: [show], byId: new Map([['s1', show]]), byCat: new Map([['a', [show]]]) });
+    const meta = $('.vs-hmeta')!;
+    expect(meta.textContent).toBe('2024★ 8,0 • Drama');
+    expect(meta.querySelectorAll('.vs-dot')).toHaveLength(1);
+  });
 });
 
 describe('the movies screen coming back', () => {

@@ -258,12 +258,14 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
     const rating = ratingComma(t.rating > 0 ? t.rating : rec?.rating);
     if (rating) meta.push(rating);
     const genre = firstGenre(rec?.genres || (series ? (t as Series).genre : ''));
-    if (genre) meta.push('• ' + escapeMarkup(genre));
+    // the genre brings its own "• ": no separator dot before it as well
+    let metaLine = meta.join('<span class="vs-dot"></span>');
+    if (genre) metaLine += (metaLine ? ' ' : '') + '• ' + escapeMarkup(genre);
     const plot = shortenText(rec?.overview || (series ? (t as Series).plot : '') || '', 185);
     patchMarkup(
       hero,
       titleArt(rec, t.name, series) +
-        `<div class="vs-hmeta${readyArt ? '' : ' waiting'}">${meta.join('<span class="vs-dot"></span>')}</div>` +
+        `<div class="vs-hmeta${readyArt ? '' : ' waiting'}">${metaLine}</div>` +
         `<div class="vs-hplot${readyArt ? '' : ' waiting'}">${escapeMarkup(plot)}</div>`,
     );
     const bd = rec?.backdrop || (series ? (t as Series).backdrop : '') || '';
