@@ -139,6 +139,7 @@ export const DICT_EN: ReadonlyArray<readonly [string, string]> = [
   ["Elenco", "Cast"],
   ["Carregando episódios…", "Loading episodes…"],
   ["Não foi possível carregar os episódios", "Couldn't load the episodes"],
+  ["Nenhum episódio disponível", "No episodes available"],
   ["Nada encontrado", "Nothing found"],
   ["Tente outro nome.", "Try another name."],
   ["Não foi possível carregar os filmes.", "Couldn't load the movies."],

@@ -58,6 +58,7 @@ export const DETAILS_TEXTS = trTexts({
   seasons: 'temporadas',
   loadingEps: 'Carregando episódios…',
   epsFailed: 'Não foi possível carregar os episódios',
+  noEps: 'Nenhum episódio disponível',
 } as const);
 const T = DETAILS_TEXTS;
 
@@ -450,6 +451,11 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
           ? `<div class="dp-epmsg"><div>${trHtml(T.epsFailed)}</div><div class="dp-ephint">${escapeMarkup(failed)}</div></div>`
           : `<div class="dp-epmsg"><div class="vs-spin"></div>${trHtml(T.loadingEps)}</div>`,
       );
+      return;
+    }
+    // a provider may list a series without any episode: say so rather than show nothing
+    if (!episodes().length) {
+      patchMarkup($('[data-eps]'), `<div class="dp-epmsg"><div>${trHtml(T.noEps)}</div></div>`);
       return;
     }
     drawEpsBase();

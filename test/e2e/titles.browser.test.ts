@@ -67,6 +67,7 @@ beforeAll(async () => {
     seriesCategories: [{ category_id: '20', category_name: 'Séries | Drama' }],
     vodInfo: { '501': { info: { plot: 'Paul se une aos Fremen no deserto.', genre: 'Ficção', duration_secs: 120 } } },
     seriesInfo: {
+      '602': { info: {}, episodes: {} },
       '601': {
         info: { plot: 'Uma família volta para a casa da infância.', genre: 'Drama' },
         episodes: {
@@ -93,6 +94,8 @@ beforeAll(async () => {
     { stream_id: 504, name: 'Filme Escondido', category_id: '13', added: '1700009998', container_extension: 'mp4' },
   );
   catalogue.series.push({ series_id: 601, name: 'Casa Antiga', category_id: '20', cover: img('601'), plot: 'Uma família volta para a casa da infância.', releaseDate: '2020-03-01', last_modified: '1700000000' });
+  // a series the provider lists without a single episode
+  catalogue.series.push({ series_id: 602, name: 'Casa Vazia', category_id: '20', last_modified: '1600000000' });
   panel.route(`/movie/${panel.username}/${panel.password}/501.mp4`, serveFile(longClip));
   streams = serveStreams(panel, ensureTestMedia());
   tmdb = await startFakeTmdb({
@@ -363,4 +366,20 @@ describe('a series page with TMDB', () => {
       await host.close();
     }
   }, 120000);
+
+  it('says so when the provider lists a series without episodes', async () => {
+    const host = await launchHost({ site: site.url, env: { QUIVRA_TMDB_API: tmdb.api, QUIVRA_TMDB_IMAGE: tmdb.image, QUIVRA_TMDB_KEY: tmdb.key }, width: 1280, height: 720 });
+    try {
+      const { page } = host;
+      await seedProfile(host, { layout: 'cards', playlists: [xtreamRecord(panel)], current: 0, act: { playlists: [], sync: false } });
+      await openCard(page, 'SERIES');
+      await press(page, 'ArrowRight');
+      expect(await textOf(page, '.vs-row.cur .vs-poster.focus .vs-pname')).toBe('Casa Vazia');
+      await press(page, 'Enter');
+      await page.waitForFunction(() => document.querySelector('.dp-series [data-eps]')?.textContent === 'Nenhum episódio disponível', null, { timeout: 8000 });
+      expect(await page.$$('.dp-tab')).toHaveLength(0);
+    } finally {
+      await host.close();
+    }
+  }, 60000);
 });
