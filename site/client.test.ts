@@ -271,6 +271,8 @@ describe('partnerLookup', () => {
 
   it.each<[string, Reply, string]>([
     ['no answer', 'fail', 'Sem conexão com o site para consultar o código do parceiro.'],
+    ["the host's answer for a site it could not reach", { status: 503, body: { error: 'sem conexão' } }, 'Sem conexão com o site para consultar o código do parceiro.'],
+    ["the site's own 503", { status: 503, body: { error: 'Manutenção.' } }, 'Manutenção.'],
     ['a 404 with its own error', { status: 404, body: { error: 'Parceiro desativado.' } }, 'Parceiro desativado.'],
     ['a 404 without error', { status: 404, text: 'nada' }, 'Código do parceiro não encontrado.'],
     ['a 500', { status: 500, body: {} }, 'Não foi possível consultar o código do parceiro.'],

@@ -100,6 +100,8 @@ export const USAGE_TICK_MS = 60000;
 export const USAGE_DAY_CAP = 86400;
 export const USAGE_DAYS = 15;
 
+// the body of the host's own answer when the relay reached no site
+const RELAY_OFFLINE = 'sem conexão';
 const PARTNER_OFFLINE = trTexts('Sem conexão com o site para consultar o código do parceiro.');
 const PARTNER_NOT_FOUND = trTexts('Código do parceiro não encontrado.');
 const PARTNER_FAILED = trTexts('Não foi possível consultar o código do parceiro.');
@@ -173,6 +175,9 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
 
   // The whole answer (status and body) within the limit, else null; the request is
   // left to finish on its own and its late answer is ignored.
+  // The host answers this when it could not reach the site at all: no answer, not the site's.
+  const isRelayOffline = (a: Answer) => a.status === 503 && isRecord(a.body) && a.body.error === RELAY_OFFLINE && Object.keys(a.body).length === 1;
+
   function call(path: string, init: RequestInit, limitMs: number): Promise<Answer | null> {
     const request = (async (): Promise<Answer> => {
       const res = await deps.fetch(path, init);
@@ -183,7 +188,7 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
         body = undefined;
       }
       return { status: res.status, ok: res.status >= 200 && res.status < 300, body };
-    })();
+    })().then((a) => (isRelayOffline(a) ? Promise.reject(new Error('offline')) : a));
     return new Promise((resolve) => {
       const timer = deps.timers.setTimeout(() => resolve(null), limitMs);
       request.then(
