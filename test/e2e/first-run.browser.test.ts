@@ -201,4 +201,25 @@ describe('provider failures on the add-playlist screen', () => {
       panel.setFault(null);
     });
   });
+
+  it('in the premium look the error line stays inside the form panel, under all four fields and the demo button', async () => {
+    for (const [width, height] of [[1280, 720], [1024, 600]]) {
+      await withHost('add-failures-premium', { site: site.url, width, height }, async (host) => {
+        const { page } = host;
+        await seedProfile(host, { layout: 'premium' });
+        await page.waitForSelector('.ap.ap-premium', { timeout: 10000 });
+        await enterXtreamAccount(page, { name: 'Sala', server: panel.url, user: panel.username, pass: 'wrong' });
+        await press(page, 'Enter');
+        await page.waitForFunction(() => document.querySelector('.ap-err')?.textContent !== '', undefined, { timeout: 15000 });
+        expect(await textOf(page, '.ap-err')).toBe('101 · Lista incorreta (usuário ou senha)');
+        const box = await page.evaluate(() => {
+          const r = document.querySelector('.ap-right')!.getBoundingClientRect();
+          const e = document.querySelector('.ap-err')!.getBoundingClientRect();
+          return { panelBottom: r.bottom, errBottom: e.bottom, demo: document.querySelectorAll('.ap-right .ap-btn').length };
+        });
+        expect(box.demo).toBe(2);
+        expect(box.errBottom).toBeLessThanOrEqual(box.panelBottom);
+      });
+    }
+  });
 });
