@@ -195,13 +195,19 @@ export function moviePage(movie: Movie, deps: TitleScreenDeps): Screen {
     drawButtons();
   }
 
+  let shownResumable: boolean | null = null;
+
   function drawButtons(): void {
     const inList = deps.prefs.inMine('m:' + movie.id);
     const mine = btn('mine', inList ? 'Check' : 'Plus', trHtml(T.mine));
     const p = progress();
-    const m = canResume()
+    const resumable = canResume();
+    const m = resumable
       ? btn('resume', 'Play', `${trHtml(T.resume)} ${formatDuration(p.pos)}`, true) + btn('start', 'Rewind', trHtml(T.fromStart)) + mine
       : btn('watch', 'Play', trHtml(T.watch), true) + mine;
+    // when the set of buttons changes (a resume point came or went), the focus goes back to play
+    if (shownResumable !== null && shownResumable !== resumable) buttons.idx = 0;
+    shownResumable = resumable;
     patchMarkup($('[data-btns]'), m);
     patchMarkup($('[data-prog]'), canResume() ? `<i style="width:${Math.round((p.pos / p.dur) * 100)}%"></i>` : '');
     $('[data-prog]').hidden = !canResume();

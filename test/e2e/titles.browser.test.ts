@@ -310,6 +310,20 @@ describe('movies and series in the program', () => {
       expect(await texts(page, '.dp-btn')).toEqual(['Assistir', 'Minha lista']);
       const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.progress') ?? '{}')['m:501']);
       expect(saved.pos / saved.dur).toBeGreaterThan(0.92);
+
+      // Watched again past the middle, then "Do início" and out at once: the resume point is
+      // gone, the buttons are two again and the focus is back on the play button.
+      await press(page, 'Enter');
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 0.5, null, { timeout: 20000 });
+      await page.evaluate(() => void (document.querySelector<HTMLVideoElement>('.qv-vbox video')!.currentTime = 45));
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 45.5, null, { timeout: 10000 });
+      await leavePlayer(page);
+      expect(await texts(page, '.dp-btn')).toEqual([expect.stringMatching(/^Continuar/), 'Do início', 'Minha lista']);
+      await press(page, 'ArrowRight', 'Enter');
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 0.3, null, { timeout: 20000 });
+      await leavePlayer(page);
+      expect(await texts(page, '.dp-btn')).toEqual(['Assistir', 'Minha lista']);
+      expect(await textOf(page, '.dp-btn.focus')).toBe('Assistir');
     });
   }, 180000);
 });
