@@ -29,7 +29,7 @@ function pageXmltv(): XmltvGuide {
     playlistKey: currentKey,
     urls: () => {
       try {
-        return catalog.src?.guideUrls?.() ?? [];
+        return catalog.src?.guideUrls ? catalog.src.guideUrls() : [];
       } catch {
         return [];
       }

@@ -10,13 +10,20 @@ import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
 import { clockPrefs, prefs } from '../runtime/prefs';
 import { stage } from '../runtime/stage';
-import { requestGuide } from './guide';
+import { programmesOf, requestGuide } from './guide';
 
 /** What the player screen and the live TV screen tell each other; one for the run. */
 export const playerLink: PlayerScreenLink = { open: false };
 
 const none: readonly Programme[] = [];
-const shortGuide = (channel: Channel): readonly Programme[] => catalog.epg.get(channel.id) ?? none;
+/** The short guide while it knows what runs now, else the day's list (the full guide or XMLTV), as the live TV screen reads them. */
+const playerProgrammes = (channel: Channel): readonly Programme[] => {
+  const short = catalog.epg.get(channel.id);
+  const now = realClock.now();
+  if (short && short.some((p) => p.start <= now && now < p.end)) return short;
+  const day = programmesOf(channel);
+  return day.length ? day : (short ?? none);
+};
 
 let opener: ReturnType<typeof createPlayerScreen> | null = null;
 
@@ -60,7 +67,7 @@ function pagePlayerScreen(engine: PlayerEngineFull): ReturnType<typeof createPla
     duplicates: (key) => catalog.live.index.get(key) ?? [],
     filters: contentFilters,
     prefs,
-    guide: { requestGuide: (ch, onReady) => requestGuide(ch, onReady), programmes: shortGuide },
+    guide: { requestGuide: (ch, onReady) => requestGuide(ch, onReady), programmes: playerProgrammes },
     keyboard,
     stageWidth: () => stage.w,
     stageScale: () => stage.s || 1,

@@ -6,6 +6,7 @@ import {
   expandSection,
   mirrorItem,
   sectionKeys,
+  xmltvKey,
   type CatalogCacheDeps,
   type CompactList,
   type SectionPair,
@@ -380,19 +381,20 @@ describe('CatalogCache', () => {
     expect(storage.items.has('qv.lc:vod')).toBe(false);
   });
 
-  it('evicts other playlists, the other live format and recommendations, but keeps popular lists', async () => {
+  it('evicts other playlists, the other live format and recommendations, but keeps popular lists and the XMLTV guide in use', async () => {
     const cur = sectionKeys(A, 'm3u8');
     const other = sectionKeys(B, 'ts');
-    const { cache, store } = setup({ protectedKeys: () => [cur.live, cur.vod, cur.ser, 'epg#' + A] });
-    const keys = [cur.live, cur.vod, cur.ser, 'epg#' + A, sectionKeys(A, 'ts').live, other.vod, 'epg#' + B, 'rec:t12', 'pop:t', 'loose'];
+    const { cache, store } = setup({ protectedKeys: () => [cur.live, cur.vod, cur.ser, 'epg#' + A, xmltvKey(A)] });
+    const guideA = [xmltvKey(A), xmltvKey(A) + '#0', xmltvKey(A) + '#12'];
+    const keys = [cur.live, cur.vod, cur.ser, 'epg#' + A, ...guideA, sectionKeys(A, 'ts').live, other.vod, 'epg#' + B, xmltvKey(B), xmltvKey(B) + '#0', xmltvKey(A) + '#x', 'rec:t12', 'pop:t', 'loose'];
     for (const k of keys) await cache.writeCached(k, { v: k });
     store.set('cfull2:Séries', 7);
     const [n1, n2] = await Promise.all([cache.evictOthers(), cache.evictOthers()]);
-    expect(n1).toBe(4);
-    expect(n2).toBe(4);
+    expect(n1).toBe(7);
+    expect(n2).toBe(7);
     const left: string[] = [];
     for (const k of keys) if ((await cache.storeGet(k)) !== null) left.push(k);
-    expect(left).toEqual([cur.live, cur.vod, cur.ser, 'epg#' + A, 'pop:t', 'loose']);
+    expect(left).toEqual([cur.live, cur.vod, cur.ser, 'epg#' + A, ...guideA, 'pop:t', 'loose']);
     expect(store.get('cfull2:Séries', 0)).toBe(0);
   });
 

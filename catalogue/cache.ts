@@ -342,7 +342,10 @@ export interface CatalogCacheDeps {
   indexedDB?: () => IDBFactory | null | undefined;
   store?: LocalStore;
   storage?: () => KeyValueStorage | null;
-  /** Keys eviction keeps: the current playlist's sections and guide; null without a playlist. */
+  /**
+   * Keys eviction keeps: the current playlist's sections and guides; null without a playlist.
+   * A kept key's numbered batches (key + "#" + n) are kept with it.
+   */
   protectedKeys?: () => readonly string[] | null;
   now?: () => number;
   yieldToPage?: Yield;
@@ -580,6 +583,11 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
         const keepSafe = protectedKeys();
         if (!db || !keepSafe) return 0;
         const safe = new Set(keepSafe);
+        const isSafe = (k: string) => {
+          if (safe.has(k)) return true;
+          const cut = k.lastIndexOf('#');
+          return cut > 0 && /^\d+$/.test(k.slice(cut + 1)) && safe.has(k.slice(0, cut));
+        };
         let keys: IDBValidKey[] = [];
         try {
           keys = await requestDone(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).getAllKeys());
@@ -589,7 +597,7 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
         const doomed = keys.filter(
           (k): k is string =>
             typeof k === 'string' &&
-            (k === keep || (!safe.has(k) && !k.startsWith('pop:') && (k.includes('#') || k.startsWith('rec:')))),
+            (k === keep || (!isSafe(k) && !k.startsWith('pop:') && (k.includes('#') || k.startsWith('rec:')))),
         );
         if (doomed.length === 0) return 0;
         const tx = db.transaction(STORE_NAME, 'readwrite');
@@ -677,6 +685,9 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
   };
 }
 
+/** Head record of a playlist's XMLTV guide; its batches follow under "#0", "#1", … */
+export const xmltvKey = (playlistKey: string): string => 'xmltv#' + playlistKey;
+
 /** The page's catalogue cache; eviction keeps what the playlist in use needs. */
 export const catalogCache: CatalogCache = createCatalogCache({
   protectedKeys: () => {
@@ -684,6 +695,6 @@ export const catalogCache: CatalogCache = createCatalogCache({
     if (!p) return null;
     const k = playlistKey(p);
     const keys = sectionKeys(k, streamFormat());
-    return [keys.live, keys.vod, keys.ser, 'epg#' + k];
+    return [keys.live, keys.vod, keys.ser, 'epg#' + k, xmltvKey(k)];
   },
 });

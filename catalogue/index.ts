@@ -5,7 +5,7 @@ import { catalog as record, type CatalogView } from './catalog';
 
 export const catalog: CatalogView = record;
 export type { CatalogView };
-export { catalogCache } from './cache';
+export { catalogCache, xmltvKey } from './cache';
 export { providerHttp } from './http';
 export { ALL, FAV, RECENT, usePinDialog } from './filters';
 export { streamExtension, streamFormat } from './stream-format';

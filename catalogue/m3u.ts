@@ -394,7 +394,8 @@ export function openM3uSource(address: string, opts: M3uOptions = {}): PlaylistS
   const url = (address ?? '').trim();
   let result: M3uCatalogue | null = null;
   let inFlight: Promise<M3uCatalogue> | null = null;
-  let guides: string[] = [];
+  // known once the list is downloaded: a start from the cache does not read it
+  let guides: string[] | null = null;
 
   async function download(): Promise<string> {
     try {
@@ -446,7 +447,7 @@ export function openM3uSource(address: string, opts: M3uOptions = {}): PlaylistS
       return null;
     },
     guideUrls() {
-      return [...guides];
+      return guides ? [...guides] : null;
     },
     async epg() {
       return [];

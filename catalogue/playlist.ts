@@ -81,8 +81,8 @@ export interface PlaylistSource {
   movieInfo(movie: Movie): Promise<MovieDetails | null>;
   epg(channel: Channel, limit?: number): Promise<Programme[]>;
   epgFull(channel: Channel): Promise<Programme[]>;
-  /** the XMLTV guide addresses the playlist names */
-  guideUrls?(): string[];
+  /** the XMLTV guide addresses the playlist names; null while the playlist has not been read */
+  guideUrls?(): string[] | null;
   /** the provider's time zone (IANA name), once the account answered */
   timeZone?(): string | null;
   catList?(kind: TitleKind): Promise<Category[]>;

@@ -140,6 +140,7 @@ describe('the guide store of a playlist', () => {
   function setup() {
     const store = new Map<string, unknown>();
     let now = t0;
+    let urls: string[] | null = ['http://x/guide.xml'];
     let imports = 0;
     let changed = 0;
     const timers: Array<{ fn: () => void; at: number }> = [];
@@ -157,7 +158,7 @@ describe('the guide store of a playlist', () => {
       clock: { now: () => now, setTimeout: (fn, ms) => (ms === 0 ? setTimeout(fn, 0) : timers.push({ fn, at: now + ms })) },
       storage: { get: async (k) => store.get(k), put: async (k, v) => void store.set(k, structuredClone(v)) },
       playlistKey: () => 'm3u|||http://x/list.m3u',
-      urls: () => ['http://x/guide.xml'],
+      urls: () => urls,
       channels: () => channels,
       importer,
       changed: () => void changed++,
@@ -170,7 +171,7 @@ describe('the guide store of a playlist', () => {
         else timers.push(x);
       }
     };
-    return { guide, store, setNow: (t: number) => (now = t), runTo, imports: () => imports, changed: () => changed };
+    return { guide, store, setNow: (t: number) => (now = t), setUrls: (u: string[] | null) => (urls = u), runTo, imports: () => imports, changed: () => changed };
   }
 
   it('imports once, keeps 1 day back to 3 days ahead, restores from the store within 12 hours and imports again after', async () => {
@@ -195,6 +196,27 @@ describe('the guide store of a playlist', () => {
     a.setNow(t0 + XMLTV_REFRESH_MS + 1);
     await a.guide.sync();
     expect(a.imports()).toBe(2);
+  });
+
+  it('a list started from the cache, not read yet, shows the guide of its last import and keeps its addresses', async () => {
+    const a = setup();
+    await a.guide.sync();
+    a.guide.reset();
+    a.setUrls(null);
+    a.setNow(t0 + 3600000);
+    await a.guide.sync();
+    expect(a.imports()).toBe(1);
+    expect(a.guide.programmes('m3u:0')!.length).toBeGreaterThan(0);
+    // past the 12 hours it imports again from those same addresses
+    a.guide.reset();
+    a.setNow(t0 + XMLTV_REFRESH_MS + 1);
+    await a.guide.sync();
+    expect(a.imports()).toBe(2);
+    // a list that was read and names no guide has none
+    a.guide.reset();
+    a.setUrls([]);
+    await a.guide.sync();
+    expect(a.guide.size).toBe(0);
   });
 
   it('a run that outlives the 12 hours imports again by itself', async () => {

@@ -3,6 +3,7 @@
 // store (from 1 day back to 3 days ahead) and matched to the catalogue's channels. The
 // guide's now/next and day lists read it where the provider gives no short guide.
 import type { Channel, Programme } from '../catalogue/types';
+import { xmltvKey } from '../catalogue/index';
 import type { GuideChannel } from './xmltv-collect';
 import type { ImportRequest } from './xmltv-import';
 import { guideKeys, targetsOf, type GuideTarget } from './xmltv-match';
@@ -14,7 +15,7 @@ export const XMLTV_AHEAD_MS = 3 * 24 * 3600000;
 export const XMLTV_RETRY_MS = 30 * 60000;
 const FORMAT = 1;
 
-/** Head record under "xmltv#" + playlist key; the batches follow under "#0", "#1", … */
+/** Head record under xmltvKey(playlist key); the batches follow under "#0", "#1", … */
 interface StoredHead {
   v: number;
   at: number;
@@ -24,7 +25,7 @@ interface StoredHead {
 /** [guide id, names, flat programmes: start, end, title, desc, start, …] */
 type StoredChannel = [string, string[], Array<number | string>];
 
-export const xmltvKey = (playlistKey: string): string => 'xmltv#' + playlistKey;
+export { xmltvKey };
 
 export interface XmltvStorage {
   get(key: string): Promise<unknown>;
@@ -43,8 +44,8 @@ export interface XmltvDeps {
   clock: { now(): number; setTimeout(fn: () => void, ms: number): unknown };
   storage: XmltvStorage;
   playlistKey(): string | null;
-  /** guide addresses of the current source; none without one */
-  urls(): readonly string[];
+  /** guide addresses of the current source; none without one; null while it has not read its playlist */
+  urls(): readonly string[] | null;
   /** the live channels once the live section is ready, else null */
   channels(): readonly Channel[] | null;
   importer: Importer;
@@ -170,11 +171,27 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
     }
   }
 
+  /** The addresses of the playlist's last import: a list started from the cache has not named its guides yet. */
+  async function storedUrls(key: string): Promise<readonly string[]> {
+    try {
+      const h = (await deps.storage.get(xmltvKey(key))) as StoredHead | null;
+      return h && h.v === FORMAT && Array.isArray(h.urls) && h.urls.every((u) => typeof u === 'string') ? h.urls : [];
+    } catch {
+      return [];
+    }
+  }
+
   async function sync(): Promise<void> {
     const key = deps.playlistKey();
-    const urls = deps.urls();
+    let urls = deps.urls();
     const channels = deps.channels();
-    if (key === null || urls.length === 0 || !channels) return;
+    if (key === null || !channels) return;
+    if (urls === null) {
+      const e = epoch;
+      urls = await storedUrls(key);
+      if (e !== epoch || deps.playlistKey() !== key) return;
+    }
+    if (urls.length === 0) return;
     const id = key + '\n' + urls.join('\n');
     if (synced === id || importing) return;
     if (deps.clock.now() - failedAt < XMLTV_RETRY_MS) return;

@@ -94,8 +94,33 @@ describe('XMLTV guides, the grid and catch-up in the program', () => {
       // no archive on a plain M3U channel: no catch-up mark
       expect(await page.$('.lv [data-progs] .lv-arc')).toBeNull();
       expect(await page.evaluate(() => (globalThis as { __alerts?: number }).__alerts)).toBe(0);
+
+      // full screen, the player's bar reads the same guide
+      await press(page, 'Enter');
+      await page.waitForSelector('.qv-vbox.on', { timeout: 10000 });
+      await press(page, 'Enter');
+      await page.waitForSelector('.player-screen', { timeout: 5000 });
+      await page.waitForFunction((t) => document.querySelector('.player-screen')?.textContent?.includes(t), expected.title, { timeout: 5000 });
+      expect(await textOf(page, '.player-screen')).toContain('A seguir');
+
+      // the next start comes from the cache without reading the list: the stored guide shows,
+      // also after the clean-up that follows every load, and nothing is downloaded again
+      await page.waitForTimeout(3000);
+      const downloads = () => panel.requests.filter((r) => r.path === '/epg.xml.gz' || r.path === '/lista.m3u').length;
+      const before = downloads();
+      await page.reload();
+      await page.waitForSelector('.ch', { timeout: 15000 });
+      await page.waitForSelector('.qv-load', { state: 'detached', timeout: 20000 });
+      await page.waitForTimeout(3000);
+      await page.reload();
+      await page.waitForSelector('.ch', { timeout: 15000 });
+      await page.waitForSelector('.qv-load', { state: 'detached', timeout: 20000 });
+      await press(page, 'Enter');
+      await page.waitForSelector('.lv [data-preview] .lv-now', { timeout: 10000 });
+      expect(await textOf(page, '.lv [data-preview] .lv-now')).toContain(expected.title);
+      expect(downloads()).toBe(before);
     });
-  });
+  }, 90000);
 
   it('the grid scrolls across channels and days; OK on a past programme of an archived channel plays it from the timeshift path', async () => {
     await withHost('xmltv-grid', { site: site.url, width: 1280, height: 720 }, async (host) => {
