@@ -9,6 +9,7 @@ import { mapKey } from '../runtime/keymap';
 import { createPrefs } from '../runtime/prefs';
 import { clearStacks, dispatchAction, focusZone, newScreen, popScreen, pushScreen, resetScreens, screens, topLayer } from '../runtime/screens';
 import { createLocalStore } from '../runtime/store';
+import { setLanguage } from '../runtime/i18n';
 import { installShell } from '../shell/index';
 import { testRegistry } from '../test/fakes/shell';
 import { fakeEngine, type FakeEngine } from '../test/fakes/player';
@@ -436,6 +437,17 @@ describe('the live TV screen', () => {
     dispatchAction('ok');
     expect(w.engine.callsOf('openItem')).toHaveLength(2);
     expect(w.openPlayerScreen.mock.calls.map((c) => c[0].key)).toEqual(['live:41']);
+  });
+
+  it('the sort chip speaks the interface language', () => {
+    const scratch = createLocalStore(() => memoryStorage());
+    setLanguage('en', scratch);
+    try {
+      openLiveTvScreen(world().deps);
+      expect($('[data-sort]')?.textContent).toBe('No.');
+    } finally {
+      setLanguage('pt', scratch);
+    }
   });
 
   it('a click on the preview opens the player on the playing channel; a click on the sort chip flips the sort', () => {

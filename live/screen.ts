@@ -316,7 +316,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     const name = isPseudo(selected) ? (PSEUDO_NAMES[selected] ?? '') : filters.liveCategoryName(selected);
     patchMarkup($('[data-chtitle]'), escapeMarkup(tr(name).toUpperCase()));
     patchMarkup($('[data-chcount]'), ready ? groupThousands(shown.length) : '');
-    patchMarkup($('[data-sort]'), escapeMarkup(sortChip(prefs.sortAZ)));
+    patchMarkup($('[data-sort]'), trHtml(sortChip(prefs.sortAZ)));
   }
 
   function drawChannels(): void {
