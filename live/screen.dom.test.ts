@@ -323,6 +323,8 @@ describe('the live TV screen', () => {
     expect($('[data-preview] .lv-next')?.textContent).toBe('12:30  Filme');
     expect(rowTexts('[data-progs]')).toEqual(['10:30 – 11:30Manhã <b>', '11:30 – 12:30JornalAGORA', '12:30 – 13:30Filme']);
     expect($('.qv-item[data-i="0"] .lv-sub')?.textContent).toBe('Jornal · 11:30');
+    // titles stand apart from the times beside them, so a right-to-left one cannot reorder them
+    expect([$('[data-preview] .lv-now bdi'), $('[data-preview] .lv-next bdi'), $('.qv-item[data-i="0"] .lv-sub bdi')].map((e) => e?.textContent)).toEqual(['Jornal', 'Filme', 'Jornal']);
     dispatchAction('right');
     expect(s.zone).toBe('progs');
     expect(s.zones.progs.idx).toBe(1);

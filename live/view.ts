@@ -37,9 +37,12 @@ export interface ChannelRowView {
   fav: boolean;
 }
 
+/** A guide title set apart from the times beside it: a right-to-left title must not reorder them. */
+const bidi = (title: string) => `<bdi>${escapeMarkup(title)}</bdi>`;
+
 export function channelRowMarkup(v: ChannelRowView, clock: ClockView, failedLogos: ReadonlySet<string>): string {
   const sub = v.now
-    ? `${escapeMarkup(v.now.title)} · ${formatTimeOfDay(v.now.start, clock)}`
+    ? `${bidi(v.now.title)} · ${formatTimeOfDay(v.now.start, clock)}`
     : v.playing
       ? trHtml('Assistindo agora')
       : '';
@@ -85,9 +88,9 @@ export function infoMarkup(v: InfoView, clock: ClockView): string {
   m += `<div class="lv-title"><span class="lv-inum">${escapeMarkup(v.ch.num)}</span> · <span class="lv-iname">${escapeMarkup(v.ch.name)}</span></div>`;
   if (v.now) {
     const times = `${formatTimeOfDay(v.now.start, clock)} – ${formatTimeOfDay(v.now.end, clock)}`;
-    m += `<div class="lv-now">${escapeMarkup(v.now.title)} · ${times}</div>`;
+    m += `<div class="lv-now">${bidi(v.now.title)} · ${times}</div>`;
     m += `<div class="lv-bar"><span style="width:${progressPercent(v.now, v.at)}%"></span></div>`;
-    if (v.next) m += `<div class="lv-next">${formatTimeOfDay(v.next.start, clock)}  ${escapeMarkup(v.next.title)}</div>`;
+    if (v.next) m += `<div class="lv-next">${formatTimeOfDay(v.next.start, clock)}  ${bidi(v.next.title)}</div>`;
   } else if (v.categoryName) {
     m += `<div class="lv-catname">${escapeMarkup(v.categoryName)}</div>`;
   }
