@@ -79,6 +79,8 @@ export interface MovieBarView {
   subtitle: string;
   image: string;
   episode: boolean;
+  /** a past programme played from the channel's archive */
+  archive?: boolean;
   /** ms; NaN when unknown */
   duration: number;
   /** shown position (the pending target while seeking) */
@@ -121,7 +123,7 @@ export function movieBar(v: MovieBarView): string {
     v.options +
     `<div class="qv-pl-head">` +
     (v.image ? `<img class="qv-pl-poster" src="${esc(v.image)}" alt="" data-drop-failed>` : '') +
-    `<div class="qv-pl-id"><div class="qv-pl-tags"><span class="qv-pl-kind">${v.episode ? trHtml('SÉRIE') : trHtml('FILME')}</span></div>` +
+    `<div class="qv-pl-id"><div class="qv-pl-tags"><span class="qv-pl-kind">${v.archive ? trHtml('ARQUIVO') : v.episode ? trHtml('SÉRIE') : trHtml('FILME')}</span></div>` +
     `<div class="qv-pl-name">${esc(v.title)}</div><div class="qv-pl-sub">${esc(v.subtitle)}</div></div>` +
     (known
       ? `<div class="qv-pl-ends"><div class="qv-pl-endsat">${trHtml('Termina às ')}${esc(v.endsAt)}</div><div class="qv-pl-dur">${trHtml('Duração ')}${esc(formatDuration(v.duration))}</div></div>`

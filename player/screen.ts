@@ -10,7 +10,7 @@ import { screenScope, type Scope } from '../runtime/scope';
 import { patchMarkup } from '../runtime/views';
 import type { Surface } from './box';
 import type { PlayerEngine, PlayerScreenLink, PlayerView, PlayItem, ResizeMode, VideoRect } from './contract';
-import { liveItemOf } from './items';
+import { ARCHIVE_KEY, liveItemOf } from './items';
 import { groupKey } from './logic';
 import {
   channelPanel,
@@ -250,6 +250,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
       subtitle: cur.subtitle,
       image: cur.image,
       episode: cur.kind === 'episode',
+      archive: cur.key.startsWith(ARCHIVE_KEY),
       duration: dur,
       position,
       seekDistance: pending ? seeker.target - seeker.origin : null,

@@ -177,6 +177,8 @@ describe('XMLTV guides, the grid and catch-up in the program', () => {
       // it plays in the player screen, as a title with its time bar
       expect(await page.$('.player-screen')).not.toBeNull();
       expect(await textOf(page, '.player-screen')).toContain(past.title);
+      // labelled as what it is: the channel's archive, not a movie
+      expect(await textOf(page, '.player-screen .qv-pl-kind')).toBe('ARQUIVO');
       await page.screenshot({ path: SHOTS + '/grid-archive-playing.png' });
 
       // back (once the bar is hidden) closes the player onto the grid, and back again leaves the grid
