@@ -15,6 +15,7 @@ import {
   backdropSize,
   cachedTitleMetadata,
   cleanTitle,
+  displayTitle,
   isBadLogo,
   isDecided,
   isSubtitledOnly,
@@ -59,6 +60,7 @@ const meta: PremiumDeps['meta'] = {
   backdropSize: (url) => backdropSize(url),
   preloadBackdrop: (url) => preloadBackdrop(url),
   isSubtitledOnly: (name) => isSubtitledOnly(name),
+  displayTitle: (name) => displayTitle(name),
   logoInvertedClass: LOGO_INVERTED_CLASS,
 };
 

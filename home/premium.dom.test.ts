@@ -7,6 +7,7 @@ import { clearStacks, dispatchAction, newScreen, popScreen, pushScreen, resetScr
 import { manualClock, type ManualClock } from '../test/fakes/clock';
 import { useTestShell } from '../test/fakes/shell';
 import type { TmdbRecord } from '../titles/tmdb';
+import { displayTitle } from '../titles/details-logic';
 import { premiumHome, rowOffset, type PremiumDeps } from './premium';
 import type { HomeRow, HomeRowBuilders } from './premium-rows';
 
@@ -60,6 +61,7 @@ function fake(rows: HomeRow[], over: Partial<PremiumDeps> = {}): Fake {
       backdropSize: (u) => u ?? '',
       preloadBackdrop: () => {},
       isSubtitledOnly: (name) => name.endsWith('[L]'),
+      displayTitle,
       logoInvertedClass: 'logo-inv',
     },
     prefs: { layout: 'premium', progress: {} },
@@ -191,6 +193,16 @@ describe('the premium home', () => {
     for (const cb of f.callbacks.get('nv3') ?? []) cb();
     expect($('.ph-art.wait')).toBeNull();
     expect(text('.ph-plot')).toBe('Plot three');
+  });
+
+  it('heads the hero with the title without its language and quality tags', () => {
+    const f = fake([{ id: 'nv', name: 'Fila nv', l: ['Filme Cinco FHD', 'Filme Dois (Dublado)'].map((name) => ({ x: movie(name), ser: false })) }]);
+    open(f);
+    f.clock.advance(2600);
+    expect(text('.ph-title')).toBe('Filme Cinco');
+    press('right');
+    f.clock.advance(2600);
+    expect(text('.ph-title')).toBe('Filme Dois');
   });
 
   it('prepares the details of the hero\'s title once it shows, not of a continue-watching entry', () => {

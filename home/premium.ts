@@ -42,6 +42,8 @@ export interface PremiumDeps {
     backdropSize(url: string | null | undefined): string;
     preloadBackdrop(url: string | null | undefined): void;
     isSubtitledOnly(name: string): boolean;
+    /** the name as headings show it, without its language and quality tags */
+    displayTitle(name: string): string;
     logoInvertedClass: string;
   };
   prefs: { readonly layout: string; readonly progress: Readonly<Record<string, ProgressRecord>> };
@@ -203,7 +205,8 @@ export function premiumHome(d: PremiumDeps): Screen {
     const t = heroText(e, rec);
     const meta = t.meta.map((m, i) => escapeMarkup(e.ser && i === t.meta.length - 1 ? tr(m) : m)).join('<span class="ph-dot">•</span>');
     const inv = logo && d.meta.logoDecision(logo) === 'inv' ? ' ' + d.meta.logoInvertedClass : '';
-    const art = logo ? `<img class="ph-logo${inv}" src="${escapeMarkup(logo)}" alt="${escapeMarkup(x.name)}">` : `<div class="ph-title">${escapeMarkup(x.name)}</div>`;
+    const title = escapeMarkup(d.meta.displayTitle(rec?.title || x.name));
+    const art = logo ? `<img class="ph-logo${inv}" src="${escapeMarkup(logo)}" alt="${title}">` : `<div class="ph-title">${title}</div>`;
     patchMarkup(
       heroEl,
       `<div class="ph-art${waiting ? ' wait' : ''}">${art}</div>` +

@@ -32,6 +32,7 @@ export { searchScreen, type SearchDeps } from './search';
 export { searchCatalogue } from './search-model';
 export { moviesSeriesScreen, openMoviesSeriesScreen } from './vod-screen';
 export { moviePage, seriesPage, openTitleDetails, prefetchTitleDetails } from './details';
+export { displayTitle } from './details-logic';
 export { channelLogo, genreChip, initialsBadge, logoWithInitials, tagsChip, titleArt, titleArtReady } from './art';
 export { applyContentFilter, yearOfTitle } from './vod-filter';
 export { filterMenu } from './vod-menus';
