@@ -389,6 +389,15 @@ describe('the live TV screen', () => {
       dispatchAction('guide');
       expect(openGrid).toHaveBeenCalledWith({ category: '__all' });
       expect(s.el.querySelector('[data-grid]')?.textContent).toBe('Guia');
+      // the remote reaches the button too: up from the channel search, OK opens the grid
+      focusZone(s, 'chs');
+      dispatchAction('up');
+      expect(s.zone).toBe('grid');
+      expect(s.el.querySelector('[data-grid]')?.classList.contains('focus')).toBe(true);
+      dispatchAction('ok');
+      expect(openGrid).toHaveBeenCalledTimes(2);
+      dispatchAction('down');
+      expect(s.zone).toBe('chs');
     } finally {
       delete channels[0].archive;
     }

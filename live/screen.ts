@@ -87,7 +87,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       `</div>` +
       `<div class="lv-panel lv-chans">` +
       `<div class="lv-head"><span class="lv-htitle" data-chtitle></span><span class="lv-hcount" data-chcount></span><span class="lv-chip" data-sort></span>` +
-      (deps.openGrid ? `<span class="lv-chip lv-gridbtn" data-grid>${trHtml(TEXTS.grid)}</span>` : '') +
+      (deps.openGrid ? `<span class="lv-gridbox" data-gridbox><span class="lv-chip lv-gridbtn" data-grid data-b="grid">${trHtml(TEXTS.grid)}</span></span>` : '') +
       `</div>` +
       `<div class="lv-search" data-chs></div>` +
       `<div class="lv-list" data-chans style="${LIST_BOX}"></div>` +
@@ -282,6 +282,8 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
   const chSearch: ButtonZone = field($('[data-chs]'), () => chQuery, TEXTS.chSearch);
 
   s.zones = { cs: catSearch, cats, chs: chSearch, chans, progs: progList };
+  // the grid's button is a stop of its own for the remote, above the channel search
+  if (deps.openGrid) s.zones.grid = buttonZone({ host: $('[data-gridbox]'), onOk: () => openGrid() });
   s.zone = 'chans';
 
   function openSearch(which: 'cat' | 'ch'): void {
@@ -546,6 +548,11 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
         return 'chans';
       case 'chs down':
         return 'chans';
+      case 'chs up':
+        return s.zones.grid ? 'grid' : null;
+      case 'grid down':
+      case 'grid left':
+        return 'chs';
       case 'chs left':
         return 'cs';
       case 'chs right':
