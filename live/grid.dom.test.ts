@@ -100,7 +100,7 @@ describe('the guide grid', () => {
     expect(screens.stack.at(-1)!.el.querySelector('.gd-catname')?.textContent?.trim()).toBe('Notícias');
   });
 
-  it('OK plays a running programme, a past one from the archive where there is one, and shows a future one', () => {
+  it('OK plays a running programme, a past one from the archive where there is one, and shows a future one or a past one without archive', () => {
     const w = world();
     openGridScreen(w.deps, { category: '1' });
     dispatchAction('ok');
@@ -117,13 +117,17 @@ describe('the guide grid', () => {
     expect(w.engine.state.cur).toMatchObject({ kind: 'movie', url: `http://p/timeshift/u/p/30/2026-03-10:14-40/10.ts` });
     expect(w.openPlayerScreen).toHaveBeenCalledTimes(2);
 
-    // Band News keeps no archive: its past programmes are not marked and OK does nothing
+    // Band News keeps no archive: its past programmes are not marked and OK shows what they were
     dispatchAction('down');
     expect($('.gd-cell.focus.past')).not.toBeNull();
     expect($('.gd-cell.focus.arc')).toBeNull();
     const played = w.engine.callsOf('openItem').length;
+    const pastTitle = focusTitle();
     dispatchAction('ok');
     expect(w.engine.callsOf('openItem')).toHaveLength(played);
+    expect($('.gd-details.on .gd-dtitle')?.textContent).toBe(pastTitle);
+    dispatchAction('back');
+    expect($('.gd-details.on')).toBeNull();
 
     dispatchAction('right');
     dispatchAction('right');

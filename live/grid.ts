@@ -2,7 +2,7 @@
 // the present moment, the live TV screen's categories, a preview and the focused
 // programme's details on top. Only the rows and the time span in view are drawn.
 // OK plays a running programme's channel, a past one from the archive (when the
-// channel keeps one), and shows a future one's details.
+// channel keeps one), and shows the details of any other.
 
 import type { Channel, CatalogEvent, Programme } from '../catalogue/types';
 import type { VideoRect } from '../player/contract';
@@ -49,7 +49,6 @@ export const GRID_TEXTS = trTexts({
   nothing: 'Sem programação',
   noChannels: 'Nenhum canal nesta categoria',
   archive: 'ARQUIVO',
-  starts: 'Começa às',
   close: 'OK ou Voltar para fechar',
 } as const);
 
@@ -249,7 +248,7 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
       el,
       `<div class="gd-dbox"><div class="gd-dch">${escapeMarkup(ch.num)} · ${escapeMarkup(ch.name)}</div>` +
         `<div class="gd-dtitle">${escapeMarkup(p.title)}</div>` +
-        `<div class="gd-dtime">${trHtml(GRID_TEXTS.starts)} ${formatTimeOfDay(p.start, clock)} – ${formatTimeOfDay(p.end, clock)} · ${escapeMarkup(dayLabel(p.start))}</div>` +
+        `<div class="gd-dtime">${formatTimeOfDay(p.start, clock)} – ${formatTimeOfDay(p.end, clock)} · ${escapeMarkup(dayLabel(p.start))}</div>` +
         (p.desc ? `<div class="gd-ddesc">${escapeMarkup(p.desc)}</div>` : '') +
         `<div class="gd-dhint">${trHtml(GRID_TEXTS.close)}</div></div>`,
     );
@@ -311,10 +310,11 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
       if (f.start <= now || !f.p) playLive(f.ch);
       return;
     }
-    if (f.p.end <= now) {
-      if (archived(f.ch, f.p, now)) playArchive(f.ch, f.p);
+    if (f.p.end <= now && archived(f.ch, f.p, now)) {
+      playArchive(f.ch, f.p);
       return;
     }
+    // a future programme, or a past one the channel keeps no archive of: what it is
     details = { ch: f.ch, p: f.p };
     drawDetails();
   }

@@ -69,7 +69,6 @@ export const DICT_EN: ReadonlyArray<readonly [string, string]> = [
   ["ARQUIVO", "CATCH-UP"],
   ["Sem programação", "No listings"],
   ["Nenhum canal nesta categoria", "No channels in this category"],
-  ["Começa às", "Starts at"],
   ["OK ou Voltar para fechar", "OK or Back to close"],
   ["Assistindo agora", "Watching now"],
   ["Assistindo", "Watching"],
