@@ -27,8 +27,10 @@ const CSS = `
 .ft-games { position: absolute; inset: 0 0 10px 0; overflow: hidden; }
 .ft-rows { position: relative; }
 .ft-row { position: absolute; left: 0; right: 0; }
-.ft-ghead { height: 30px; display: flex; align-items: center; gap: 8px; font-size: 13px; }
-.ft-ghead span { color: var(--qv-dim); }
+.ft-ghead { height: 30px; display: flex; align-items: center; gap: 8px; font-size: 13px; white-space: nowrap; }
+/* a long championship name gives way; the counts beside it stay whole */
+.ft-ghead b { min-width: 0; overflow: hidden; text-overflow: ellipsis; }
+.ft-ghead span { color: var(--qv-dim); flex: none; }
 .ft-ghead .ft-live { color: #ff6b6b; font-weight: 700; font-size: 11px; }
 .ft-game { height: 54px; display: flex; align-items: center; gap: 12px; padding: 0 14px; border-radius: 12px; background: rgba(255,255,255,.06); box-sizing: border-box; }
 .ft-game.focus { background: #fff; color: #111; box-shadow: var(--qv-focus-ring); }
@@ -61,8 +63,9 @@ const CSS = `
 .ft-btn { display: flex; align-items: center; gap: 8px; padding: 9px 18px; border-radius: 20px; background: rgba(255,255,255,.1); }
 .ft-btn.focus { background: #fff; color: #111; }
 .fd-dlg { max-width: 640px; }
-.fd-camp { display: flex; align-items: center; gap: 8px; font-size: 13px; color: var(--qv-dim); }
-.fd-live { color: #ff4d4d; font-weight: 700; margin-left: auto; }
+.fd-camp { display: flex; align-items: center; gap: 8px; font-size: 13px; color: var(--qv-dim); white-space: nowrap; }
+.fd-live { color: #ff4d4d; font-weight: 700; margin-left: auto; flex: none; }
+.fd-camp > span:not(.fd-live) { min-width: 0; overflow: hidden; text-overflow: ellipsis; }
 .fd-match { display: flex; align-items: center; gap: 10px; margin: 16px 0 8px; font-weight: 700; font-size: 16px; }
 .fd-team { flex: 1; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .fd-team:first-child { text-align: right; }

@@ -86,6 +86,7 @@ const CSS = `
 .qv-pl-chname .qv-icon { flex: none; width: 12px; height: 12px; }
 .qv-pl-playing { flex: none; color: #e50914; font-size: 11px; }
 .qv-pl-chprog { font-size: 11px; color: #999; white-space: nowrap; overflow: hidden; }
+.qv-pl-chprog > span { display: block; overflow: hidden; text-overflow: ellipsis; }
 .qv-pl-chprog .qv-pl-progbar { height: 2px; margin-top: 2px; }
 .qv-pl-ch.focus .qv-pl-chprog, .qv-pl-ch.focus .num { color: #333; }
 `;
