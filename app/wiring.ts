@@ -43,6 +43,18 @@ const engine = createPlayerEngine(
 export const player: PlayerEngine = engine;
 installPlayerScreen(engine);
 
+// Closing the window stops nothing the player hears of: a movie's or an episode's place is
+// stored when the page goes away or out of sight (once it has started, so a resume point
+// is not overwritten by a load that had not begun).
+const keepPlace = () => {
+  const v = engine.surface() as HTMLVideoElement | null;
+  if (v && v.currentTime > 0) engine.saveVodProgress();
+};
+globalThis.addEventListener?.('pagehide', keepPlace);
+globalThis.document?.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') keepPlace();
+});
+
 // ---- The page ------------------------------------------------------------------
 
 const timers = realClock;

@@ -229,6 +229,10 @@ describe('movies and series in the program', () => {
       expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('.qv-vbox video')!.duration)).toBeGreaterThan(100);
       await page.evaluate(() => void (document.querySelector<HTMLVideoElement>('.qv-vbox video')!.currentTime = 45));
       await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.qv-vbox video')?.currentTime ?? 0) > 45.5, null, { timeout: 10000 });
+      // the window going away keeps the place before anything closes
+      await page.evaluate(() => void window.dispatchEvent(new PageTransitionEvent('pagehide')));
+      const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.progress') ?? '{}')['m:501']);
+      expect(kept.pos).toBeGreaterThan(45000);
       await leavePlayer(page);
       const buttons = await texts(page, '.dp-btn');
       expect(buttons[0]).toMatch(/^Continuar 00:4[5-9]$/);
