@@ -301,6 +301,27 @@ describe('movies and episodes', () => {
     expect(t.st.error).toBe('503 · Formato de vídeo não suportado neste aparelho');
   });
 
+  it('a title that played here and then ends on refused loads blames the server, not its format', () => {
+    const t = setup();
+    t.engine.openItem(movie);
+    t.v.emit('playing');
+    (t.v as { error: unknown }).error = { code: 2 };
+    t.v.emit('error');
+    (t.v as { error: unknown }).error = { code: 4 };
+    for (let i = 0; i < 3; i++) {
+      t.clock.advance(5000);
+      t.v.emit('error');
+    }
+    expect(t.st.error).toBe('301 · Servidor fora do ar');
+    // another title that never played keeps the format's text
+    t.engine.openItem({ ...movie, key: 'm:8', url: `${PANEL}/movie/u/p/8.mp4` });
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(5000);
+      t.v.emit('error');
+    }
+    expect(t.st.error).toBe('503 · Formato de vídeo não suportado neste aparelho');
+  });
+
   it('the end of an episode opens the next; the end of the last closes the player screen', () => {
     const t = setup();
     const series = { id: 's1', name: 'Série', catId: '1', rating: 0, added: 0, cover: 'c.jpg' };

@@ -130,6 +130,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
   let retryTimer: unknown = null;
   let fadeTimer: unknown = null;
   let pendingSeek: { gen: number; ms: number } | null = null;
+  /** the item this surface has played, so that a later refusal is not taken for its format */
+  let playedKey: string | null = null;
 
   const safe = (fn: () => unknown): void => {
     try {
@@ -170,6 +172,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
     const v = b.video;
     v.addEventListener('waiting', () => setBuffering(true));
     v.addEventListener('playing', () => {
+      if (st.cur) playedKey = st.cur.key;
       if (st.fmtT0) {
         memory.recordStartTime(st.useUrl, /\.m3u8$/i.test(st.useUrl) ? 'hls' : 'ts', clock.now() - st.fmtT0);
         st.fmtT0 = 0;
@@ -369,7 +372,10 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
   }
 
   function fail(code: number, online: boolean): void {
-    st.error = reportPlaybackError(code, online);
+    // What played here a moment ago is in a format this device reads: when the retries end
+    // on a refused load, the server went away (the browser names that a format error).
+    const played = playedKey !== null && playedKey === st.cur?.key;
+    st.error = reportPlaybackError(played && (code === 3 || code === 4) ? 2 : code, online);
     st.reconn = false;
     notify();
   }
