@@ -54,6 +54,7 @@ export const requestGuide: Guide['requestGuide'] = (channel, onReady, isRetry) =
 export const requestFullGuide: Guide['requestFullGuide'] = (channel, onReady) => pageGuide().requestFullGuide(channel, onReady);
 export const programmeNow: Guide['programmeNow'] = (channel) => pageGuide().programmeNow(channel);
 export const programmesOf: Guide['programmesOf'] = (channel) => pageGuide().programmesOf(channel);
+export const nowNextOf: Guide['nowNextOf'] = (channel) => pageGuide().nowNextOf(channel);
 /** The provider's time zone, for archive addresses. */
 export const providerTimeZone = (): string | null => {
   try {

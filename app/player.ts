@@ -3,27 +3,17 @@
 import { topScreen } from '../runtime/screens';
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
-import type { Channel, Programme } from '../catalogue/index';
 import { createPlayerScreen, type HlsTracks, type OpenPlayerScreen, type PlayerEngineFull, type PlayerScreenLink, type PlayerScreenDeps, type PlayItem } from '../player/index';
 import { isDesktopHost } from '../runtime/bridge';
 import { realClock } from '../runtime/clock';
 import { keyboard } from '../runtime/keyboard';
 import { clockPrefs, prefs } from '../runtime/prefs';
 import { stage } from '../runtime/stage';
-import { programmesOf, requestGuide } from './guide';
+import { nowNextOf, requestGuide } from './guide';
 
 /** What the player screen and the live TV screen tell each other; one for the run. */
 export const playerLink: PlayerScreenLink = { open: false };
 
-const none: readonly Programme[] = [];
-/** The short guide while it knows what runs now, else the day's list (the full guide or XMLTV), as the live TV screen reads them. */
-const playerProgrammes = (channel: Channel): readonly Programme[] => {
-  const short = catalog.epg.get(channel.id);
-  const now = realClock.now();
-  if (short && short.some((p) => p.start <= now && now < p.end)) return short;
-  const day = programmesOf(channel);
-  return day.length ? day : (short ?? none);
-};
 
 let opener: ReturnType<typeof createPlayerScreen> | null = null;
 
@@ -67,7 +57,7 @@ function pagePlayerScreen(engine: PlayerEngineFull): ReturnType<typeof createPla
     duplicates: (key) => catalog.live.index.get(key) ?? [],
     filters: contentFilters,
     prefs,
-    guide: { requestGuide: (ch, onReady) => requestGuide(ch, onReady), programmes: playerProgrammes },
+    guide: { requestGuide: (ch, onReady) => requestGuide(ch, onReady), programmes: (ch) => nowNextOf(ch) },
     keyboard,
     stageWidth: () => stage.w,
     stageScale: () => stage.s || 1,

@@ -433,6 +433,11 @@ describe('an M3U playlist', () => {
     const full = aroundNow();
     cat.fullEpg.set('1', full);
     expect(guide.programmesOf(ch(1))).toBe(full);
+    // now and next: the short guide while it knows what runs now, else the day's list
+    expect(guide.nowNextOf(ch(1))).toBe(cat.epg.get('1'));
+    cat.epg.set('1', []);
+    expect(guide.nowNextOf(ch(1))).toBe(full);
+    expect(guide.nowNextOf(ch(2))).toEqual([]);
   });
 });
 

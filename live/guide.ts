@@ -75,6 +75,8 @@ export interface Guide {
   programmeNow(channel: Channel | null | undefined): Programme | null;
   /** The day's list: the full guide when one was fetched, else the XMLTV guide, else the short guide. */
   programmesOf(channel: Channel | null | undefined): readonly Programme[];
+  /** The list now and next are read from: the short guide while it knows what runs now, else the day's list. */
+  nowNextOf(channel: Channel | null | undefined): readonly Programme[];
   guideStale(channelId: string): boolean;
   /** Empties the queue state and restores the stored guide for load `generation`. */
   restoreGuide(generation: number): Promise<void>;
@@ -142,6 +144,14 @@ export function createGuide(deps: GuideDeps): Guide {
     const guide = deps.xmltv?.programmes(id);
     if (guide && guide.length) return guide;
     return cat.epg.get(id) ?? none;
+  }
+
+  function nowNextOf(channel: Channel | null | undefined): readonly Programme[] {
+    if (!channel) return none;
+    const short = cat.epg.get(channel.id);
+    if (runningIn(short, clock.now())) return short!;
+    const day = programmesOf(channel);
+    return day.length ? day : (short ?? none);
   }
 
   function requestGuide(channel: Channel | null | undefined, onReady?: GuideCallback, isRetry = false): void {
@@ -323,6 +333,7 @@ export function createGuide(deps: GuideDeps): Guide {
     requestFullGuide,
     programmeNow,
     programmesOf,
+    nowNextOf,
     guideStale,
     restoreGuide,
     clearGuide,

@@ -8,7 +8,8 @@ import { cleanProgrammes, createCollector } from './xmltv-collect';
 import { importGuides } from './xmltv-import';
 import { guideKeys, targetsOf } from './xmltv-match';
 import { createXmltvParser, xmltvTimeOf, type XmltvProgramme } from './xmltv-parse';
-import { createXmltvGuide, xmltvKey, XMLTV_REFRESH_MS, type Importer } from './xmltv';
+import { xmltvKey } from '../catalogue/cache';
+import { createXmltvGuide, XMLTV_REFRESH_MS, type Importer } from './xmltv';
 
 const FROM = Date.UTC(2026, 0, 10, 0, 0, 0);
 

@@ -25,8 +25,6 @@ interface StoredHead {
 /** [guide id, names, flat programmes: start, end, title, desc, start, …] */
 type StoredChannel = [string, string[], Array<number | string>];
 
-export { xmltvKey };
-
 export interface XmltvStorage {
   get(key: string): Promise<unknown>;
   put(key: string, value: unknown): Promise<void>;

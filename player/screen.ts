@@ -338,19 +338,16 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     deps.guide.requestGuide(ch, () => draw());
   }
 
-  /** A channel that came by a quality button or by the engine's failover gets its guide too. */
+  /** Whatever brought a new channel (zapping, a number, the panel, a quality button, the engine's failover), it gets its guide. */
   function followGuide(): void {
-    if (live && curChannel() && curChannel()!.id !== guideAskedFor) requestCurrentGuide();
+    if (live && curChannel()?.id !== guideAskedFor) requestCurrentGuide();
   }
 
   // ---- Playback actions ----------------------------------------------------------
 
   function zap(step: number): void {
     const next = engine.neighbourItem(step);
-    if (next) {
-      engine.openItem(next, st().list);
-      requestCurrentGuide();
-    }
+    if (next) engine.openItem(next, st().list);
     showBar();
   }
 
@@ -369,7 +366,6 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     const l = st().list;
     const it = liveItemOf(ch);
     engine.openItem(it, l.length ? l : [it]);
-    requestCurrentGuide();
     showBar();
   }
 
@@ -651,7 +647,6 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     const playing = curChannel();
     if (!playing || playing.id !== ch.id) {
       engine.openItem(liveItemOf(ch), p.channels.map(liveItemOf));
-      requestCurrentGuide();
     }
     closeChannelPanel();
   }

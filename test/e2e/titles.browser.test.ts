@@ -333,12 +333,23 @@ describe('movies and series in the program', () => {
 });
 
 describe('a series page with TMDB', () => {
-  it('shows the seasons with TMDB stills and opens again on the last watched episode', async () => {
+  /** The program with TMDB, on the series screen of the panel's playlist. */
+  async function openSeries(): Promise<HostHandle> {
     const host = await launchHost({ site: site.url, env: { QUIVRA_TMDB_API: tmdb.api, QUIVRA_TMDB_IMAGE: tmdb.image, QUIVRA_TMDB_KEY: tmdb.key }, width: 1280, height: 720 });
     try {
-      const { page } = host;
       await seedProfile(host, { layout: 'cards', playlists: [xtreamRecord(panel)], current: 0, act: { playlists: [], sync: false } });
-      await openCard(page, 'SERIES');
+      await openCard(host.page, 'SERIES');
+      return host;
+    } catch (e) {
+      await host.close();
+      throw e;
+    }
+  }
+
+  it('shows the seasons with TMDB stills and opens again on the last watched episode', async () => {
+    const host = await openSeries();
+    try {
+      const { page } = host;
       expect(await textOf(page, '.vs-row.cur .vs-rname')).toBe('Novidades');
       await press(page, 'Enter');
       await page.waitForSelector('.dp-series .dp-tab', { timeout: 8000 });
@@ -386,11 +397,9 @@ describe('a series page with TMDB', () => {
   }, 120000);
 
   it('says so when the provider lists a series without episodes', async () => {
-    const host = await launchHost({ site: site.url, env: { QUIVRA_TMDB_API: tmdb.api, QUIVRA_TMDB_IMAGE: tmdb.image, QUIVRA_TMDB_KEY: tmdb.key }, width: 1280, height: 720 });
+    const host = await openSeries();
     try {
       const { page } = host;
-      await seedProfile(host, { layout: 'cards', playlists: [xtreamRecord(panel)], current: 0, act: { playlists: [], sync: false } });
-      await openCard(page, 'SERIES');
       await press(page, 'ArrowRight');
       expect(await textOf(page, '.vs-row.cur .vs-poster.focus .vs-pname')).toBe('Casa Vazia');
       await press(page, 'Enter');
