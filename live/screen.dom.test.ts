@@ -58,7 +58,7 @@ function world(opts: { live?: LiveSection; stored?: Record<string, string>; open
     prefs: () => prefs as FilterPrefs,
     openPin: (request) => void pinDialog(request),
   });
-  const engine: FakeEngine = fakeEngine();
+  const engine: FakeEngine = fakeEngine({ onOpen: (item) => item.channel && prefs.addRecent(item.channel.id) });
   const link: PlayerScreenLink = { open: false };
   const keyboard = new OnScreenKeyboard({ pcMode: () => true, mapKey: (e) => mapKey(e, true), defer: (fn) => fn() });
   const toast = vi.fn();
@@ -431,6 +431,20 @@ describe('the live TV screen', () => {
     expect(s.zone).toBe('chans');
     expect(s.zones.chans.idx).toBe(4);
     expect($('.qv-item.focus')?.textContent).toContain('Sportv');
+  });
+
+  it('the "Recentes" count follows the channels played, in the preview and zapped to full screen', () => {
+    const w = world({ openPlayer: true });
+    openLiveTvScreen(w.deps);
+    const recentCount = () => $('[data-cats] .qv-item[data-i="1"] .lv-count')?.textContent;
+    expect(recentCount()).toBe('0');
+    dispatchAction('ok');
+    expect(recentCount()).toBe('1');
+    w.link.open = true;
+    w.engine.openItem(liveItemOf(channels[5]), []);
+    w.link.open = false;
+    w.link.onReturn!();
+    expect(recentCount()).toBe('2');
   });
 
   it('after a failover to a version the list does not show, its group\'s row stands for it: marked, and OK goes full screen on what plays', () => {

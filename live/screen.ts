@@ -631,7 +631,11 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
 
   function onState(): void {
     if (!alive || !onTop() || playerOpen()) return;
-    if ((engine.state.cur?.key ?? null) !== playingKey) drawChannels();
+    if ((engine.state.cur?.key ?? null) !== playingKey) {
+      drawChannels();
+      // a channel that starts joins the recents: their row's count moves
+      cats.draw();
+    }
     drawPreview();
   }
 
@@ -640,6 +644,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     onReturn: () => {
       if (!alive) return;
       if (cursorOnPlaying(false)) focusZone(s, 'chans');
+      cats.draw();
       drawChannels();
       drawPreview();
     },

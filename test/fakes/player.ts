@@ -16,7 +16,8 @@ export interface FakeEngine extends PlayerEngine {
   callsOf(op: string): unknown[][];
 }
 
-export function fakeEngine(): FakeEngine {
+/** onOpen runs where the real engine records a recent channel, before it notifies. */
+export function fakeEngine(opts: { onOpen?: (item: PlayItem) => void } = {}): FakeEngine {
   const state = {
     cur: null as PlayItem | null, list: [] as readonly PlayItem[], full: false, retries: 0, refused: 0,
     error: null as string | null, reconn: false, notice: null as string | null, buffering: false,
@@ -49,6 +50,7 @@ export function fakeEngine(): FakeEngine {
       state.cur = item;
       state.list = list ?? [];
       state.error = null;
+      opts.onOpen?.(item);
       notify();
     },
     stopPlayback() {
