@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createFakeElectron, type FakeElectron, type FakeFrame } from '../../test/fakes/electron';
 import type { Updater } from '../updates';
-import { startElectronHost, type Electron } from './app';
+import { STORAGE_FLUSH_MS, startElectronHost, type Electron } from './app';
 import { CHANNELS } from './channels';
 
 const ui = mkdtempSync(path.join(os.tmpdir(), 'quivra-eui-'));
@@ -91,6 +91,22 @@ describe('Electron host start-up', () => {
     win.minimized = true;
     fake.electron.app.emit('second-instance');
     expect([win.minimized, win.focused]).toEqual([false, 1]);
+  });
+
+  it('writes the page\'s stored values through to disk every few seconds and when the window closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { fake, win } = await started();
+      expect(fake.storage.flushes).toBe(0);
+      vi.advanceTimersByTime(3 * STORAGE_FLUSH_MS);
+      expect(fake.storage.flushes).toBe(3);
+      win.emit('closed');
+      expect(fake.storage.flushes).toBe(4);
+      vi.advanceTimersByTime(3 * STORAGE_FLUSH_MS);
+      expect(fake.storage.flushes).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('quits when the last window closes', async () => {

@@ -26,6 +26,9 @@ export interface ElectronHostOptions {
 
 export const SCHEME_PRIVILEGES = { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true };
 
+/** How often the page's stored values are written through to disk. */
+export const STORAGE_FLUSH_MS = 2000;
+
 // What the interface may ask the browser for; everything else is refused.
 const GRANTED = new Set(['fullscreen', 'clipboard-sanitized-write']);
 
@@ -164,8 +167,19 @@ export function startElectronHost(e: Electron, opts: ElectronHostOptions): Elect
       else if (d.action === 'toggleDevtools') wc.toggleDevTools();
       if (d.swallow) ev.preventDefault();
     });
+    // Chromium holds local storage writes back for seconds, and for up to a minute after
+    // a burst of them: a box switched off at the plug would lose a favourite just added.
+    const flush = setInterval(() => {
+      try {
+        ses.flushStorageData();
+      } catch {
+        // the next round tries again
+      }
+    }, STORAGE_FLUSH_MS);
     w.on('closed', () => {
       win = null;
+      clearInterval(flush);
+      ses.flushStorageData();
     });
     void w.loadURL(APP_ROOT);
 

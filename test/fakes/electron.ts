@@ -120,6 +120,7 @@ export function createFakeElectron(opts: { lock?: boolean; version?: string } = 
   };
 
   const webRequest = { beforeSendHeaders: null as null | { filter: unknown; fn: Fn } };
+  const storage = { flushes: 0 };
   const permissions: { request: Fn | null; check: Fn | null } = { request: null, check: null };
   const protocol = {
     privileged: [] as unknown[],
@@ -151,6 +152,9 @@ export function createFakeElectron(opts: { lock?: boolean; version?: string } = 
         },
         setPermissionCheckHandler(fn: Fn) {
           permissions.check = fn;
+        },
+        flushStorageData() {
+          storage.flushes++;
         },
       },
     },
@@ -195,6 +199,7 @@ export function createFakeElectron(opts: { lock?: boolean; version?: string } = 
     boxes,
     ipcMain,
     webRequest,
+    storage,
     permissions,
     protocol,
     answerBox(n: number) {
