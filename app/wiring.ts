@@ -4,7 +4,7 @@
 
 import { catalog } from '../catalogue/catalog';
 import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
-import { createPlayerEngine, pagePlayerDeps, type PlayerEngine } from '../player/index';
+import { createPlayerEngine, pagePlayerDeps, PLACE_SAVE_MS, placeKeeper, type PlayerEngine } from '../player/index';
 import { installPlayerScreen, playerLink } from './player';
 import { isPlaylistsScreen, openAddPlaylistScreen, openPlaylistsScreen } from '../playlists/index';
 import { createSiteClient, importSiteLists, initDiagLog, installErrorHooks, logEvent, pageSiteDeps, partnerLookup, setPlaylistsRedraw, setSiteClient, siteClient, syncWithSite } from '../site/index';
@@ -43,17 +43,14 @@ const engine = createPlayerEngine(
 export const player: PlayerEngine = engine;
 installPlayerScreen(engine);
 
-// Closing the window stops nothing the player hears of: a movie's or an episode's place is
-// stored when the page goes away or out of sight (once it has started, so a resume point
-// is not overwritten by a load that had not begun).
-const keepPlace = () => {
-  const v = engine.surface() as HTMLVideoElement | null;
-  if (v && v.currentTime > 0) engine.saveVodProgress();
-};
-globalThis.addEventListener?.('pagehide', keepPlace);
+// Closing the window, or a crash, stops nothing the player hears of: the place of a
+// movie or an episode is also stored then, and every half minute while it plays.
+const place = placeKeeper(engine);
+globalThis.addEventListener?.('pagehide', place.leaving);
 globalThis.document?.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') keepPlace();
+  if (document.visibilityState === 'hidden') place.leaving();
 });
+globalThis.setInterval?.(place.tick, PLACE_SAVE_MS);
 
 // ---- The page ------------------------------------------------------------------
 
