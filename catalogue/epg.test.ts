@@ -78,6 +78,9 @@ describe('parsing a guide answer', () => {
         { title: b64('Sem horário'), start: 'amanhã', end: 'depois' },
         guideEntry({ title: 'Ao contrário', start: T0 + H, end: T0 }),
         { title: b64('   '), start_timestamp: 1, stop_timestamp: 2 },
+        // stamps past the last date there is (a panel writing microseconds): no times of day to show
+        { title: b64('Sem fim'), start_timestamp: T0 / 1000, stop_timestamp: 1e20 },
+        { title: b64('Microssegundos'), start_timestamp: T0 * 1000, stop_timestamp: (T0 + H) * 1000 },
         guideEntry({ title: 'Fica', start: T0, end: T0 + H }),
       ],
     });

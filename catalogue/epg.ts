@@ -19,9 +19,12 @@ export function localTimeOf(text: unknown): number {
   return Number.isFinite(t) ? t : 0;
 }
 
+/** The last instant a date can hold: a stamp past it has no time of day to show. */
+const LAST_DATE_MS = 8.64e15;
+
 function stampOf(seconds: unknown, text: unknown): number {
   const n = typeof seconds === 'number' ? seconds : typeof seconds === 'string' && seconds.trim() ? Number(seconds) : NaN;
-  if (Number.isFinite(n) && n > 0) return n * 1000;
+  if (Number.isFinite(n) && n > 0 && n * 1000 <= LAST_DATE_MS) return n * 1000;
   return localTimeOf(text);
 }
 
