@@ -164,16 +164,27 @@ describe('the live TV screen', () => {
     expect($('.qv-item[data-i="0"] .lv-star')).not.toBeNull();
     expect(favCount()).toBe('1');
 
-    // In "Favoritos", removing the last one empties the list and shows the hint.
+    dispatchAction('down');
+    dispatchAction('down');
+    s.zones.chans.hold!();
+    expect(w.prefs.favs).toEqual(['12', '10']);
+
+    // In "Favoritos", a removed channel leaves the cursor and the preview to the next one;
+    // removing the last one empties the list, shows the hint and gives the focus to the categories.
     focusZone(s, 'cats', 0);
     dispatchAction('ok');
-    expect(rowTexts('[data-chans]')).toHaveLength(1);
+    expect(rowTexts('[data-chans]')).toHaveLength(2);
     s.zones.chans.hold!();
     expect(w.toast).toHaveBeenLastCalledWith('Removido dos favoritos');
+    expect($('[data-chans] .qv-item.focus')?.textContent).toContain('Globo News');
+    expect($('[data-preview]')?.textContent).toContain('Globo News');
+    s.zones.chans.hold!();
     expect(w.prefs.favs).toEqual([]);
     expect(rowTexts('[data-chans]')).toEqual([]);
     expect($('[data-chans] .qv-extra')?.textContent).toContain('Nenhum favorito ainda');
     expect(favCount()).toBe('0');
+    expect([s.zone, s.zones.cats.idx]).toEqual(['cats', 0]);
+    expect($('[data-preview]')?.textContent).toBe('');
   });
 
   it('a locked category asks the PIN; a wrong one keeps it unselected, the right one opens it', () => {

@@ -472,9 +472,20 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     if (selected === FAV) {
       rebuildChannels();
       drawHeaders();
+      if (!shown.includes(ch) && s.zone === 'chans') {
+        // the cursor passes to the next favourite, or to the categories once none is left
+        if (shown.length) {
+          chans.set(Math.min(chans.idx, shown.length - 1));
+          channelFocused(chans.idx);
+        } else {
+          focused = null;
+          focusZone(s, 'cats', Math.max(0, catRows.findIndex((r) => r.id === FAV)));
+        }
+      }
     }
     cats.draw();
     drawChannels();
+    if (selected === FAV) drawPreview();
   }
 
   function okProgramme(p: Programme | undefined): void {
