@@ -142,6 +142,24 @@ describe('live', () => {
     expect(t.engine.state.cur?.title).toBe('ESPN HD');
   });
 
+  it('after a zap the quality cursor sits on the new channel\'s quality; elsewhere on the row it stays', () => {
+    const list = [chan('1', 1, 'Filmes UHD', '1', 'filmes'), chan('2', 2, 'Novelas SD', '1', 'novelas'), chan('3', 3, 'Jornal HD', '1', 'jornal')];
+    const t = setup(list);
+    const items = list.map(liveItemOf);
+    t.open(items[0], items, 0, null);
+    const focusedButton = () => t.layer()!.querySelector('[data-ctl].focus')?.textContent;
+    expect(focusedButton()).toBe('UHD');
+    t.press('chup');
+    expect(t.engine.state.cur?.title).toBe('Novelas SD');
+    expect(focusedButton()).toBe('SD');
+    // on the favourite button the cursor is not a quality's: a zap leaves it there
+    t.press('left', 'left', 'left', 'left');
+    const onRow = focusedButton();
+    t.press('chup');
+    expect(t.engine.state.cur?.title).toBe('Jornal HD');
+    expect(focusedButton()).toBe(onRow);
+  });
+
   it('typed digits open the channel 1800 ms after the last one; an unknown number says so', () => {
     const list = [chan('1', 1, 'Um'), chan('123', 123, 'Cento e vinte e três'), chan('9', 9, 'Trancado', 'locked')];
     const t = setup(list);

@@ -338,9 +338,16 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     deps.guide.requestGuide(ch, () => draw());
   }
 
-  /** Whatever brought a new channel (zapping, a number, the panel, a quality button, the engine's failover), it gets its guide. */
-  function followGuide(): void {
-    if (live && curChannel()?.id !== guideAskedFor) requestCurrentGuide();
+  /**
+   * Whatever brought a new channel (zapping, a number, the panel, a quality button, the
+   * engine's failover), it gets its guide, and a cursor on a quality button moves to its quality.
+   */
+  function followChannel(): void {
+    if (!live) return;
+    const ch = curChannel();
+    if (!ch || ch.id === guideAskedFor) return;
+    if (controlRow >= 2) controlRow = qualityCursor(ch);
+    requestCurrentGuide();
   }
 
   // ---- Playback actions ----------------------------------------------------------
@@ -984,7 +991,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     }));
   } else engine.setVideoRect(fullRect(), false);
   prevListener = engine.setStateListener(() => {
-    followGuide();
+    followChannel();
     draw();
   });
   openModal(screen);
