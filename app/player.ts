@@ -54,7 +54,8 @@ function pagePlayerScreen(engine: PlayerEngineFull): ReturnType<typeof createPla
     clock: realClock,
     clockView: clockPrefs,
     catalog,
-    duplicates: (key) => catalog.live.index.get(key) ?? [],
+    // failover and the quality buttons switch only among the versions the user may see
+    duplicates: (key) => contentFilters.versionsOf(key),
     filters: contentFilters,
     prefs,
     guide: { requestGuide: (ch, onReady) => requestGuide(ch, onReady), programmes: (ch) => nowNextOf(ch) },

@@ -3,6 +3,7 @@
 // screen each section opens is the registry's (app/sections.ts).
 
 import { catalog } from '../catalogue/catalog';
+import { contentFilters } from '../catalogue/filters';
 import { catalogCache, refreshPartnerServer, usePinDialog } from '../catalogue/index';
 import { createPlayerEngine, pagePlayerDeps, PLACE_SAVE_MS, placeKeeper, type PlayerEngine } from '../player/index';
 import { installPlayerScreen, playerLink } from './player';
@@ -34,7 +35,8 @@ import { pageSections } from './sections';
 const engine = createPlayerEngine(
   pagePlayerDeps({
     clock: realClock,
-    duplicates: (key) => catalog.live.index.get(key) ?? [],
+    // failover and the quality buttons switch only among the versions the user may see
+    duplicates: (key) => contentFilters.versionsOf(key),
     log: (kind, code, message) => logEvent(kind, code, message, null),
     // the last episode ended with the player screen up: it closes as back would
     closePlayer: () => playerLink.close?.(),

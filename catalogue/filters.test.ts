@@ -152,6 +152,32 @@ describe('channel lists', () => {
     expect(t.f.channelsOf('nope')).toEqual([]);
   });
 
+  it('a group whose best version is shut is stood for by its best open one; its versions are the open ones', () => {
+    const t = setup();
+    t.catalog.live = indexLive(t.catalog.live.cats, [ch('1', 'Canal Três HD', 'news'), ch('2', 'Canal Três FHD', 'xxx'), ch('3', 'Canal Três SD', 'news'), ch('4', 'ESPN', 'sport')]);
+    const key = t.catalog.live.byId.get('1')!.key!;
+    expect(t.ids(t.f.allChannels())).toEqual(['1', '4']);
+    expect(t.ids(t.f.versionsOf(key))).toEqual(['1', '3']);
+    t.catalog.adultUnlocked = true;
+    expect(t.ids(t.f.allChannels())).toEqual(['2', '4']);
+    expect(t.ids(t.f.versionsOf(key))).toEqual(['1', '2', '3']);
+    t.catalog.adultUnlocked = false;
+    t.prefs.hidden = ['live:news'];
+    expect(t.ids(t.f.allChannels())).toEqual(['4']);
+    expect(t.f.versionsOf(key)).toEqual([]);
+    expect(t.f.versionsOf('nope')).toEqual([]);
+  });
+
+  it('a category locked again or hidden lists nothing, even asked for by id', () => {
+    const t = setup();
+    t.catalog.adultUnlocked = true;
+    expect(t.ids(t.f.channelsOf('xxx'))).toEqual(['3']);
+    t.catalog.adultUnlocked = false;
+    expect(t.f.channelsOf('xxx')).toEqual([]);
+    t.prefs.hidden = ['live:sport'];
+    expect(t.f.channelsOf('sport')).toEqual([]);
+  });
+
   it('names live categories', () => {
     const t = setup();
     expect(t.f.liveCategoryName('sport')).toBe('Esportes');

@@ -1,6 +1,7 @@
 // What the screens may show: hidden categories, the parental mode for adult
 // categories, and the live channel lists built on top of them.
 import type { Category, Channel, LiveSection } from './types';
+import { qualityRank } from './naming';
 import type { AdultMode } from '../runtime/prefs';
 import { trTexts } from '../runtime/i18n';
 import { prefs as pagePrefs } from '../runtime/prefs';
@@ -27,7 +28,7 @@ export interface FilterPrefs {
 
 /** The catalogue fields the filters read. */
 export interface FilterCatalog {
-  live: Pick<LiveSection, 'cats' | 'unique' | 'uniqueByCat' | 'byId'>;
+  live: Pick<LiveSection, 'cats' | 'unique' | 'uniqueByCat' | 'byId' | 'index'>;
   adultUnlocked: boolean;
 }
 
@@ -60,6 +61,8 @@ export interface ContentFilters {
   channelVisible(channel: Channel | null | undefined): boolean;
   allChannels(): Channel[];
   channelsOf(categoryId: string): Channel[];
+  /** The versions of a duplicate group the user may see (quality buttons and failover switch among these). */
+  versionsOf(key: string): Channel[];
   liveCategoryName(id: string): string;
   /** Hidden keys joined by "|", "#", the adult mode, "#", and whether adult content is unlocked. */
   filterSignature(): string;
@@ -136,9 +139,39 @@ export function createContentFilters(deps: FilterDeps): ContentFilters {
     if (memo && memo.unique === live.unique && memo.cats === live.cats && memo.sig === sig) return memo.list;
     const shut = new Set<string>();
     for (const cat of live.cats) if (!categoryVisible('live', cat)) shut.add(String(cat.id));
-    const list = shut.size === 0 ? live.unique : live.unique.filter((ch) => !shut.has(String(ch.catId ?? '')));
+    let list = live.unique;
+    if (shut.size > 0) {
+      list = [];
+      for (const c of live.unique) {
+        if (!shut.has(String(c.catId ?? ''))) list.push(c);
+        else {
+          // the group's best version sits in a shut category: its best open one stands for it
+          const stand = bestOpen(live.index.get(c.key ?? ''), shut);
+          if (stand) list.push(stand);
+        }
+      }
+    }
     memo = { unique: live.unique, cats: live.cats, sig, list };
     return list;
+  }
+
+  function bestOpen(group: readonly Channel[] | undefined, shut: Set<string>): Channel | null {
+    let best: Channel | null = null;
+    let rank = Infinity;
+    for (const v of group ?? []) {
+      if (shut.has(String(v.catId ?? ''))) continue;
+      const r = qualityRank(typeof v.name === 'string' ? v.name : '');
+      if (r < rank) {
+        best = v;
+        rank = r;
+      }
+    }
+    return best;
+  }
+
+  function versionsOf(key: string): Channel[] {
+    const group = deps.catalog().live.index.get(key) ?? [];
+    return group.every(channelVisible) ? [...group] : group.filter(channelVisible);
   }
 
   function pick(ids: readonly string[] | undefined): Channel[] {
@@ -156,6 +189,9 @@ export function createContentFilters(deps: FilterDeps): ContentFilters {
     if (categoryId === FAV) return pick(deps.prefs().favs);
     if (categoryId === RECENT) return pick(deps.prefs().recents);
     if (categoryId === ALL) return allChannels();
+    // a category locked again or hidden since a screen opened it lists nothing
+    const cat = liveCats().get(String(categoryId));
+    if (cat && !categoryVisible('live', cat)) return [];
     return deps.catalog().live.uniqueByCat.get(String(categoryId)) ?? [];
   }
 
@@ -188,6 +224,7 @@ export function createContentFilters(deps: FilterDeps): ContentFilters {
     channelVisible,
     allChannels,
     channelsOf,
+    versionsOf,
     liveCategoryName,
     filterSignature,
     unlockAdult,
@@ -210,6 +247,7 @@ export const {
   channelVisible,
   allChannels,
   channelsOf,
+  versionsOf,
   liveCategoryName,
   filterSignature,
   unlockAdult,

@@ -234,7 +234,8 @@ export function createChannelMatcher(deps: MatchDeps): ChannelMatcher {
     if (!live.isXtream() || !live.ready()) return undefined;
     const now = deps.now();
     const hit = guideResults.get(cacheKey);
-    if (hit && now - hit.at < GUIDE_CONFIRM_MS) return hit.channel;
+    // a channel locked or hidden since is not the answer any more
+    if (hit && now - hit.at < GUIDE_CONFIRM_MS && (!hit.channel || live.byId(hit.channel.id) === hit.channel)) return hit.channel;
     const start = game.start || now;
     const from = start - 30 * 60000;
     const to = start + 150 * 60000;

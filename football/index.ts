@@ -8,7 +8,7 @@ import { realClock } from '../runtime/timing';
 import { createChannelMatcher, type ChannelMatcher, type LiveView } from './channels';
 import { matchClock } from './clock';
 import { createFootballData, type FootballData, type ImageHosts } from './data';
-import { liveViewOf } from './live-view';
+import { liveViewOf, type ChannelFilter } from './live-view';
 
 export type { Championship, Game, GameStatus } from './types';
 export type { ChannelMatcher, LiveView } from './channels';
@@ -54,6 +54,7 @@ export function createFootball(deps: FootballDeps): Football {
 /** The page's football data and matching over the page's catalogue, clock setting, identity and storage. */
 export function pageFootball(parts: {
   catalog: Parameters<typeof liveViewOf>[0];
+  filters: ChannelFilter;
   toClock(ms: number): number;
   identity(): DeviceIdentity;
   store: LocalStore;
@@ -63,7 +64,7 @@ export function pageFootball(parts: {
     clock: realClock,
     identity: parts.identity,
     toClock: parts.toClock,
-    live: liveViewOf(parts.catalog),
+    live: liveViewOf(parts.catalog, parts.filters),
     store: parts.store,
   });
 }

@@ -100,6 +100,13 @@ describe('the guide grid', () => {
     expect(screens.stack.at(-1)!.el.querySelector('.gd-catname')?.textContent?.trim()).toBe('Notícias');
   });
 
+  it('opened on a category locked again, it starts on all channels without it', () => {
+    const w = world();
+    openGridScreen(w.deps, { category: '2' });
+    expect($('.gd-catname')?.textContent?.trim()).toBe('Todos os canais');
+    expect($$('.gd-name').map((e) => e.textContent)).toEqual(['Globo News', 'Band News', 'ESPN']);
+  });
+
   it('OK plays a running programme, a past one from the archive where there is one, and shows a future one or a past one without archive', () => {
     const w = world();
     openGridScreen(w.deps, { category: '1' });

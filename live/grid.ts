@@ -121,7 +121,9 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
 
   function rebuild(): void {
     catRows = shownCategories(allowedCategories(catalog.live.cats, filters), '');
-    if (!catRows.some((r) => r.id === selected)) selected = catRows.find((r) => r.cat === null && r.id === '__all')?.id ?? catRows[0]?.id ?? '__all';
+    // a category gone, hidden or locked again since it was chosen gives way to all channels
+    const row = catRows.find((r) => r.id === selected);
+    if (!row || (row.cat && filters.categoryLocked(row.cat))) selected = catRows.find((r) => r.cat === null && r.id === '__all')?.id ?? catRows[0]?.id ?? '__all';
     shown = catalog.live.state === 'ready' ? lister(filters.channelsOf(selected), prefs.sortAZ, '') : [];
   }
 

@@ -210,6 +210,12 @@ describe('the live TV screen', () => {
     expect(s.zone).toBe('chans');
     expect(rowTexts('[data-chans]').map((t) => t.includes('Privê'))).toEqual([true]);
     expect($('[data-chtitle]')?.textContent).toBe('FILMES XXX');
+
+    // locked again while another screen was on top: back here, all channels, without it
+    w.catalog.adultUnlocked = false;
+    s.resume!();
+    expect($('[data-chtitle]')?.textContent).toBe('TODOS OS CANAIS');
+    expect(rowTexts('[data-chans]').some((t) => t.includes('Privê'))).toBe(false);
   });
 
   it('pausing or leaving stops the preview unless the player screen is open; leaving clears the link and the listener', () => {

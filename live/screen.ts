@@ -393,6 +393,14 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       drawAll();
       return;
     }
+    // a category locked again or hidden while another screen was on top gives way to all channels
+    const still = startCategory(selected, catalog.live.cats, filters);
+    if (still !== selected) {
+      selected = still;
+      chQuery = '';
+      chans.idx = 0;
+      chans.top = 0;
+    }
     rebuild();
     if (focused && !shown.includes(focused)) focused = null;
     drawAll();

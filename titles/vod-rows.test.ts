@@ -22,7 +22,7 @@ const rec = (key: string, over: Partial<ProgressRecord>): ProgressRecord => ({
 });
 
 function filtersWith(hidden: string[], adultMode: string, unlocked = false) {
-  const cat = { live: { cats: [], unique: [], uniqueByCat: new Map(), byId: new Map() }, adultUnlocked: unlocked };
+  const cat = { live: { cats: [], unique: [], uniqueByCat: new Map(), byId: new Map(), index: new Map() }, adultUnlocked: unlocked };
   return createContentFilters({ catalog: () => cat, prefs: () => ({ hidden, adultMode, pin: '0000', favs: [], recents: [] }) });
 }
 
