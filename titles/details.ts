@@ -34,7 +34,7 @@ import type { EpisodeMeta, RelatedTitle } from './lists';
 import { titleScreenDeps, type TitleScreenDeps } from './screen-deps';
 import { ensureTitleStyles } from './styles';
 import type { TmdbRecord } from './tmdb';
-import { isSeries, resumable } from './vod-rows';
+import { isSeries, resumable, visibleMatches } from './vod-rows';
 
 export const SERIES_PREFETCH_MS = 700;
 const CAST_STEP = 132;
@@ -292,7 +292,8 @@ export function moviePage(movie: Movie, deps: TitleScreenDeps): Screen {
         .catch(() => [] as RelatedTitle[])
         .then((recs) => {
           if (!alive) return;
-          const matched = matchToCatalogue(recs, 'vod', movie.id);
+          // a recommended title of a locked or hidden category is not offered
+          const matched = visibleMatches('vod', deps.catalog.vod, deps.filters, matchToCatalogue(recs, 'vod', movie.id));
           add(matched.map((m) => ({ movie: m.title, entry: { tmdb: 0, title: m.title.name, orig: '', date: m.date, backdrop: m.backdrop } })));
         });
     } else if (!r?.id && related.length === 0) add([]);

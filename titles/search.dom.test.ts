@@ -29,7 +29,7 @@ beforeEach(() => {
   asked.length = 0;
   deps = {
     catalog: { vod: section([mv('Globo Repórter'), mv('Noite')], [{ id: 'a', name: 'A' }]) as never, ser: section([se('Globinho')], [{ id: 'sa', name: 'S' }]) as never },
-    filters: { allChannels: () => [ch(101, 'Arena'), ch(5, 'Globo HD'), ch(6, 'Globo News')], categoryVisible: () => true },
+    filters: { allChannels: () => [ch(101, 'Arena'), ch(5, 'Globo HD'), ch(6, 'Globo News')], categoryVisible: () => true, filterSignature: () => '#lock#false' },
     meta: {
       requestTitleMetadata: (name) => void asked.push(name),
       cachedTitleMetadata: () => undefined,
@@ -119,6 +119,14 @@ describe('the search screen', () => {
     expect(text('.qv-item.focus .sr-star')).toBe('★ 7.3');
     press('right', 'ok');
     expect(deps.openTitleDetails).toHaveBeenCalledWith(expect.objectContaining({ name: 'Globinho' }), true);
+    // a category locked again while the details were up: back here, its titles are gone
+    pushScreen(newScreen('details', ''));
+    deps.filters.categoryVisible = (sec) => sec !== 'series';
+    deps.filters.filterSignature = () => '#lock#true';
+    screens.stack.at(-1)!.leave?.();
+    screens.stack.pop();
+    s.resume!();
+    expect(caps()).toEqual(['Globo Repórter', '5 · Globo HD', '6 · Globo News']);
     // the back button closes the screen
     press('up');
     s.zones.t.idx = 4;

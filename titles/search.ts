@@ -46,7 +46,7 @@ const META_AFTER = 11;
 
 export interface SearchDeps {
   catalog: Pick<CatalogView, 'vod' | 'ser'>;
-  filters: Pick<ContentFilters, 'allChannels' | 'categoryVisible'>;
+  filters: Pick<ContentFilters, 'allChannels' | 'categoryVisible' | 'filterSignature'>;
   meta: {
     requestTitleMetadata(name: string, isSeries: boolean, id?: unknown, cb?: () => void): void;
     cachedTitleMetadata(name: string, isSeries: boolean): TmdbRecord | undefined;
@@ -110,7 +110,11 @@ export function searchScreen(d: SearchDeps): Screen {
     draw();
   }
 
+  // the filters the results were found under: locked again or hidden since, they are found anew
+  let searchedUnder = '';
+
   function runSearch(): void {
+    searchedUnder = d.filters.filterSignature();
     results = searchCatalogue(text, {
       allChannels: () => d.filters.allChannels(),
       vod: d.catalog.vod,
@@ -300,7 +304,8 @@ export function searchScreen(d: SearchDeps): Screen {
   };
   s.resume = () => {
     setTypingKeys(typing);
-    draw();
+    if (results && d.filters.filterSignature() !== searchedUnder) runSearch();
+    else draw();
   };
   s.pause = () => setTypingKeys(null, typing);
   s.leave = () => setTypingKeys(null, typing);

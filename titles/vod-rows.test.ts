@@ -3,7 +3,7 @@ import { createContentFilters } from '../catalogue/filters';
 import { indexTitles } from '../catalogue/sections';
 import type { Category, Movie, Series, TitleSection } from '../catalogue/types';
 import type { ProgressRecord } from '../runtime/prefs';
-import { continueRow, createRowBuilder, mineRow, newestRow, resumable, searchTitles, type RowInputs } from './vod-rows';
+import { continueRow, createRowBuilder, mineRow, newestRow, resumable, searchTitles, visibleMatches, type RowInputs } from './vod-rows';
 
 const cats: Category[] = [
   { id: '1', name: 'Ação' },
@@ -55,11 +55,30 @@ describe('the rows of the movies screen', () => {
       'm:77': rec('m:77', { pos: 50000, time: 8 }),
       'ep:1': rec('ep:1', { kind: 'episode', seriesId: '1', time: 10 }),
     };
-    expect(continueRow('vod', vod, progress).map((t) => t.id)).toEqual(['5', '1']);
-    expect(mineRow('vod', vod, ['s:1', 'm:3', 'm:99', 'm:1']).map((t) => t.id)).toEqual(['3', '1']);
+    const show = filtersWith([], 'show');
+    expect(continueRow('vod', vod, progress, show).map((t) => t.id)).toEqual(['5', '1']);
+    expect(mineRow('vod', vod, ['s:1', 'm:3', 'm:99', 'm:1'], show).map((t) => t.id)).toEqual(['3', '1']);
     const inp: RowInputs = { section: 'vod', list: vod, filters: filtersWith([], 'show'), progress, mine: ['m:3'] };
     const mineOnly = createRowBuilder()(inp, { sort: 0, year: 0, rate: 0 }, { results: null, query: '', mineOnly: true, resultsName: (q) => q });
     expect(mineOnly.map((r) => [r.id, r.l.length])).toEqual([['__mine', 1]]);
+  });
+
+  it('continue watching and my list leave out adult titles the parental mode locks or hides, not those of categories the user hid', () => {
+    const progress = { 'm:4': rec('m:4', { pos: 50000, time: 9 }), 'm:3': rec('m:3', { pos: 50000, time: 5 }) };
+    const mine = ['m:4', 'm:3'];
+    const rowsOf = (f: ReturnType<typeof filtersWith>) => [continueRow('vod', vod, progress, f), mineRow('vod', vod, mine, f)].map((l) => l.map((t) => t.id));
+    expect(rowsOf(filtersWith([], 'lock'))).toEqual([['3'], ['3']]);
+    expect(rowsOf(filtersWith([], 'hide'))).toEqual([['3'], ['3']]);
+    expect(rowsOf(filtersWith([], 'lock', true))).toEqual([['4', '3'], ['4', '3']]);
+    expect(rowsOf(filtersWith(['vod:2'], 'show'))).toEqual([['4', '3'], ['4', '3']]);
+  });
+
+  it('recommended titles of locked or hidden categories are not offered', () => {
+    const matches = ['4', '3', '1'].map((id) => ({ title: vod.byId.get(id)! }));
+    const ids = (f: ReturnType<typeof filtersWith>) => visibleMatches('vod', vod, f, matches).map((m) => m.title.id);
+    expect(ids(filtersWith([], 'lock'))).toEqual(['3', '1']);
+    expect(ids(filtersWith([], 'lock', true))).toEqual(['4', '3', '1']);
+    expect(ids(filtersWith(['vod:2'], 'hide'))).toEqual(['1']);
   });
 
   it('one series per entry on the series screen, its newest episode deciding the order', () => {
@@ -73,7 +92,7 @@ describe('the rows of the movies screen', () => {
       'ep:2': rec('ep:2', { kind: 'episode', seriesId: 's2', time: 5 }),
       'ep:3': rec('ep:3', { kind: 'episode', seriesId: 's1', time: 9 }),
     };
-    expect(continueRow('ser', ser, progress).map((t) => t.id)).toEqual(['s1', 's2']);
+    expect(continueRow('ser', ser, progress, filtersWith([], 'show')).map((t) => t.id)).toEqual(['s1', 's2']);
   });
 
   it('a search row holds the filtered results and goes when none are left', () => {

@@ -6,6 +6,7 @@ import type { Category, Movie, Series, Title, TitleSection } from '../catalogue/
 import type { ProgressRecord } from '../runtime/prefs';
 import { foldText } from '../runtime/format';
 import { applyContentFilter, type ContentFilter } from './vod-filter';
+import { isAdultName } from '../catalogue/index';
 
 export type VodSection = 'vod' | 'ser';
 
@@ -54,8 +55,22 @@ export const notFinished = (r: Pick<ProgressRecord, 'pos' | 'dur'>): boolean => 
 export const resumable = (r: Pick<ProgressRecord, 'pos' | 'dur'> | null | undefined): boolean =>
   !!r && r.pos > RESUME_MIN_MS && r.dur > 0 && r.pos < r.dur * FINISHED_SHARE;
 
+/**
+ * The categories the parental mode shuts: adult ones locked or hidden by it. The user's
+ * own rows (continue watching, my list) are not filtered by category otherwise, but they
+ * must not open an adult title the PIN guards.
+ */
+function parentalShut(section: VodSection, list: TitleSection, filters: RowFilters): Set<string> {
+  const shut = new Set<string>();
+  for (const c of list.cats) {
+    if (filters.categoryLocked(c) || (isAdultName(c.name) && !filters.categoryAllowed(filterSection(section), c))) shut.add(String(c.id));
+  }
+  return shut;
+}
+
 /** Progress entries of the section's kind, newest first, mapped to their titles. */
-export function continueRow(section: VodSection, list: TitleSection, progress: Readonly<Record<string, ProgressRecord>>): Title[] {
+export function continueRow(section: VodSection, list: TitleSection, progress: Readonly<Record<string, ProgressRecord>>, filters: RowFilters): Title[] {
+  const shut = parentalShut(section, list, filters);
   const kind = section === 'vod' ? 'movie' : 'episode';
   const entries = Object.values(progress)
     .filter((r) => r && r.kind === kind && notFinished(r))
@@ -67,13 +82,19 @@ export function continueRow(section: VodSection, list: TitleSection, progress: R
     if (seen.has(id)) continue;
     seen.add(id);
     const t = list.byId.get(id);
-    if (t) out.push(t);
+    if (t && !shut.has(String(t.catId))) out.push(t);
   }
   return out;
 }
 
 const visibleCats = (section: VodSection, list: TitleSection, filters: RowFilters): Set<string> =>
   new Set(list.cats.filter((c) => filters.categoryVisible(filterSection(section), c)).map((c) => String(c.id)));
+
+/** Titles matched from elsewhere (recommendations) that the filters let the user see, in their order. */
+export function visibleMatches<M extends { title: Title }>(section: VodSection, list: TitleSection, filters: RowFilters, matches: readonly M[]): M[] {
+  const open = visibleCats(section, list, filters);
+  return matches.filter((m) => open.has(String(m.title.catId)));
+}
 
 /** The 60 newest by added time among visible categories; ties keep catalogue order. */
 export function newestRow(section: VodSection, list: TitleSection, filters: RowFilters): Title[] {
@@ -82,13 +103,14 @@ export function newestRow(section: VodSection, list: TitleSection, filters: RowF
   return pool.sort((a, b) => (b.added || 0) - (a.added || 0)).slice(0, NEW_MAX);
 }
 
-export function mineRow(section: VodSection, list: TitleSection, mine: readonly string[]): Title[] {
+export function mineRow(section: VodSection, list: TitleSection, mine: readonly string[], filters: RowFilters): Title[] {
   const prefix = section === 'vod' ? 'm:' : 's:';
+  const shut = parentalShut(section, list, filters);
   const out: Title[] = [];
   for (const key of mine) {
     if (!key.startsWith(prefix)) continue;
     const t = list.byId.get(key.slice(prefix.length));
-    if (t) out.push(t);
+    if (t && !shut.has(String(t.catId))) out.push(t);
   }
   return out;
 }
@@ -124,9 +146,9 @@ export function createRowBuilder() {
     if (memo && memo.list === inp.list && memo.sig === sig && memo.progress === inp.progress && memo.mine === inp.mine) return memo.rows;
     const { section, list, filters } = inp;
     const rows: BaseRow[] = [
-      { id: '__cont', name: ROW_NAMES.cont, l: continueRow(section, list, inp.progress), cat: null },
+      { id: '__cont', name: ROW_NAMES.cont, l: continueRow(section, list, inp.progress, filters), cat: null },
       { id: '__new', name: section === 'vod' ? ROW_NAMES.newVod : ROW_NAMES.newSer, l: newestRow(section, list, filters), cat: null },
-      { id: '__mine', name: ROW_NAMES.mine, l: mineRow(section, list, inp.mine), cat: null },
+      { id: '__mine', name: ROW_NAMES.mine, l: mineRow(section, list, inp.mine, filters), cat: null },
     ];
     for (const c of list.cats) {
       if (!filters.categoryAllowed(filterSection(section), c)) continue;
