@@ -84,6 +84,12 @@ describe('the hero', () => {
     expect(meta.textContent).toBe('2024★ 8,0 • Drama');
     expect(meta.querySelectorAll('.vs-dot')).toHaveLength(1);
   });
+
+  it('a row of thousands of titles counts them with the thousands grouped', () => {
+    const many = Array.from({ length: 1234 }, (_, i): Series => ({ id: 's' + i, name: 'S' + i, catId: 'a', rating: 0, added: 0, folded: 's' + i }));
+    open({ state: 'ready', cats: [cats[0]], list: many, byId: new Map(many.map((t) => [t.id, t])), byCat: new Map([['a', many]]) });
+    expect($('.vs-row[data-rowid="a"] .vs-rcount')?.textContent).toBe('1.234');
+  });
 });
 
 describe('the movies screen coming back', () => {

@@ -4,7 +4,7 @@
 
 import type { CatalogEvent, Movie, Series, Title, TitleSection } from '../catalogue/types';
 import { nameColour } from '../catalogue/index';
-import { escapeMarkup, formatTimeOfDay, shortenText } from '../runtime/format';
+import { escapeMarkup, formatTimeOfDay, groupThousands, shortenText } from '../runtime/format';
 import { tr, trHtml, trTexts } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
 import { focusZone, newScreen, pushScreen, topScreen, type Screen } from '../runtime/screens';
@@ -177,7 +177,7 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
 
   function rowMarkup(r: ScreenRow, i: number): string {
     const current = i === rowsZone.idx;
-    const count = r.locked ? '' : `<span class="vs-rcount">${r.l.length}</span>`;
+    const count = r.locked ? '' : `<span class="vs-rcount">${groupThousands(r.l.length)}</span>`;
     let items = '';
     if (r.locked) {
       const f = current && rowsZone.focused ? ' ' + FOCUS_CLASS : '';
