@@ -68,6 +68,12 @@ function parentalShut(section: VodSection, list: TitleSection, filters: RowFilte
   return shut;
 }
 
+/** Whether the parental mode shuts the title's category now (the hero of a locked row must not keep one). */
+export function parentallyShut(section: VodSection, list: TitleSection, filters: RowFilters, title: Title): boolean {
+  const cat = list.cats.find((c) => String(c.id) === String(title.catId));
+  return !!cat && parentalShut(section, { ...list, cats: [cat] }, filters).size > 0;
+}
+
 /** Progress entries of the section's kind, newest first, mapped to their titles. */
 export function continueRow(section: VodSection, list: TitleSection, progress: Readonly<Record<string, ProgressRecord>>, filters: RowFilters): Title[] {
   const shut = parentalShut(section, list, filters);

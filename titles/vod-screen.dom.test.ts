@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, Movie, Series, TitleSection } from '../catalogue/types';
 import { foldName } from '../catalogue/naming';
 import { prefs } from '../runtime/prefs';
-import { clearStacks, focusZone, newScreen, popScreen, pushScreen, resetScreens, screens, topScreen, type DragPress, type Screen } from '../runtime/screens';
+import { clearStacks, dispatchAction, focusZone, newScreen, popScreen, pushScreen, resetScreens, screens, topScreen, type DragPress, type Screen } from '../runtime/screens';
 import { stage } from '../runtime/stage';
 import { manualClock } from '../test/fakes/clock';
 import { useTestShell } from '../test/fakes/shell';
@@ -26,8 +26,10 @@ function vodSection(): TitleSection<Movie> {
 
 let unlock: ReturnType<typeof vi.fn>;
 
-function open(ser?: TitleSection<Series>): Screen {
-  const clock = manualClock(0);
+let clock = manualClock(0);
+
+function open(ser?: TitleSection<Series>, filters: Record<string, unknown> = {}): Screen {
+  clock = manualClock(0);
   unlock = vi.fn();
   const deps = {
     catalog: { vod: vodSection(), ser: ser ?? { state: 'idle', cats: [], list: [], byId: new Map(), byCat: new Map() }, on: () => () => {}, refreshIfStale: async () => false },
@@ -39,6 +41,7 @@ function open(ser?: TitleSection<Series>): Screen {
       categoryVisible: (_s: string, c: Category) => c.id !== 'x',
       filterSignature: () => '',
       unlockAdult: unlock,
+      ...filters,
     },
     prefs: { progress: {}, mine: [], inMine: () => false, toggleMine: () => {} },
     keyboard: { show: vi.fn() },
@@ -93,6 +96,28 @@ describe('the hero', () => {
 });
 
 describe('the movies screen coming back', () => {
+  it('lets go of a hero title whose category was locked again meanwhile, backdrop and all', () => {
+    let locked = false;
+    open(undefined, {
+      categoryLocked: (c: Category) => locked && c.id === 'x',
+      categoryVisible: (_s: string, c: Category) => !(locked && c.id === 'x'),
+      filterSignature: () => String(locked),
+    });
+    dispatchAction('down');
+    dispatchAction('down');
+    dispatchAction('down');
+    expect([current(), focused()]).toEqual(['XXX Adultos', 'x0']);
+    clock.advance(1000);
+    expect($('[data-hero]')?.textContent).toContain('x0');
+    locked = true;
+    pushScreen(newScreen('settings', ''));
+    popScreen();
+    expect(current()).toBe('XXX Adultos');
+    expect($('[data-hero]')?.textContent).toBe('');
+    expect($('[data-bd]')?.innerHTML).toBe('');
+  });
+
+
   it('draws its rows again when the screen above closes with nothing changed', () => {
     open();
     const before = $('[data-rows]')!.innerHTML;

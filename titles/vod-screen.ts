@@ -23,7 +23,7 @@ import { titleScreenDeps, type TitleScreenDeps } from './screen-deps';
 import { ensureTitleStyles } from './styles';
 import { filterActive, filterOptions, sectionFilter, type FilterKind } from './vod-filter';
 import { categoriesDialog, filterMenu } from './vod-menus';
-import { createRowBuilder, isSeries, searchTitles, type ScreenRow, type VodSection } from './vod-rows';
+import { createRowBuilder, isSeries, parentallyShut, searchTitles, type ScreenRow, type VodSection } from './vod-rows';
 
 export const ROW_H = 206;
 export const POSTER_STEP = 122;
@@ -246,6 +246,7 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
     const hero = $('[data-hero]');
     if (!t) {
       patchMarkup(hero, '');
+      patchMarkup($('[data-bd]'), '');
       return;
     }
     const series = isSeries(t);
@@ -329,6 +330,10 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
     const t = focusedTitle();
     if (t) {
       heroTitle = t;
+      drawHero();
+    } else if (heroTitle && parentallyShut(section, list(), deps.filters, heroTitle)) {
+      // locked again while the hero showed it: the hero lets it go
+      heroTitle = null;
       drawHero();
     }
   }
