@@ -366,16 +366,22 @@ describe('importSiteLists', () => {
   });
 
   it('imports new lists without site ids, sets the current one, and never calls the site', () => {
-    const t = setup({}, { playlists: [siteXt(1, 'ana'), siteXt(2, 'bia', { name: undefined })], sync: false });
+    const t = setup({}, {
+      playlists: [siteXt(1, 'ana'), siteXt(2, 'bia', { name: undefined }), siteXt(3, 'cid', { name: { x: 1 } as never }), siteXt(4, 'dan', { name: 7 as never })],
+      sync: false,
+    });
     expect(t.sync.importSiteLists()).toBe(true);
+    // a name that is no text names nothing: the default name stands in
     expect(t.prefs.playlists.map((p) => [p.name, p.sid])).toEqual([
       ['Site ana', undefined],
       ['Lista 2', undefined],
+      ['Lista 3', undefined],
+      ['7', undefined],
     ]);
     expect(t.prefs.current).toBe(0);
     expect(t.calls).toHaveLength(0);
     expect(t.sync.importSiteLists()).toBe(false);
-    expect(t.prefs.playlists).toHaveLength(2);
+    expect(t.prefs.playlists).toHaveLength(4);
   });
 
   it('renames only a default-named record, and does not count that as a change', () => {

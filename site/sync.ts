@@ -9,6 +9,9 @@ import { prefs, type Prefs, type PrefsData } from '../runtime/prefs';
 import { showToast } from '../runtime/toast';
 import { siteClient, type ListsAnswer, type ListsFields, type ListsOp, type ListsRefusal, type SiteState } from './client';
 
+/** A list name the site sent: a text or a number; anything else (an object, a list) names nothing. */
+const nameText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
 /** How long a site refusal keeps a record from being pushed again. */
 export const SITE_ERROR_MS = 6 * 60 * 60 * 1000;
 /** Removal time assumed for a removed list whose removal time is missing. */
@@ -252,7 +255,7 @@ export function createSync(deps: SyncDeps): SiteSync {
     }
 
     for (const c of converted) {
-      const siteName = c.site.name == null ? '' : String(c.site.name);
+      const siteName = nameText(c.site.name);
       const r = records.find((p) => sameId(p.sid, c.site.id));
       if (!r) {
         records.push({ name: siteName || defaultName(records.length + 1), sid: c.site.id, ...c.fields });
@@ -315,7 +318,7 @@ export function createSync(deps: SyncDeps): SiteSync {
       }
       const records = list();
       const i = records.findIndex((p) => playlistKey(p) === key);
-      const siteName = s.name == null ? '' : String(s.name);
+      const siteName = nameText(s.name);
       if (i < 0) {
         records.push({ name: siteName || defaultName(records.length + 1), ...fields });
         prefs.save('playlists', records);
