@@ -347,6 +347,9 @@ describe('guide', () => {
     ]);
     await client().epg({ id: '101' } as Channel, 8);
     expect(panel.requests.at(-1)?.query.limit).toBe('8');
+    // an id the provider sent with "&" in it stays one value of the request
+    await client().epg({ id: '7&action=x' } as Channel);
+    expect(panel.requests.at(-1)?.query).toMatchObject({ action: 'get_short_epg', stream_id: '7&action=x', limit: '12' });
   });
 
   it('asks the full table', async () => {

@@ -329,7 +329,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
     },
 
     async seriesInfo(series: Series): Promise<SeriesDetails> {
-      const answer = await get('get_series_info', '&series_id=' + series.id);
+      const answer = await get('get_series_info', '&series_id=' + encodeURIComponent(series.id));
       if (!isRec(answer)) throw new ProviderError(TEXT_NOT_XTREAM);
       const info = isRec(answer.info) ? answer.info : {};
       const rating = decimalOf(info.rating);
@@ -346,7 +346,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
     },
 
     async movieInfo(movie: Movie): Promise<MovieDetails> {
-      const answer = await get('get_vod_info', '&vod_id=' + movie.id);
+      const answer = await get('get_vod_info', '&vod_id=' + encodeURIComponent(movie.id));
       if (!isRec(answer)) throw new ProviderError(TEXT_NOT_XTREAM);
       const info = isRec(answer.info) ? answer.info : {};
       const rating = decimalOf(info.rating);
@@ -363,12 +363,12 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
     },
 
     async epg(channel: Channel, limit?: number): Promise<Programme[]> {
-      const answer = await get('get_short_epg', '&stream_id=' + channel.id + '&limit=' + (limit || 12), 12000);
+      const answer = await get('get_short_epg', '&stream_id=' + encodeURIComponent(channel.id) + '&limit=' + (limit || 12), 12000);
       return parseGuideAnswer(answer);
     },
 
     async epgFull(channel: Channel): Promise<Programme[]> {
-      return parseGuideAnswer(await get('get_simple_data_table', '&stream_id=' + channel.id, 15000));
+      return parseGuideAnswer(await get('get_simple_data_table', '&stream_id=' + encodeURIComponent(channel.id), 15000));
     },
   };
 }

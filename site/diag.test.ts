@@ -231,6 +231,10 @@ describe('maskSecrets', () => {
     ['http://h/live/u/p.m3u8', 'http://h/live/***/***.m3u8'],
     ['http://h/x?token=abc&auth=def&KEY=ghi&type=1', 'http://h/x?token=***&auth=***&KEY=***&type=1'],
     ['http://h/x?monkey=1', 'http://h/x?monkey=1'],
+    // other panels' forms: list and HLS paths, short query keys, an API key
+    ['http://h:8080/playlist/joao/s3nh4/m3u_plus', 'http://h:8080/playlist/***/***/m3u_plus'],
+    ['http://h/hls/joao/s3nh4/123/index.m3u8', 'http://h/hls/***/***/123/index.m3u8'],
+    ['http://h/list?user=joao&pass=s3nh4&pwd=x&api_key=k&apikey=k2', 'http://h/list?user=***&pass=***&pwd=***&api_key=***&apikey=***'],
     // percent-encoded addresses, inside another address or alone
     ['http://relay/?u=http%3A%2F%2Fh%2Flive%2Fu%2Fp%2F1.ts&x=1', 'http://relay/?u=http%3A%2F%2Fh%2Flive%2F***%2F***%2F1.ts&x=1'],
     ['http%3A%2F%2Fh%2Fget.php%3Fusername%3Du%26password%3Dp', 'http%3A%2F%2Fh%2Fget.php%3Fusername%3D***%26password%3D***'],

@@ -3,9 +3,10 @@
 
 export const MASK = '***';
 
-const KEYS = 'username|password|token|auth|key';
-// The user and password segments of Xtream stream addresses: /live/u/p/…, /timeshift/u/p/…
-const STREAM_PATH = /(\/(?:live|movie|series|timeshift)\/)[^/\s?#]+\/[^/\s?#]+(?=\/)/gi;
+const KEYS = 'username|password|user|pass|pwd|token|auth|key|api_key|apikey';
+// The user and password segments of Xtream stream addresses: /live/u/p/…, /timeshift/u/p/…,
+// and of the panels' list and HLS forms: /playlist/u/p/m3u_plus, /hls/u/p/…
+const STREAM_PATH = /(\/(?:live|movie|series|timeshift|playlist|hls)\/)[^/\s?#]+\/[^/\s?#]+(?=\/)/gi;
 // The same with the password as the last segment: /live/u/p.m3u8
 const STREAM_FILE = /(\/(?:live|movie|series|timeshift)\/)[^/\s?#]+\/[^/\s?#.]+(?=\.[a-z0-9]+(?:$|[^a-z0-9/]))/gi;
 // The short form, right after the server: http://host/u/p/123 (or 123.ts)
