@@ -124,7 +124,7 @@ export function movieBar(v: MovieBarView): string {
     `<div class="qv-pl-head">` +
     (v.image ? `<img class="qv-pl-poster" src="${esc(v.image)}" alt="" data-drop-failed>` : '') +
     `<div class="qv-pl-id"><div class="qv-pl-tags"><span class="qv-pl-kind">${v.archive ? trHtml('ARQUIVO') : v.episode ? trHtml('SÉRIE') : trHtml('FILME')}</span></div>` +
-    `<div class="qv-pl-name">${esc(v.title)}</div><div class="qv-pl-sub">${esc(v.subtitle)}</div></div>` +
+    `<div class="qv-pl-name">${esc(v.title)}</div><div class="qv-pl-sub">${v.episode ? trHtml(v.subtitle) : esc(v.subtitle)}</div></div>` +
     (known
       ? `<div class="qv-pl-ends"><div class="qv-pl-endsat">${trHtml('Termina às ')}${esc(v.endsAt)}</div><div class="qv-pl-dur">${trHtml('Duração ')}${esc(formatDuration(v.duration))}</div></div>`
       : '') +

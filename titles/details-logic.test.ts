@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Episode, SeriesDetails } from '../catalogue/types';
 import type { ProgressRecord } from '../runtime/prefs';
-import { displayTitle, episodeName, episodeStartMs, initials, lastWatched, openingChoice, pageDate, playChoice, progressShare, ratingComma, runtimeHero, runtimeShort, windowStart } from './details-logic';
+import { displayTitle, episodeName, episodeStartMs, initials, lastWatched, openingChoice, ownEpisodeText, pageDate, playChoice, playLabel, progressShare, ratingComma, runtimeHero, runtimeShort, windowStart } from './details-logic';
+import { setLanguage } from '../runtime/i18n';
+import { createLocalStore } from '../runtime/store';
+import { memoryStorage } from '../test/fakes/storage';
 
 const ep = (id: string, season: number, num: number): Episode => ({ id, season, num, title: 'Ep ' + num, url: 'u' + id, dur: 0, rating: 0 });
 const details = (seasons: Record<number, Episode[]>): SeriesDetails => ({ seasons }) as SeriesDetails;
@@ -74,6 +77,17 @@ describe('season and episode choice', () => {
     // an entry whose episode is not among the loaded ones
     expect(playChoice(d, rec('ep:zz', {})).label).toBe('Assistir T1 · E1');
     expect(playChoice(null, last)).toEqual({ episode: null, label: 'Assistir' });
+  });
+
+  it('in English the play button and the program\'s own episode names read whole, a provider\'s title as it came', () => {
+    const scratch = createLocalStore(() => memoryStorage());
+    setLanguage('en', scratch);
+    try {
+      expect(['Continuar T2 · E3', 'Assistir T1 · E1', 'Assistir', 'Continuar 12:34'].map((label) => playLabel({ label }))).toEqual(['Resume S2 · E3', 'Play S1 · E1', 'Play', 'Resume 12:34']);
+      expect(['Episódio 3', 'Episódio 3 · Piloto', 'O Episódio', 'Piloto'].map(ownEpisodeText)).toEqual(['Episode 3', 'Episódio 3 · Piloto', 'O Episódio', 'Piloto']);
+    } finally {
+      setLanguage('pt', scratch);
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@
 import type { Episode, SeriesDetails } from '../catalogue/types';
 import type { ProgressRecord } from '../runtime/prefs';
 import { FINISHED_SHARE } from './vod-rows';
+import { tr } from '../runtime/i18n';
 
 const MONTHS = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'];
 
@@ -121,6 +122,16 @@ export function progressShare(r: ProgressRecord | null | undefined): number | nu
 export function episodeName(title: string, tmdbName: string | null | undefined): string {
   const t = String(title ?? '').trim();
   return tmdbName && (/^Episódio/i.test(t) || /^\d+$/.test(t)) ? tmdbName : t;
+}
+
+/** The play button's label in the interface language: the whole label, so that its season and episode read too. */
+export function playLabel(choice: { label: string }): string {
+  return tr(choice.label);
+}
+
+/** An episode name the program made ("Episódio N") reads in the interface language; a provider's title stays as it came. */
+export function ownEpisodeText(name: string): string {
+  return /^Episódio \d+$/.test(name) ? tr(name) : name;
 }
 
 /** The window of a card row: the focused card stays inside, the window never runs past the end. */

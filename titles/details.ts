@@ -27,6 +27,8 @@ import {
   runtimeShort,
   seasonNumbers,
   windowStart,
+  ownEpisodeText,
+  playLabel,
 } from './details-logic';
 import { backdropSize } from './images';
 import { cachedTitleMetadata, matchToCatalogue, requestLogoAnalysis, requestTitleMetadata, seasonEpisodes, titleRecommendations } from './instance';
@@ -411,7 +413,7 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
   function drawButtons(): void {
     const choice = playChoice(details, lastWatched(deps.prefs.progress, series.id));
     const inList = deps.prefs.inMine('s:' + series.id);
-    const label = choice.label.replace(/^(Continuar|Assistir)/, (w) => tr(w));
+    const label = playLabel(choice);
     patchMarkup($('[data-btns]'), btn('play', 'Play', escapeMarkup(label), true) + btn('mine', inList ? 'Check' : 'Plus', trHtml(T.mine)));
     buttons.draw();
   }
@@ -441,7 +443,7 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
       const p = progressShare(deps.prefs.progress['ep:' + e.id]);
       return (
         `<div class="dp-epimg${own ? '' : ' noimg'}">${pic}<span class="dp-eplabel">T${e.season} • E${e.num}</span>${rating ? `<span class="dp-eprate">${rating}</span>` : ''}</div>` +
-        `<div class="dp-epname">${escapeMarkup(episodeName(e.title, meta?.name))}</div>` +
+        `<div class="dp-epname">${escapeMarkup(ownEpisodeText(episodeName(e.title, meta?.name)))}</div>` +
         `<div class="dp-epline">${escapeMarkup(line) || '&nbsp;'}</div>` +
         `<div class="dp-epplot">${escapeMarkup(shortenText(e.plot || meta?.overview || '', 140))}</div>` +
         (p === null ? '' : `<div class="dp-epprog"><i style="width:${Math.round(p * 100)}%"></i></div>`)
