@@ -3,7 +3,8 @@
 
 import { catalog } from '../catalogue/index';
 import { contentFilters } from '../catalogue/filters';
-import { cardsHome, createHomeRows, homeHeroReady, warmHomeMetadata, type HomeRowBuilders, type PremiumDeps } from '../home/index';
+import { homeScreen } from '../shell/index';
+import { createHomeRows, homeHeroReady, warmHomeMetadata, type HomeRowBuilders, type PremiumDeps } from '../home/index';
 import { liveItemOf } from '../player/index';
 import { realClock } from '../runtime/clock';
 import { clockPrefs, prefs } from '../runtime/prefs';
@@ -76,7 +77,8 @@ export function premiumDeps(): PremiumDeps {
     openTitleDetails: (t) => void openTitleDetails(t),
     prefetchDetails: (t, isSeries) => prefetchTitleDetails(t, isSeries),
     openPlayerScreen: openPlayerOverTop,
-    cardsHome: () => cardsHome(),
+    // the layout's own cards home, which gives way to the premium one again once that is chosen
+    cardsHome: () => homeScreen('cards'),
   };
 }
 

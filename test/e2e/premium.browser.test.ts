@@ -171,6 +171,30 @@ describe('the premium home and the search in the program', () => {
     });
   });
 
+  it('the home layout switches to the cards home in the settings and back to the premium home', async () => {
+    await withHost('premium-layout', { site: site.url, width: 1280, height: 720 }, async (host) => {
+      const { page } = host;
+      await openHome(host);
+      const layoutPage = async () => {
+        await page.waitForSelector('.st', { timeout: 5000 });
+        for (let i = 0; i < 6; i++) await press(page, 'ArrowDown');
+        expect(await page.evaluate(() => document.querySelector<HTMLElement>('.st')?.dataset.page)).toBe('layout');
+      };
+      // the side menu's last entry opens the settings; "Lite", then back: the cards home
+      await press(page, 'ArrowLeft', ...Array<string>(8).fill('ArrowDown'), 'Enter');
+      await layoutPage();
+      await press(page, 'ArrowRight', 'ArrowRight', 'Enter', 'Escape');
+      await page.waitForSelector('.ch', { timeout: 5000 });
+      expect(await page.$('.ph')).toBeNull();
+      // from the cards home's gear: "Premium", then back: the premium home again
+      await page.click('.ch [data-b="settings"]');
+      await layoutPage();
+      await press(page, 'ArrowRight', 'Enter', 'Escape');
+      await page.waitForSelector('.ph', { timeout: 5000 });
+      expect(await page.$('.ch')).toBeNull();
+    });
+  });
+
   it('with TMDB and the site both down, still shows the catalogue\'s own posters, names and plots', async () => {
     const dead = await freePort();
     const env = { QUIVRA_TMDB_API: `http://127.0.0.1:${dead}/3`, QUIVRA_TMDB_IMAGE: `http://127.0.0.1:${dead}/t/p`, QUIVRA_TMDB_KEY: 'k' };
