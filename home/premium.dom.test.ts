@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogListener, Movie, Title } from '../catalogue/types';
 import type { ProgressRecord } from '../runtime/prefs';
-import { prefs } from '../runtime/prefs';
+import { clockPrefs, prefs } from '../runtime/prefs';
 import { clearStacks, dispatchAction, newScreen, popScreen, pushScreen, resetScreens, screens, topScreen, type Screen } from '../runtime/screens';
 import { manualClock, type ManualClock } from '../test/fakes/clock';
 import { useTestShell } from '../test/fakes/shell';
@@ -282,6 +282,22 @@ describe('the premium home', () => {
     expect($('.ph-row.cur')?.getAttribute('data-id')).toBe('nv');
     // the wheel over the menu does nothing
     expect(s.mouse!(document.querySelector('.pm-item')!, 'wheel', { step: 1 })).toBe(true);
+  });
+
+  it('shows a clock setting changed on the screen above as soon as it is back on top', () => {
+    const f = fake([row('nv', 2)]);
+    open(f);
+    const clockText = () => topScreen()!.el.querySelector('[data-clock]')?.textContent;
+    const before = clockText();
+    pushScreen(newScreen('settings', ''));
+    clockPrefs.save('h12', !clockPrefs.h12);
+    try {
+      popScreen();
+      expect(clockText()).not.toBe(before);
+      expect(clockText()).toMatch(/ (AM|PM)$|^\d\d:\d\d$/);
+    } finally {
+      clockPrefs.save('h12', !clockPrefs.h12);
+    }
   });
 
   it('gives way to the cards home on resume once the layout changed', () => {

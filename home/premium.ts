@@ -391,6 +391,8 @@ export function premiumHome(d: PremiumDeps): Screen {
       pushScreen(d.cardsHome(), { replace: true });
       return;
     }
+    // the clock's setting may have changed on the screen above
+    drawClock();
     refresh();
     if (rows.length && s.zone === 'm') {
       menu.idx = 0;
