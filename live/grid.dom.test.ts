@@ -5,7 +5,7 @@ import { indexLive } from '../catalogue/sections';
 import type { CatalogListener, Category, Channel, Programme } from '../catalogue/types';
 import { pinDialog } from '../runtime/dialogs';
 import { createPrefs } from '../runtime/prefs';
-import { clearStacks, dispatchAction, newScreen, resetScreens, screens, topLayer } from '../runtime/screens';
+import { clearStacks, dispatchAction, newScreen, popScreen, resetScreens, screens, topLayer } from '../runtime/screens';
 import { createLocalStore } from '../runtime/store';
 import { fakeEngine } from '../test/fakes/player';
 import { memoryStorage } from '../test/fakes/storage';
@@ -13,6 +13,7 @@ import { archiveItemOf, liveItemOf } from '../player/index';
 import { archiveUrl } from './catchup';
 import type { LiveDeps } from './deps';
 import { openGridScreen } from './grid';
+import { openLiveTvScreen } from './screen';
 import { realClock } from '../runtime/clock';
 
 const M = 60000;
@@ -67,7 +68,7 @@ const focusTitle = () => $('.gd-cell.focus .gd-ctitle')?.textContent;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 2, 10, 15, 10) });
-  document.head.innerHTML = '<link rel="alternate" href="/assets/grid.css"><link rel="alternate" href="/assets/dialogs.css">';
+  document.head.innerHTML = '<link rel="alternate" href="/assets/grid.css"><link rel="alternate" href="/assets/live.css"><link rel="alternate" href="/assets/dialogs.css">';
   clearStacks();
   resetScreens(newScreen('home', ''));
 });
@@ -98,6 +99,30 @@ describe('the guide grid', () => {
     // the adult category asks for the PIN first and stays unselected without it
     expect(screens.modal.length).toBe(1);
     expect(screens.stack.at(-1)!.el.querySelector('.gd-catname')?.textContent?.trim()).toBe('Notícias');
+  });
+
+  it('opened from the live TV screen, the channel playing there plays on in the grid and back there; elsewhere closing stops it', () => {
+    const w = world();
+    w.deps.openGrid = (o) => void openGridScreen(w.deps, o);
+    openLiveTvScreen(w.deps);
+    dispatchAction('down');
+    dispatchAction('ok');
+    expect(w.engine.state.cur?.key).toBe('live:11');
+    dispatchAction('guide');
+    expect(w.engine.callsOf('stopPlayback')).toHaveLength(0);
+    // the grid's cursor starts on the channel that plays
+    expect($$('.gd-row')[1].querySelector('.gd-cell.focus')).not.toBeNull();
+    popScreen();
+    expect(w.engine.callsOf('stopPlayback')).toHaveLength(0);
+    expect(w.engine.state.cur?.key).toBe('live:11');
+
+    // a grid over another screen stops what plays when it closes
+    resetScreens(newScreen('home', ''));
+    const v = world();
+    openGridScreen(v.deps, { category: '__all' });
+    v.engine.openItem(liveItemOf(channels[0]), []);
+    popScreen();
+    expect(v.engine.callsOf('stopPlayback')).toHaveLength(1);
   });
 
   it('opened on a category locked again, it starts on all channels without it', () => {

@@ -33,6 +33,7 @@ import {
 } from './grid-model';
 import { allowedCategories, createChannelLister, isPseudo, PSEUDO_NAMES, shownCategories, type CategoryRow } from './model';
 import { dropFailedLogo, logoBadge } from './view';
+import { isLiveTvScreen } from './screen';
 
 export const GRID_ROWS = 8;
 export const GRID_ROW_H = 40;
@@ -453,7 +454,8 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
 
   s.leave = () => {
     alive = false;
-    if (!playerOpen()) engine.stopPlayback();
+    // back on the live TV screen the channel plays on in its preview
+    if (!playerOpen() && !isLiveTvScreen(topScreen())) engine.stopPlayback();
     hold.release();
   };
 

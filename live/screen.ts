@@ -527,8 +527,17 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     drawPreview();
   }
 
+  // the grid shows the playing channel in its own preview: handing over to it keeps it playing
+  let toGrid = false;
+
   function openGrid(): void {
-    deps.openGrid?.({ category: selected });
+    if (!deps.openGrid) return;
+    toGrid = true;
+    try {
+      deps.openGrid({ category: selected });
+    } finally {
+      toGrid = false;
+    }
   }
 
   /** Puts the list's cursor on the playing channel; with `nearTop` it shows as the fourth row. */
@@ -694,7 +703,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
   s.pause = () => {
     stopFocusTimers();
     clearTimer('epg');
-    if (!playerOpen()) engine.stopPlayback();
+    if (!playerOpen() && !toGrid) engine.stopPlayback();
   };
 
   s.resume = () => {
