@@ -86,8 +86,15 @@ describe('the guide grid', () => {
     expect(focusTitle()).toBe('P6 <i>');
     expect($('.gd-info .gd-ptitle')?.textContent).toContain('P6 <i> AGORA');
     expect($$('.gd-name').map((e) => e.textContent)).toEqual(['Globo News', 'Band News', 'ESPN']);
-    // a channel with nothing announced shows one empty stretch
+    // a channel with nothing announced shows one empty stretch, focused as one when the cursor is on it
     expect($$('.gd-row')[2].querySelectorAll('.gd-cell.none')).toHaveLength(1);
+    dispatchAction('down');
+    dispatchAction('down');
+    expect($$('.gd-row')[2].querySelector('.gd-cell.none.focus')).not.toBeNull();
+    dispatchAction('right');
+    expect($$('.gd-row')[2].querySelector('.gd-cell.none.focus')).not.toBeNull();
+    dispatchAction('up');
+    dispatchAction('up');
     expect($('i')).toBeNull();
 
     dispatchAction('up');

@@ -170,7 +170,8 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
       let cells = '';
       for (const c of rowCells(list, cursor.from, SPAN, PX_PER_MS)) {
         const when = c.end <= now ? 'past' : c.start <= now ? 'now' : 'next';
-        const isFocus = !!f && c.start === f.start && c.end === f.end;
+        // an empty stretch is one cell however many columns the cursor steps through in it
+        const isFocus = !!f && (c.p ? c.start === f.start && c.end === f.end : !f.p && f.start >= c.start && f.end <= c.end);
         const arc = c.p && when === 'past' && archived(ch, c.p, now);
         const text = c.p ? escapeMarkup(c.p.title) : trHtml(GRID_TEXTS.nothing);
         cells +=
