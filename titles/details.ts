@@ -546,19 +546,30 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
   };
   wireImages(s, scope, () => undefined);
 
-  function arrived(d: SeriesDetails): void {
-    details = d;
-    seasons = seasonNumbers(d);
+  /** The season and the card of the last watched episode (else the first), the window one card before it. */
+  function onLastWatched(d: SeriesDetails): void {
     const choice = openingChoice(d, lastWatched(deps.prefs.progress, series.id));
     season = seasons.includes(choice.season) ? choice.season : (seasons[0] ?? 1);
     tabs.idx = Math.max(0, seasons.indexOf(season));
     eps.idx = choice.card;
     eps.start = Math.max(0, choice.card - 1);
+  }
+
+  function arrived(d: SeriesDetails): void {
+    details = d;
+    seasons = seasonNumbers(d);
+    onLastWatched(d);
     drawTop();
     drawTabs();
     eps.draw();
     askStills();
   }
+
+  // the last watched episode when the player opened over the page: auto-next may move it on
+  let watchedBefore: string | null = null;
+  s.pause = () => {
+    watchedBefore = lastWatched(deps.prefs.progress, series.id)?.key ?? null;
+  };
 
   s.enter = () => {
     alive = true;
@@ -582,6 +593,14 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
     );
   };
   s.resume = () => {
+    const last = lastWatched(deps.prefs.progress, series.id)?.key ?? null;
+    if (details && last !== null && last !== watchedBefore) {
+      // episodes played meanwhile: the row shows where the user got to
+      const was = season;
+      onLastWatched(details);
+      drawTabs();
+      if (season !== was) askStills();
+    }
     drawTop();
     if (details) eps.draw();
   };

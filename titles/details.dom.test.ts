@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Episode, Series, SeriesDetails } from '../catalogue/types';
+import type { ProgressRecord } from '../runtime/prefs';
+import { clearStacks, newScreen, popScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
+import { manualClock } from '../test/fakes/clock';
+import { useTestShell } from '../test/fakes/shell';
+import { seriesPage } from './details';
+import type { TitleScreenDeps } from './screen-deps';
+
+const ep = (season: number, num: number): Episode => ({ id: `e${season}${num}`, season, num, title: `Ep ${num}`, url: 'u', dur: 0, rating: 0 });
+const show: Series = { id: 's1', name: 'Casa', catId: 'a', rating: 0, added: 0 };
+const details = { seasons: { 1: [ep(1, 1), ep(1, 2), ep(1, 3)], 2: [ep(2, 1), ep(2, 2)] }, cast: [] } as unknown as SeriesDetails;
+const watched = (e: Episode, time: number): ProgressRecord => ({
+  key: 'ep:' + e.id, kind: 'episode', title: '', subtitle: '', image: '', pos: 60000, dur: 600000, time, seriesId: 's1', season: e.season, episode: e.num, url: '',
+});
+
+function open(progress: Record<string, ProgressRecord>) {
+  const deps = {
+    catalog: { seriesDetails: async () => details, seriesInfo: new Map(), vod: { cats: [] }, ser: { cats: [] }, on: () => () => {}, refreshIfStale: async () => false },
+    movieInfo: async () => null,
+    hasSource: () => true,
+    filters: { categoryAllowed: () => true, categoryLocked: () => false, categoryVisible: () => true, filterSignature: () => '', unlockAdult: vi.fn() },
+    prefs: { progress, mine: [], inMine: () => false, toggleMine: () => {} },
+    keyboard: { show: vi.fn() },
+    timers: manualClock(0),
+    clock: { h12: false, toClock: (t: number) => t },
+    openPlayer: vi.fn(),
+  } as unknown as TitleScreenDeps;
+  const s = seriesPage(show, deps);
+  pushScreen(s);
+  return s;
+}
+
+beforeEach(() => {
+  document.head.innerHTML = '<link rel="alternate" href="/assets/titles.css">';
+  clearStacks();
+  useTestShell();
+  resetScreens(newScreen('base', ''));
+});
+
+afterEach(() => {
+  for (const s of screens.stack) s.leave?.();
+  clearStacks();
+});
+
+describe('the series page', () => {
+  it('back from the player, the episode row shows the episode the user got to, in its season', async () => {
+    const progress: Record<string, ProgressRecord> = { a: watched(details.seasons[1][1], 1) };
+    const s = open(progress);
+    await Promise.resolve();
+    await Promise.resolve();
+    const where = () => [s.zones.tabs.idx, s.zones.eps.idx];
+    expect(where()).toEqual([0, 1]);
+    // the player plays E2, then auto-next runs on into season 2
+    pushScreen(newScreen('player', ''));
+    progress.b = watched(details.seasons[2][0], 2);
+    popScreen();
+    expect(where()).toEqual([1, 0]);
+    // nothing watched meanwhile: the row stays where the user left it
+    s.zones.eps.idx = 1;
+    pushScreen(newScreen('player', ''));
+    popScreen();
+    expect(where()).toEqual([1, 1]);
+  });
+});
