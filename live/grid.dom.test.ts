@@ -132,6 +132,15 @@ describe('the guide grid', () => {
     expect(v.engine.callsOf('stopPlayback')).toHaveLength(1);
   });
 
+  it('asks the visible rows\' guides, and the full guide (with the past) of the channels that keep an archive', () => {
+    const w = world();
+    openGridScreen(w.deps, { category: '__all' });
+    vi.advanceTimersByTime(500);
+    const ids = (fn: unknown) => (fn as ReturnType<typeof vi.fn>).mock.calls.map((c) => (c[0] as Channel).id);
+    expect(ids(w.deps.guide.requestGuide)).toEqual(['10', '11', '30']);
+    expect(ids(w.deps.guide.requestFullGuide)).toEqual(['10']);
+  });
+
   it('opened on a category locked again, it starts on all channels without it', () => {
     const w = world();
     openGridScreen(w.deps, { category: '2' });

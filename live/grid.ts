@@ -273,7 +273,14 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
       cancelVisible = null;
       if (!alive || !onTop() || playerOpen()) return;
       const end = Math.min(shown.length, cursor.top + GRID_ROWS + 1);
-      for (let i = cursor.top; i < end; i++) guide.requestGuide(shown[i]);
+      for (let i = cursor.top; i < end; i++) {
+        guide.requestGuide(shown[i]);
+        // the short guide starts at the running programme: the archive's past comes with the full one
+        if ((shown[i].archive ?? 0) > 0)
+          guide.requestFullGuide(shown[i], () => {
+            if (alive && onTop() && !playerOpen()) drawRows();
+          });
+      }
     }, VISIBLE_GUIDES_MS);
   }
 
