@@ -217,6 +217,24 @@ describe('live', () => {
     expect(t.engine.state.cur?.title).toBe('Canal 9');
     expect(t.layer()!.querySelector('.qv-pl-panel')).toBeNull();
   });
+
+  it('an empty list chosen in the channel panel leaves the focus on the rail entry that chose it', () => {
+    const list = Array.from({ length: 3 }, (_, i) => chan(String(i + 1), i + 1, 'Canal ' + (i + 1)));
+    const t = setup(list);
+    const items = list.map(liveItemOf);
+    t.open(items[0], items, 0, null);
+    t.press('back', 'left', 'left', 'left');
+    const focused = () => t.layer()!.querySelector('.qv-pl-panel .focus')?.textContent;
+    t.press('up');
+    while (focused() !== 'Favoritos') t.press('down');
+    t.press('ok');
+    expect(t.layer()!.querySelectorAll('.qv-pl-ch')).toHaveLength(0);
+    expect(focused()).toBe('Favoritos');
+    // the list has something again: it takes the focus
+    t.favs.add('2');
+    t.press('ok');
+    expect(t.layer()!.querySelector('.qv-pl-ch.focus')?.textContent).toContain('Canal 2');
+  });
 });
 
 describe('movies and episodes', () => {

@@ -548,6 +548,13 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   }
 
   function focusChannel(p: Panel, idx: number): void {
+    if (p.channels.length === 0) {
+      // an empty list has nothing to focus: the rail's entry for it keeps the focus
+      p.region = 'rail';
+      p.rail = RAIL.indexOf(railMark(p));
+      p.cursor = 0;
+      return;
+    }
     p.region = 'list';
     p.cursor = Math.max(0, Math.min(idx, p.channels.length - 1));
     const ch = p.channels[p.cursor];
