@@ -138,7 +138,7 @@ describe('the guide store of a playlist', () => {
   const channels: Channel[] = [{ id: 'm3u:0', num: 1, name: 'Canal 0', catId: 'x', url: '', epgId: 'xc0' }];
   const t0 = Date.UTC(2026, 0, 10, 12, 0);
 
-  function setup() {
+  function setup(lists: { channels: readonly Channel[] } = { channels }) {
     const store = new Map<string, unknown>();
     let now = t0;
     let urls: string[] | null = ['http://x/guide.xml'];
@@ -147,7 +147,7 @@ describe('the guide store of a playlist', () => {
     const timers: Array<{ fn: () => void; at: number }> = [];
     const importer: Importer = async (req, onBatch) => {
       imports++;
-      const g = generateXmltv({ channels: 1, perChannel: 48 * 5, from: req.from - 86400000 });
+      const g = generateXmltv({ channels: lists.channels.length, perChannel: 48 * 5, from: req.from - 86400000 });
       const c = createCollector({ from: req.from, to: req.to, wanted: () => true });
       const p = createXmltvParser(c);
       p.write(g.xml);
@@ -160,7 +160,7 @@ describe('the guide store of a playlist', () => {
       storage: { get: async (k) => store.get(k), put: async (k, v) => void store.set(k, structuredClone(v)) },
       playlistKey: () => 'm3u|||http://x/list.m3u',
       urls: () => urls,
-      channels: () => channels,
+      channels: () => lists.channels,
       importer,
       changed: () => void changed++,
     });
@@ -218,6 +218,31 @@ describe('the guide store of a playlist', () => {
     a.setUrls([]);
     await a.guide.sync();
     expect(a.guide.size).toBe(0);
+  });
+
+  it('a reloaded list whose channels moved is matched anew from the store; one that gained a channel imports again', async () => {
+    const ch = (pos: number, n: number): Channel => ({ id: 'm3u:' + pos, num: pos + 1, name: 'Canal ' + n, catId: 'x', url: '', epgId: 'xc' + n });
+    const lists = { channels: [ch(0, 0), ch(1, 1)] as readonly Channel[] };
+    const a = setup(lists);
+    await a.guide.sync();
+    const first = (id: string) => a.guide.programmes(id)?.[0]?.title;
+    const of0 = first('m3u:0');
+    const of1 = first('m3u:1');
+    expect(of0).not.toBe(of1);
+    // the same channels, their places swapped: the programmes follow them, no download
+    lists.channels = [ch(0, 1), ch(1, 0)];
+    await a.guide.sync();
+    expect([first('m3u:0'), first('m3u:1')]).toEqual([of1, of0]);
+    expect(a.imports()).toBe(1);
+    // a refresh with the same channels in the same places changes nothing
+    lists.channels = [ch(0, 1), ch(1, 0)];
+    await a.guide.sync();
+    expect(a.imports()).toBe(1);
+    // a channel the stored guide was not cut for: a new import
+    lists.channels = [ch(0, 1), ch(1, 0), ch(2, 2)];
+    await a.guide.sync();
+    expect(a.imports()).toBe(2);
+    expect(a.guide.programmes('m3u:2')?.length).toBeGreaterThan(0);
   });
 
   it('a run that outlives the 12 hours imports again by itself', async () => {

@@ -80,6 +80,25 @@ function unpack(v: unknown, from: number, to: number): GuideChannel | null {
   return { id: v[0], names: (v[1] as unknown[]).filter((n): n is string => typeof n === 'string'), programmes };
 }
 
+/** The new list has a tvg-id or a name the old one had not: a guide cut for the old one may lack it. */
+function gainsChannels(old: ReturnType<typeof guideKeys>, now: ReturnType<typeof guideKeys>): boolean {
+  for (const k of now.ids.keys()) if (!old.ids.has(k)) return true;
+  for (const k of now.names.keys()) if (!old.names.has(k)) return true;
+  return false;
+}
+
+function sameKeys(a: ReturnType<typeof guideKeys>, b: ReturnType<typeof guideKeys>): boolean {
+  const same = (x: Map<string, string[]>, y: Map<string, string[]>) => {
+    if (x.size !== y.size) return false;
+    for (const [k, ids] of x) {
+      const other = y.get(k);
+      if (!other || other.length !== ids.length || ids.some((id, i) => id !== other[i])) return false;
+    }
+    return true;
+  };
+  return same(a.ids, b.ids) && same(a.names, b.names);
+}
+
 const sameUrls = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((u, i) => u === b[i]);
 const pause = (clock: XmltvDeps['clock']) => new Promise<void>((r) => clock.setTimeout(r, 0));
 
@@ -87,6 +106,9 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
   let byChannel = new Map<string, readonly Programme[]>();
   let epoch = 0;
   let synced: string | null = null;
+  // the channel list the guide was last matched to, and its keys
+  let syncedList: readonly Channel[] | null = null;
+  let syncedKeys: ReturnType<typeof guideKeys> | null = null;
   let importing = false;
   let failedAt = -Infinity;
 
@@ -191,16 +213,28 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
     }
     if (urls.length === 0) return;
     const id = key + '\n' + urls.join('\n');
-    if (synced === id || importing) return;
-    if (deps.clock.now() - failedAt < XMLTV_RETRY_MS) return;
+    if (importing || (synced === id && syncedList === channels)) return;
+    // the same guide under a new channel list (a reload): ids that moved are matched anew
+    const before = synced === id ? syncedKeys : null;
+    if (before === null && deps.clock.now() - failedAt < XMLTV_RETRY_MS) return;
     synced = id;
+    syncedList = channels;
     const e = epoch;
     const targets: GuideTarget[] = channels.map((c) => ({ id: c.id, epgId: c.epgId ?? null, name: c.name }));
     const keys = guideKeys(targets);
+    syncedKeys = keys;
+    // a refresh that brought the same channels in the same places changes nothing
+    if (before && sameKeys(before, keys)) return;
+    if (before) {
+      byChannel = new Map();
+      deps.changed();
+    }
     const head = await restore(key, urls, keys, e);
     if (e !== epoch) return;
-    if (head && deps.clock.now() - head.at < XMLTV_REFRESH_MS) {
-      refreshAt(head.at + XMLTV_REFRESH_MS, e);
+    // the stored guide keeps only the channels of the list it was imported for
+    const gained = before !== null && gainsChannels(before, keys);
+    if (head && deps.clock.now() - head.at < XMLTV_REFRESH_MS && !gained) {
+      if (!before) refreshAt(head.at + XMLTV_REFRESH_MS, e);
       return;
     }
     // the page reads what it has first; the import starts after that task
@@ -230,6 +264,8 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
       epoch++;
       byChannel = new Map();
       synced = null;
+      syncedList = null;
+      syncedKeys = null;
       importing = false;
       failedAt = -Infinity;
     },
