@@ -117,11 +117,21 @@ describe('the guide grid', () => {
     expect(w.engine.state.cur?.key).toBe('live:11');
     dispatchAction('guide');
     expect(w.engine.callsOf('stopPlayback')).toHaveLength(0);
-    // the grid's cursor starts on the channel that plays
+    // the grid's cursor starts on the channel that plays; the live screen's text leaves the video
     expect($$('.gd-row')[1].querySelector('.gd-cell.focus')).not.toBeNull();
+    expect(w.engine.overlay).toBe('');
     popScreen();
     expect(w.engine.callsOf('stopPlayback')).toHaveLength(0);
     expect(w.engine.state.cur?.key).toBe('live:11');
+    expect(w.engine.overlay).toContain('Band News');
+
+    // another channel played in the grid: back on live TV the cursor is on it
+    dispatchAction('guide');
+    dispatchAction('down');
+    dispatchAction('ok');
+    expect(w.engine.state.cur?.key).toBe('live:30');
+    popScreen();
+    expect(topLayer()!.el.querySelector('[data-chans] .qv-item.focus')?.textContent).toContain('ESPN');
 
     // a grid over another screen stops what plays when it closes
     resetScreens(newScreen('home', ''));

@@ -434,6 +434,8 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
 
   s.enter = () => {
     alive = true;
+    // the live TV screen's text over the video names its channel; the grid has its own panel
+    engine.setVideoOverlay('');
     scope.add(catalog.on(onCatalog));
     scope.listen(s.el, 'error', onLogoError, { capture: true });
     hold.take();

@@ -707,8 +707,11 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
   };
 
   s.resume = () => {
+    // another channel started on the screen above (the grid): the cursor goes to it
+    const moved = (engine.state.cur?.key ?? null) !== playingKey;
     hold.retake();
     refresh();
+    if (moved && cursorOnPlaying(false)) focusZone(s, 'chans');
     if (playingChannel()) placeVideo(true);
   };
 
