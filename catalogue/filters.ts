@@ -170,8 +170,7 @@ export function createContentFilters(deps: FilterDeps): ContentFilters {
   }
 
   function versionsOf(key: string): Channel[] {
-    const group = deps.catalog().live.index.get(key) ?? [];
-    return group.every(channelVisible) ? [...group] : group.filter(channelVisible);
+    return (deps.catalog().live.index.get(key) ?? []).filter((c) => channelVisible(c));
   }
 
   function pick(ids: readonly string[] | undefined): Channel[] {

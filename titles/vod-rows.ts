@@ -56,22 +56,21 @@ export const resumable = (r: Pick<ProgressRecord, 'pos' | 'dur'> | null | undefi
   !!r && r.pos > RESUME_MIN_MS && r.dur > 0 && r.pos < r.dur * FINISHED_SHARE;
 
 /**
- * The categories the parental mode shuts: adult ones locked or hidden by it. The user's
- * own rows (continue watching, my list) are not filtered by category otherwise, but they
- * must not open an adult title the PIN guards.
+ * Whether the parental mode shuts the category: adult, and locked or hidden by it. The
+ * user's own rows (continue watching, my list) are not filtered by category otherwise,
+ * but they must not open an adult title the PIN guards.
  */
+const shutByParental = (section: VodSection, filters: RowFilters, c: Category): boolean =>
+  filters.categoryLocked(c) || (isAdultName(c.name) && !filters.categoryAllowed(filterSection(section), c));
+
 function parentalShut(section: VodSection, list: TitleSection, filters: RowFilters): Set<string> {
-  const shut = new Set<string>();
-  for (const c of list.cats) {
-    if (filters.categoryLocked(c) || (isAdultName(c.name) && !filters.categoryAllowed(filterSection(section), c))) shut.add(String(c.id));
-  }
-  return shut;
+  return new Set(list.cats.filter((c) => shutByParental(section, filters, c)).map((c) => String(c.id)));
 }
 
 /** Whether the parental mode shuts the title's category now (the hero of a locked row must not keep one). */
 export function parentallyShut(section: VodSection, list: TitleSection, filters: RowFilters, title: Title): boolean {
   const cat = list.cats.find((c) => String(c.id) === String(title.catId));
-  return !!cat && parentalShut(section, { ...list, cats: [cat] }, filters).size > 0;
+  return !!cat && shutByParental(section, filters, cat);
 }
 
 /** Progress entries of the section's kind, newest first, mapped to their titles. */

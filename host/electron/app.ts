@@ -169,17 +169,18 @@ export function startElectronHost(e: Electron, opts: ElectronHostOptions): Elect
     });
     // Chromium holds local storage writes back for seconds, and for up to a minute after
     // a burst of them: a box switched off at the plug would lose a favourite just added.
-    const flush = setInterval(() => {
+    const flush = () => {
       try {
         ses.flushStorageData();
       } catch {
         // the next round tries again
       }
-    }, STORAGE_FLUSH_MS);
+    };
+    const flushing = setInterval(flush, STORAGE_FLUSH_MS);
     w.on('closed', () => {
       win = null;
-      clearInterval(flush);
-      ses.flushStorageData();
+      clearInterval(flushing);
+      flush();
     });
     void w.loadURL(APP_ROOT);
 
