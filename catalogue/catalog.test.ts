@@ -147,10 +147,10 @@ describe('loadCatalogue from the provider', () => {
     expect(t.catalog.live.unique.map((c) => c.name)).toEqual(['ESPN FHD']);
     expect(t.catalog.vod.list).toHaveLength(3);
     expect(t.catalog.ser.list).toHaveLength(2);
-    expect(t.logEvent.mock.calls.map((c) => [c[0], c[1], c[3]])).toEqual([
-      ['time', 'live', 1500],
-      ['time', 'vod', 1500],
-      ['time', 'series', 1500],
+    expect(t.logEvent.mock.calls.map((c) => [c[0], c[1], c[2], c[3]])).toEqual([
+      ['time', 'live', '', 1500],
+      ['time', 'vod', '', 1500],
+      ['time', 'series', '', 1500],
     ]);
     const k = keysOf(XT);
     await t.clock.advanceAsync(0);

@@ -225,7 +225,7 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
     if (value === 'ok' && !timed.has(section)) {
       timed.add(section);
       try {
-        d.logEvent('time', TIME_CODES[section], String(c[section].list.length), d.now() - startedAt);
+        d.logEvent('time', TIME_CODES[section], '', d.now() - startedAt);
       } catch {
         // diagnostics never stop a load
       }
