@@ -150,6 +150,23 @@ describe('runSpeedTest', () => {
     expect(state).toMatchObject({ done: true, err: '', up: 0 });
   });
 
+  // The page's own progress of an upload only times the hop to the host's relay: what counts
+  // is what the site accepted, each stream at its own pace.
+  it.each<[string, Transfer, number]>([
+    ['refused after the body went out', (onBytes) => (onBytes(4 * 1024 * 1024), Promise.reject(new Error('status 503'))), 0],
+    ['never answered', (onBytes) => (onBytes(4 * 1024 * 1024), new Promise<void>(() => {})), 0],
+    // 2 streams × 4 MiB in 0.3 s each
+    ['accepted quickly', steady(4 * 1024 * 1024 / 3, 4 * 1024 * 1024), 223.7],
+    // 2 streams × 4 MiB in 13.5 s each: accepted only after the phase's 6 s
+    ['accepted late on a slow line', steady(31_069, 4 * 1024 * 1024), 5],
+  ])('upload %s', async (_, upload, up) => {
+    const { state, done } = run({ upload });
+    await vi.advanceTimersByTimeAsync(40000);
+    await done;
+    expect(state).toMatchObject({ done: true, err: '' });
+    expect(state.up).toBeCloseTo(up, 0);
+  });
+
   it('ignores a second start while one runs', async () => {
     const { state, seen, done, test } = run({});
     await vi.advanceTimersByTimeAsync(1000);
@@ -167,7 +184,7 @@ describe('runSpeedTest', () => {
       return steady(1000, 1e12)(onBytes, signal);
     };
     const { done } = run({ download: slow, upload: slow });
-    await vi.advanceTimersByTimeAsync(20000);
+    await vi.advanceTimersByTimeAsync(40000);
     await done;
     expect(signals).toHaveLength(5);
     expect(signals.every((s) => s.aborted)).toBe(true);

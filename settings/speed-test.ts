@@ -16,6 +16,8 @@ export const RETRY_PAUSE_MS = 250;
 export const DOWNLOAD = { phase: 'down', seconds: 8, streams: 3 } as const;
 export const UPLOAD = { phase: 'up', seconds: 6, streams: 2 } as const;
 export const UPLOAD_BYTES = 4 * 1024 * 1024;
+/** how long the upload phase may wait for the site to accept a first upload */
+export const UPLOAD_WAIT_S = 14;
 
 /** One transfer: reports its bytes so far and settles when it ends or is aborted. */
 export type Transfer = (onBytes: (bytes: number) => void, signal: AbortSignal) => Promise<void>;
@@ -114,21 +116,134 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
       }
     }
 
+    return ticking(started, limitMs, limitMs, notify, {
+      rate: (t) => {
+        let moving = 0;
+        for (const run of current.values()) moving += run.bytes;
+        return mbps(completed + moving, t);
+      },
+      stop: () => {
+        stopped = true;
+        for (const run of current.values()) run.ctl.abort();
+        current.clear();
+      },
+      start: () => {
+        for (let n = 0; n < streams; n++) void stream(n);
+      },
+      state,
+    });
+  }
+
+  /**
+   * The upload phase. Uploads go through the host's relay, which takes the whole body before
+   * it forwards it, so the page's own progress only times that hop. An upload counts once the
+   * site accepts it, and each stream at its own pace: its accepted bytes over the time to its
+   * last acceptance. On a slow line no upload may be accepted within the phase: the phase then
+   * waits for a first one, up to UPLOAD_WAIT_S.
+   */
+  function uploadPhase(state: SpeedTestState, notify: () => void, transfer: Transfer): Promise<number> {
+    const { phase, seconds, streams } = UPLOAD;
+    state.phase = phase;
+    state.live = 0;
+    notify();
+    const started = clock.now();
+    const limitMs = seconds * 1000;
+    const accepted = Array.from({ length: streams }, () => ({ bytes: 0, at: 0 }));
+    const ctls = new Set<AbortController>();
+    let stopped = false;
+    let running = 0;
+    let settle: () => void = () => {};
+
+    const rate = () => accepted.reduce((sum, a) => sum + (a.bytes > 0 ? mbps(a.bytes, a.at / 1000) : 0), 0);
+    const anyAccepted = () => accepted.some((a) => a.bytes > 0);
+
+    async function stream(n: number): Promise<void> {
+      running++;
+      while (!stopped && clock.now() - started < limitMs) {
+        const ctl = new AbortController();
+        ctls.add(ctl);
+        let bytes = 0;
+        let ok = false;
+        try {
+          await transfer((b) => {
+            if (Number.isFinite(b) && b > bytes) bytes = b;
+          }, ctl.signal);
+          ok = true;
+        } catch {
+          // bytes the site did not take count nothing
+        }
+        ctls.delete(ctl);
+        if (stopped) break;
+        if (ok && bytes > 0) {
+          accepted[n].bytes += bytes;
+          accepted[n].at = clock.now() - started;
+          state.live = rate();
+        } else {
+          await sleep(RETRY_PAUSE_MS);
+        }
+      }
+      running--;
+      // past the phase's time with nothing in flight: no need to wait on
+      if (running === 0) settle();
+    }
+
+    return ticking(started, limitMs, UPLOAD_WAIT_S * 1000, notify, {
+      rate: () => rate(),
+      done: (elapsed) => anyAccepted() || running === 0 || elapsed >= UPLOAD_WAIT_S * 1000,
+      onSettle: (f) => (settle = f),
+      stop: () => {
+        stopped = true;
+        for (const ctl of ctls) ctl.abort();
+        ctls.clear();
+      },
+      start: () => {
+        for (let n = 0; n < streams; n++) void stream(n);
+      },
+      state,
+    });
+  }
+
+  /**
+   * The phase's 100 ms ticker: sets `live` from the rate once past LIVE_AFTER_S, notifies at
+   * most every NOTIFY_MS, and ends the phase with `live` after limitMs, or later, up to
+   * maxMs, while `done` says the result is not in yet.
+   */
+  function ticking(
+    started: number,
+    limitMs: number,
+    maxMs: number,
+    notify: () => void,
+    p: {
+      rate(t: number): number;
+      stop(): void;
+      start(): void;
+      done?(elapsed: number): boolean;
+      onSettle?(settle: () => void): void;
+      state: SpeedTestState;
+    },
+  ): Promise<number> {
     return new Promise<number>((resolve) => {
       let lastNotice = started;
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        p.stop();
+        resolve(p.state.live ?? 0);
+      };
+      p.onSettle?.(() => {
+        if (clock.now() - started >= limitMs) {
+          p.state.live = p.rate((clock.now() - started) / 1000);
+          end();
+        }
+      });
       const tick = () => {
+        if (ended) return;
         const elapsed = clock.now() - started;
         const t = elapsed / 1000;
-        if (t > LIVE_AFTER_S) {
-          let moving = 0;
-          for (const run of current.values()) moving += run.bytes;
-          state.live = mbps(completed + moving, t);
-        }
-        if (elapsed >= limitMs) {
-          stopped = true;
-          for (const run of current.values()) run.ctl.abort();
-          current.clear();
-          resolve(state.live ?? 0);
+        if (t > LIVE_AFTER_S) p.state.live = p.rate(t);
+        if (elapsed >= limitMs && (elapsed >= maxMs || !p.done || p.done(elapsed))) {
+          end();
           return;
         }
         if (clock.now() - lastNotice >= NOTIFY_MS) {
@@ -138,7 +253,7 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
         clock.setTimeout(tick, TICK_MS);
       };
       clock.setTimeout(tick, TICK_MS);
-      for (let n = 0; n < streams; n++) void stream(n);
+      p.start();
     });
   }
 
@@ -159,7 +274,7 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
       } else {
         const down = await transferPhase(state, notify, DOWNLOAD.phase, DOWNLOAD.seconds, DOWNLOAD.streams, transport.download);
         state.down = down;
-        const up = await transferPhase(state, notify, UPLOAD.phase, UPLOAD.seconds, UPLOAD.streams, transport.upload);
+        const up = await uploadPhase(state, notify, transport.upload);
         state.up = up;
         if (down === 0) state.err = SPEED_FAILED;
         else state.done = true;

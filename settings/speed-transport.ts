@@ -1,5 +1,5 @@
 // The connection test's requests to the site's speed endpoints: plain GETs read as
-// bytes, and an upload whose progress the page's XMLHttpRequest reports.
+// bytes, and an upload that counts once the site has accepted it.
 
 import { realClock } from '../runtime/timing';
 import { createSpeedTest, UPLOAD_BYTES, type RunSpeedTest, type SpeedTransport, type Transfer } from './speed-test';
@@ -10,8 +10,6 @@ export const DOWN_MB = 50;
 export interface TransportDeps {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
   random(): number;
-  /** the page's XMLHttpRequest, for upload progress; absent: uploads report only at their end */
-  xhr?: () => XMLHttpRequest;
   /** the speed endpoints' base address */
   base?: string;
 }
@@ -48,7 +46,9 @@ export function createSpeedTransport(deps: TransportDeps): SpeedTransport {
     await readAll(res, onBytes);
   };
 
-  const uploadByFetch: Transfer = async (onBytes, signal) => {
+  // The relay takes the whole body before it forwards it, so the page's own upload progress
+  // would only time that hop: the bytes count when the site's answer says they arrived.
+  const upload: Transfer = async (onBytes, signal) => {
     const res = await deps.fetch(address('up'), {
       method: 'POST',
       cache: 'no-store',
@@ -61,31 +61,14 @@ export function createSpeedTransport(deps: TransportDeps): SpeedTransport {
     onBytes(UPLOAD_BYTES);
   };
 
-  const uploadByXhr = (make: () => XMLHttpRequest): Transfer => (onBytes, signal) =>
-    new Promise<void>((resolve, reject) => {
-      const x = make();
-      x.open('POST', address('up'));
-      x.setRequestHeader('content-type', 'application/octet-stream');
-      x.upload.onprogress = (e) => onBytes(e.loaded);
-      x.onload = () => (x.status >= 200 && x.status <= 299 ? resolve() : reject(new Error('status ' + x.status)));
-      x.onerror = () => reject(new Error('network'));
-      x.onabort = () => reject(new Error('aborted'));
-      x.ontimeout = () => reject(new Error('timeout'));
-      signal.addEventListener('abort', () => x.abort(), { once: true });
-      x.send(upBody);
-    });
-
-  return { ping, download, upload: deps.xhr ? uploadByXhr(deps.xhr) : uploadByFetch };
+  return { ping, download, upload };
 }
 
 /** The page's transport: relative addresses through the host's relay. */
 export function pageSpeedTransport(): SpeedTransport {
-  const g = globalThis as typeof globalThis & { XMLHttpRequest?: typeof XMLHttpRequest };
-  const X = g.XMLHttpRequest;
   return createSpeedTransport({
-    fetch: (input, init) => g.fetch(input, init),
+    fetch: (input, init) => globalThis.fetch(input, init),
     random: Math.random,
-    xhr: X ? () => new X() : undefined,
   });
 }
 
