@@ -218,6 +218,22 @@ describe('the live TV screen', () => {
     expect(rowTexts('[data-chans]').some((t) => t.includes('Privê'))).toBe(false);
   });
 
+  it('a window resize that widens the preview moves the playing video onto it', () => {
+    const w = world();
+    openLiveTvScreen(w.deps);
+    dispatchAction('ok');
+    const rects = () => w.engine.callsOf('setVideoRect').map((c) => (c[0] as { w: number }).w);
+    const before = rects().length;
+    expect(rects().at(-1)).toBe(346);
+    const preview = document.querySelector('[data-preview]') as HTMLElement;
+    Object.defineProperty(preview, 'offsetWidth', { configurable: true, value: 826 });
+    window.dispatchEvent(new Event('resize'));
+    expect(rects().slice(before)).toEqual([826]);
+    // nothing changed: the box stays where it is
+    window.dispatchEvent(new Event('resize'));
+    expect(rects().slice(before)).toEqual([826]);
+  });
+
   it('pausing or leaving stops the preview unless the player screen is open; leaving clears the link and the listener', () => {
     const w = world();
     const before = vi.fn();

@@ -685,6 +685,12 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     selected = ready0 ? startCategory(deps.store.get<unknown>(KEYS.liveCat, ALL), catalog.live.cats, filters) : ALL;
     scope.add(catalog.on(onCatalog));
     scope.listen(s.el, 'error', onLogoError, { capture: true });
+    // the preview is as wide as the stage allows: a resize moves its edges
+    if (typeof window !== 'undefined') {
+      scope.listen(window, 'resize', () => {
+        if (alive && onTop() && !playerOpen() && playingChannel()) placeVideo(false);
+      });
+    }
     hold.take();
     refresh();
     const playing = playingChannel();

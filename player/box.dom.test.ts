@@ -17,6 +17,7 @@ describe('video box', () => {
     expect([el.style.left, el.style.width, el.style.height]).toEqual(['600px', '320px', '180px']);
     box.place({ x: 0, y: 0, w: 960, h: 540, full: true }, 'fit');
     expect(el.classList.contains('zoom')).toBe(false);
+    expect([el.style.left, el.style.width, el.style.height]).toEqual(['0px', '100%', '540px']);
     box.setOverlay('<b>x</b>');
     const layer = el.querySelector('.qv-voverlay')!;
     const first = layer.firstChild;

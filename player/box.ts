@@ -83,7 +83,8 @@ export function createVideoBox(stage: HTMLElement): VideoBox {
       const s = el.style;
       s.left = rect.x + 'px';
       s.top = rect.y + 'px';
-      s.width = rect.w + 'px';
+      // a full box follows the stage when a resize makes it wider or narrower
+      s.width = rect.full ? '100%' : rect.w + 'px';
       s.height = rect.h + 'px';
       s.borderRadius = '0';
       el.classList.toggle('zoom', picture === 'zoom');
