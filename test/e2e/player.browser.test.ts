@@ -29,7 +29,7 @@ describe('the player screen in the program', () => {
       expect((await boxRect(page)).width).toBeLessThan(400);
       await press(page, 'Enter');
       await page.waitForSelector('.qv-player .qv-pl-live', { timeout: 3000 });
-      await page.waitForFunction(() => parseFloat(document.querySelector<HTMLElement>('.qv-vbox')!.style.width) >= 960, null, { timeout: 3000 });
+      await page.waitForFunction(() => document.querySelector<HTMLElement>('.qv-vbox')!.offsetWidth >= 960, null, { timeout: 3000 });
       expect(await textOf(page, '.qv-pl-live .qv-pl-name')).toBe(HOSTILE);
       expect(await page.$('img[src="x"]')).toBeNull();
       // the provider's guide reaches the live bar: the running programme with its span
