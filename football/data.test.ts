@@ -69,6 +69,15 @@ describe('site requests', () => {
     expect(asked).toHaveLength(5);
   });
 
+  it("takes the host's 503 for an unreachable site as no answer, not as football switched off", async () => {
+    const offline = { status: 503, body: JSON.stringify({ error: 'sem conexão' }) };
+    const { data } = setup([offline, ok([{ id: 1 }]), offline, { status: 503, body: JSON.stringify({ error: 'manutenção' }) }]);
+    await expect(data.siteFootballGet('campeonatos', 0)).rejects.toThrow(FOOTBALL_FAILED);
+    await data.siteFootballGet('campeonatos', 0);
+    expect(await data.siteFootballGet('campeonatos', 0)).toEqual([{ id: 1 }]);
+    await expect(data.siteFootballGet('campeonatos', 0)).rejects.toThrow(FOOTBALL_UNAVAILABLE);
+  });
+
   it('gives up after 15 s without an answer', async () => {
     const { data } = setup(['hang']);
     const answer = data.siteFootballGet('campeonatos', 0);

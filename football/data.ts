@@ -4,6 +4,7 @@
 import type { TimeoutClock } from '../runtime/clock';
 import { timedGet } from '../runtime/timed-get';
 import type { DeviceIdentity } from '../runtime/identity';
+import { relayOffline } from '../site/index';
 import type { Championship, Game, GameStatus } from './types';
 
 export const FOOTBALL_UNAVAILABLE = 'Futebol indisponível no momento.';
@@ -162,6 +163,15 @@ export function createFootballData(deps: FootballDataDeps): FootballData {
   const ask = (address: string) =>
     timedGet(deps.fetch, deps.clock, address, FOOTBALL_TIMEOUT_MS, async (res) => ({ status: res.status, body: await res.text() }));
 
+  /** The body as JSON; null when it is not JSON. */
+  const parsed = (text: string): unknown => {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null;
+    }
+  };
+
   async function siteFootballGet(path: string, maxAgeMs: number): Promise<unknown[]> {
     const hit = cache.get(path);
     if (hit && deps.clock.now() - hit.at < maxAgeMs) return hit.list;
@@ -175,7 +185,8 @@ export function createFootballData(deps: FootballDataDeps): FootballData {
     } catch {
       answer = null;
     }
-    if (answer && answer.status === 503) {
+    // the host's "no connection" is no answer: the site never said football is off
+    if (answer && answer.status === 503 && !relayOffline(503, parsed(answer.body))) {
       cache.delete(path);
       throw new Error(FOOTBALL_UNAVAILABLE);
     }
@@ -184,13 +195,7 @@ export function createFootballData(deps: FootballDataDeps): FootballData {
       if (old) return old.list;
       throw new Error(FOOTBALL_FAILED);
     }
-    let body: unknown;
-    try {
-      body = JSON.parse(answer.body);
-    } catch {
-      body = [];
-    }
-    const list = recordsOf(body);
+    const list = recordsOf(parsed(answer.body) ?? []);
     cache.set(path, { at: deps.clock.now(), list });
     return list;
   }

@@ -110,6 +110,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The host's own answer when its relay reached no site at all: no answer, not the site's. */
+export function relayOffline(status: number, body: unknown): boolean {
+  return status === 503 && isRecord(body) && body.error === RELAY_OFFLINE && Object.keys(body).length === 1;
+}
+
 function sitePlaylists(v: unknown): SitePlaylist[] {
   return Array.isArray(v) ? (v.filter(isRecord) as SitePlaylist[]) : [];
 }
@@ -175,8 +180,7 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
 
   // The whole answer (status and body) within the limit, else null; the request is
   // left to finish on its own and its late answer is ignored.
-  // The host answers this when it could not reach the site at all: no answer, not the site's.
-  const isRelayOffline = (a: Answer) => a.status === 503 && isRecord(a.body) && a.body.error === RELAY_OFFLINE && Object.keys(a.body).length === 1;
+  const isRelayOffline = (a: Answer) => relayOffline(a.status, a.body);
 
   function call(path: string, init: RequestInit, limitMs: number): Promise<Answer | null> {
     const request = (async (): Promise<Answer> => {

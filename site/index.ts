@@ -7,6 +7,7 @@ export {
   pageSiteDeps,
   partnerLookup,
   register,
+  relayOffline,
   setSiteClient,
   siteClient,
   siteHost,
