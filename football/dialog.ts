@@ -15,6 +15,8 @@ import type { Game } from './types';
 
 export const TILE_W = 124;
 export const TILE_H = 150;
+/** tile rows shown at once: more scroll, so the dialog stays on the stage */
+export const TILE_ROWS = 2;
 
 export function showGameDialog(game: Game, choices: readonly Choice[], onPick: (channel: Channel) => void, message: string | undefined, now: number): Screen {
   ensureDialogStyles();
@@ -29,7 +31,7 @@ export function showGameDialog(game: Game, choices: readonly Choice[], onPick: (
     `<div class="fd-match"><span class="fd-team">${escapeMarkup(game.timeA)}</span>${teamBadge(game.timeA, game.logoA)}` +
     `<span class="fd-score">${escapeMarkup(scoreText(game))}</span>${teamBadge(game.timeB, game.logoB)}<span class="fd-team">${escapeMarkup(game.timeB)}</span></div>` +
     `<div class="fd-msg">${trHtml(message ?? 'Escolha a transmissão')}</div>` +
-    `<div class="fd-tiles" style="width:${cols * TILE_W}px;height:${rows * TILE_H}px"></div>` +
+    `<div class="fd-tiles" style="width:${cols * TILE_W}px;height:${Math.min(rows, TILE_ROWS) * TILE_H}px"></div>` +
     `</div>`;
   const d = newScreen('qv-dim fd', markup);
   d.zones.t = gridZone({

@@ -143,7 +143,7 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
     const time = game.start ? escapeMarkup(formatTimeOfDay(game.start)) : '';
     if (game.status === 'finished') return `<b>${trHtml('Encerrado')}</b><span>${time}</span>`;
     const day = st.tab === tabs[2].key ? 'Amanhã' : 'Hoje';
-    return game.desc ? `<b>${trHtml(game.desc)}</b>` : `<b>${time}</b><span>${trHtml(day)}</span>`;
+    return game.desc ? `<b class="ft-desc">${trHtml(game.desc)}</b>` : `<b>${time}</b><span>${trHtml(day)}</span>`;
   }
 
   function rowMarkup(r: Row, rowIdx: number): string {
@@ -185,7 +185,9 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
     const host = $('.ft-rows');
     if (!host) return;
     const tops = rowTops();
-    const total = tops[tops.length - 1];
+    // the list ends at the last row's bottom, not after its gap
+    const last = st.rows[st.rows.length - 1];
+    const total = tops[tops.length - 1] - (last && last.kind !== 'head' ? GAME_GAP : 0);
     const rowIdx = st.gameRows[games.idx];
     if (rowIdx !== undefined) {
       const top = tops[rowIdx];

@@ -37,6 +37,7 @@ const CSS = `
 .ft-game.done { opacity: .55; }
 .ft-game.done.focus { opacity: 1; }
 .ft-status { width: 74px; display: flex; flex-direction: column; font-size: 12px; line-height: 1.25; }
+.ft-status .ft-desc { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 3; overflow: hidden; overflow-wrap: anywhere; }
 .ft-status span { opacity: .7; font-size: 11px; }
 .ft-live { color: #ff4d4d; font-weight: 700; font-size: 11px; }
 .ft-min { color: #ff4d4d; }
@@ -71,7 +72,7 @@ const CSS = `
 .fd-team:first-child { text-align: right; }
 .fd-score { font: 700 20px 'Outfit', sans-serif; min-width: 50px; text-align: center; }
 .fd-msg { font-size: 13px; color: var(--qv-dim); margin: 6px 0 12px; text-align: center; }
-.fd-tiles { position: relative; margin: 0 auto; }
+.fd-tiles { position: relative; margin: 0 auto; overflow: hidden; }
 .fd-tile { margin: 4px; height: 142px; border-radius: 12px; background: rgba(255,255,255,.07); display: flex; flex-direction: column; align-items: center; padding: 10px 6px; box-sizing: border-box; gap: 3px; }
 .qv-item.focus .fd-tile { background: #fff; color: #111; }
 .fd-logo { position: relative; width: 54px; height: 40px; border-radius: 8px; background: rgba(255,255,255,.12); display: flex; align-items: center; justify-content: center; font-weight: 700; }
