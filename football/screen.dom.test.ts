@@ -154,5 +154,16 @@ describe('the football screen', () => {
     expect(played[0].item.channel).toBe(sportv);
     expect(played[0].list.map((i) => i.key)).toEqual(['live:12', 'live:11', 'live:13']);
   });
-});
 
+  it('marks rows below with a fade until the last match is in view', async () => {
+    const { answer } = setup();
+    await answer(TODAY, Array.from({ length: 9 }, (_, i) => game(String(i + 1), { start: Date.parse(`${TODAY}T19:00:00Z`) + i * 60000 })));
+    const fade = () => ($('[data-fade]') as HTMLElement).hidden;
+    dispatchAction('down');
+    expect($('.ft-game.focus .ft-ta')?.textContent).toBe('Time 1');
+    expect(fade()).toBe(false);
+    for (let i = 0; i < 8; i++) dispatchAction('down');
+    expect($('.ft-game.focus .ft-ta')?.textContent).toBe('Time 9');
+    expect(fade()).toBe(true);
+  });
+});
