@@ -192,6 +192,27 @@ describe('statusPoll', () => {
     expect(store.get('act', null)).toEqual(st);
   });
 
+  it('keeps the first of two lists with one id', async () => {
+    const { client, replies } = setup({ stored: { act: { playlists: [], sync: true } } });
+    replies.push({ status: 200, body: { mac: MAC, playlists: [list(7, 'Sala'), list(8), { ...list(7), name: 'Quarto' }, { name: 'sem id' }, { name: 'outra sem id' }] } });
+    expect((await client.statusPoll())!.playlists.map((p) => p.name)).toEqual(['Sala', 'L8', 'sem id', 'outra sem id']);
+  });
+
+  it('drops a status answer asked before a list change was answered', async () => {
+    const { client, replies } = setup({ stored: { act: { playlists: [list(1)], sync: true } } });
+    let late!: (r: { status: number; body: unknown }) => void;
+    replies.push(new Promise((resolve) => (late = resolve)));
+    const poll = client.statusPoll();
+    await vi.advanceTimersByTimeAsync(0);
+    replies.push({ status: 200, body: { mac: MAC, id: 5, playlists: [list(1), list(5)], sync: true } });
+    await client.listsOp('add', { list: { name: 'L5', type: 'm3u', url: 'http://p.example/5.m3u' }, front: false });
+    late({ status: 200, body: { mac: MAC, playlists: [list(1)], sync: true } });
+    expect((await poll)!.playlists.map((p) => p.id)).toEqual([1, 5]);
+    // the next poll is taken as it comes
+    replies.push({ status: 200, body: { mac: MAC, playlists: [list(5)], sync: true } });
+    expect((await client.statusPoll())!.playlists.map((p) => p.id)).toEqual([5]);
+  });
+
   it.each<[string, Reply]>([
     ['another device', { status: 200, body: { mac: '11:11:11:11:11:11', playlists: [] } }],
     ['a record without mac', { status: 200, body: { playlists: [] } }],

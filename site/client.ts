@@ -115,8 +115,17 @@ export function relayOffline(status: number, body: unknown): boolean {
   return status === 503 && isRecord(body) && body.error === RELAY_OFFLINE && Object.keys(body).length === 1;
 }
 
+/** The site's lists; a list whose id came earlier in the answer is dropped, so one id never stands for two lists. */
 function sitePlaylists(v: unknown): SitePlaylist[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as SitePlaylist[]) : [];
+  if (!Array.isArray(v)) return [];
+  const seen = new Set<string>();
+  return (v.filter(isRecord) as SitePlaylist[]).filter((p) => {
+    if (p.id == null || p.id === '') return true;
+    const id = String(p.id);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
 }
 
 /** A stored state as it was written, or null for anything else. */
@@ -164,6 +173,8 @@ interface Answer {
 export function createSiteClient(deps: SiteDeps): SiteClient {
   let state: SiteState | null = readState(deps.store.get<unknown>(KEYS.act, null));
   let registerBusy = false;
+  // answers merged so far: a status asked before a later answer came is stale
+  let merges = 0;
 
   function save(next: SiteState): SiteState {
     state = next;
@@ -172,6 +183,7 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
   }
 
   function merge(body: Record<string, unknown>): SiteState {
+    merges++;
     return save({
       playlists: sitePlaylists(body.playlists),
       sync: 'sync' in body ? Boolean(body.sync) : (state?.sync ?? false),
@@ -237,6 +249,7 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
       if (answer?.ok) {
         if (report.length) forgetDays(report.map((r) => r.d));
         if (isRecord(answer.body)) {
+          merges++;
           save({ playlists: sitePlaylists(answer.body.playlists), sync: Boolean(answer.body.sync) });
         }
       }
@@ -264,8 +277,11 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
     try {
       const id = deps.identity();
       const path = '/api/app/status?q=1&mac=' + encodeURIComponent(id.mac) + '&key=' + encodeURIComponent(id.key);
+      const asked = merges;
       const answer = await call(path, { method: 'GET' }, CALL_MS);
       if (!answer?.ok || !isDeviceRecord(answer.body)) return state;
+      // a list change answered meanwhile is newer than what this answer knew
+      if (merges !== asked) return state;
       return merge(answer.body);
     } catch {
       return state;
