@@ -130,6 +130,20 @@ describe('scheme handler: site relay', () => {
     expect(bodies[1]).toBe('');
   });
 
+  it("ends the site's call when the page gives up on it", async () => {
+    let upstream: AbortSignal | null = null;
+    const h = handler(async (req) => {
+      upstream = req.signal;
+      return new Promise<Response>(() => {});
+    });
+    const page = new AbortController();
+    void get(h, '/api/app/speed/up?r=1', { method: 'POST', body: 'x'.repeat(1000), signal: page.signal }).catch(() => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(upstream!.aborted).toBe(false);
+    page.abort();
+    expect(upstream!.aborted).toBe(true);
+  });
+
   it('answers 503 {"error":"sem conexão"} when the site cannot be reached', async () => {
     const r = await get(handler(async () => { throw new TypeError('fetch failed'); }), '/api/app/register', { method: 'POST', body: '{}' });
     expect(r.status).toBe(503);

@@ -85,7 +85,8 @@ export function createSchemeHandler(opts: SchemeOptions): (request: Request) => 
     const body = method === 'GET' || method === 'HEAD' ? undefined : await request.arrayBuffer();
     let answer: Response;
     try {
-      answer = await doFetch(new Request(site + url.pathname + url.search, { method, headers, body, redirect: 'manual' }));
+      // the page giving up on a call (an upload the connection test stops) ends it at the site too
+      answer = await doFetch(new Request(site + url.pathname + url.search, { method, headers, body, redirect: 'manual', signal: request.signal }));
     } catch {
       return new Response(NO_CONNECTION, { status: 503, headers: { 'content-type': 'application/json' } });
     }

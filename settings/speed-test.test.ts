@@ -152,19 +152,30 @@ describe('runSpeedTest', () => {
 
   // The page's own progress of an upload only times the hop to the host's relay: what counts
   // is what the site accepted, each stream at its own pace.
-  it.each<[string, Transfer, number]>([
-    ['refused after the body went out', (onBytes) => (onBytes(4 * 1024 * 1024), Promise.reject(new Error('status 503'))), 0],
-    ['never answered', (onBytes) => (onBytes(4 * 1024 * 1024), new Promise<void>(() => {})), 0],
+  const MiB4 = 4 * 1024 * 1024;
+  // each new transfer at the next of these paces (bytes per 100 ms), round the list
+  const paced = (...chunks: number[]): Transfer => {
+    let n = 0;
+    return (onBytes, signal) => steady(chunks[n++ % chunks.length], MiB4)(onBytes, signal);
+  };
+  it.each<[string, Transfer, number | null]>([
+    ['refused after the body went out', (onBytes) => (onBytes(MiB4), Promise.reject(new Error('status 503'))), 0],
+    // no answer, or a line too slow to take 4 MiB within the wait: not known
+    ['never answered', (onBytes) => (onBytes(MiB4), new Promise<void>(() => {})), null],
+    ['too slow to finish one upload', steady(20_000, MiB4), null],
     // 2 streams × 4 MiB in 0.3 s each
-    ['accepted quickly', steady(4 * 1024 * 1024 / 3, 4 * 1024 * 1024), 223.7],
+    ['accepted quickly', steady(MiB4 / 3, MiB4), 223.7],
     // 2 streams × 4 MiB in 13.5 s each: accepted only after the phase's 6 s
-    ['accepted late on a slow line', steady(31_069, 4 * 1024 * 1024), 5],
+    ['accepted late on a slow line', steady(31_069, MiB4), 5],
+    // accepted at 8.0 s and 8.5 s: the later stream is waited for, not cut off
+    ['accepted late, one stream after the other', paced(MiB4 / 80, MiB4 / 85), 8.14],
   ])('upload %s', async (_, upload, up) => {
     const { state, done } = run({ upload });
     await vi.advanceTimersByTimeAsync(40000);
     await done;
     expect(state).toMatchObject({ done: true, err: '' });
-    expect(state.up).toBeCloseTo(up, 0);
+    if (up === null) expect(state.up).toBeNull();
+    else expect(state.up).toBeCloseTo(up, 0);
   });
 
   it('ignores a second start while one runs', async () => {

@@ -116,21 +116,31 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
       }
     }
 
-    return ticking(started, limitMs, limitMs, notify, {
-      rate: (t) => {
-        let moving = 0;
-        for (const run of current.values()) moving += run.bytes;
-        return mbps(completed + moving, t);
-      },
-      stop: () => {
-        stopped = true;
-        for (const run of current.values()) run.ctl.abort();
-        current.clear();
-      },
-      start: () => {
-        for (let n = 0; n < streams; n++) void stream(n);
-      },
-      state,
+    return new Promise<number>((resolve) => {
+      let lastNotice = started;
+      const tick = () => {
+        const elapsed = clock.now() - started;
+        const t = elapsed / 1000;
+        if (t > LIVE_AFTER_S) {
+          let moving = 0;
+          for (const run of current.values()) moving += run.bytes;
+          state.live = mbps(completed + moving, t);
+        }
+        if (elapsed >= limitMs) {
+          stopped = true;
+          for (const run of current.values()) run.ctl.abort();
+          current.clear();
+          resolve(state.live ?? 0);
+          return;
+        }
+        if (clock.now() - lastNotice >= NOTIFY_MS) {
+          lastNotice = clock.now();
+          notify();
+        }
+        clock.setTimeout(tick, TICK_MS);
+      };
+      clock.setTimeout(tick, TICK_MS);
+      for (let n = 0; n < streams; n++) void stream(n);
     });
   }
 
@@ -138,30 +148,30 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
    * The upload phase. Uploads go through the host's relay, which takes the whole body before
    * it forwards it, so the page's own progress only times that hop. An upload counts once the
    * site accepts it, and each stream at its own pace: its accepted bytes over the time to its
-   * last acceptance. On a slow line no upload may be accepted within the phase: the phase then
-   * waits for a first one, up to UPLOAD_WAIT_S.
+   * last acceptance. On a slow line an upload may still be on its way when the phase's time is
+   * up: a stream that has had none accepted yet is waited for, up to UPLOAD_WAIT_S. The result
+   * is null (not known) when uploads were still on their way then and none had been accepted.
    */
-  function uploadPhase(state: SpeedTestState, notify: () => void, transfer: Transfer): Promise<number> {
+  function uploadPhase(state: SpeedTestState, notify: () => void, transfer: Transfer): Promise<number | null> {
     const { phase, seconds, streams } = UPLOAD;
     state.phase = phase;
     state.live = 0;
     notify();
     const started = clock.now();
     const limitMs = seconds * 1000;
-    const accepted = Array.from({ length: streams }, () => ({ bytes: 0, at: 0 }));
-    const ctls = new Set<AbortController>();
+    const waitMs = UPLOAD_WAIT_S * 1000;
+    const lanes = Array.from({ length: streams }, () => ({ bytes: 0, at: 0, ctl: null as AbortController | null }));
     let stopped = false;
-    let running = 0;
-    let settle: () => void = () => {};
 
-    const rate = () => accepted.reduce((sum, a) => sum + (a.bytes > 0 ? mbps(a.bytes, a.at / 1000) : 0), 0);
-    const anyAccepted = () => accepted.some((a) => a.bytes > 0);
+    const rate = () => lanes.reduce((sum, l) => sum + (l.bytes > 0 ? mbps(l.bytes, l.at / 1000) : 0), 0);
+    // past the phase's time, a stream is settled once it has a rate or nothing on its way
+    const settled = () => lanes.every((l) => l.bytes > 0 || l.ctl === null);
 
     async function stream(n: number): Promise<void> {
-      running++;
+      const lane = lanes[n];
       while (!stopped && clock.now() - started < limitMs) {
         const ctl = new AbortController();
-        ctls.add(ctl);
+        lane.ctl = ctl;
         let bytes = 0;
         let ok = false;
         try {
@@ -172,78 +182,28 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
         } catch {
           // bytes the site did not take count nothing
         }
-        ctls.delete(ctl);
-        if (stopped) break;
+        lane.ctl = null;
+        if (stopped) return;
         if (ok && bytes > 0) {
-          accepted[n].bytes += bytes;
-          accepted[n].at = clock.now() - started;
+          lane.bytes += bytes;
+          lane.at = clock.now() - started;
           state.live = rate();
         } else {
           await sleep(RETRY_PAUSE_MS);
         }
       }
-      running--;
-      // past the phase's time with nothing in flight: no need to wait on
-      if (running === 0) settle();
     }
 
-    return ticking(started, limitMs, UPLOAD_WAIT_S * 1000, notify, {
-      rate: () => rate(),
-      done: (elapsed) => anyAccepted() || running === 0 || elapsed >= UPLOAD_WAIT_S * 1000,
-      onSettle: (f) => (settle = f),
-      stop: () => {
-        stopped = true;
-        for (const ctl of ctls) ctl.abort();
-        ctls.clear();
-      },
-      start: () => {
-        for (let n = 0; n < streams; n++) void stream(n);
-      },
-      state,
-    });
-  }
-
-  /**
-   * The phase's 100 ms ticker: sets `live` from the rate once past LIVE_AFTER_S, notifies at
-   * most every NOTIFY_MS, and ends the phase with `live` after limitMs, or later, up to
-   * maxMs, while `done` says the result is not in yet.
-   */
-  function ticking(
-    started: number,
-    limitMs: number,
-    maxMs: number,
-    notify: () => void,
-    p: {
-      rate(t: number): number;
-      stop(): void;
-      start(): void;
-      done?(elapsed: number): boolean;
-      onSettle?(settle: () => void): void;
-      state: SpeedTestState;
-    },
-  ): Promise<number> {
-    return new Promise<number>((resolve) => {
+    return new Promise<number | null>((resolve) => {
       let lastNotice = started;
-      let ended = false;
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        p.stop();
-        resolve(p.state.live ?? 0);
-      };
-      p.onSettle?.(() => {
-        if (clock.now() - started >= limitMs) {
-          p.state.live = p.rate((clock.now() - started) / 1000);
-          end();
-        }
-      });
       const tick = () => {
-        if (ended) return;
         const elapsed = clock.now() - started;
-        const t = elapsed / 1000;
-        if (t > LIVE_AFTER_S) p.state.live = p.rate(t);
-        if (elapsed >= limitMs && (elapsed >= maxMs || !p.done || p.done(elapsed))) {
-          end();
+        if (elapsed / 1000 > LIVE_AFTER_S) state.live = rate();
+        if (elapsed >= limitMs && (settled() || elapsed >= waitMs)) {
+          stopped = true;
+          const unknown = lanes.every((l) => l.bytes === 0) && lanes.some((l) => l.ctl !== null);
+          for (const l of lanes) l.ctl?.abort();
+          resolve(unknown ? null : rate());
           return;
         }
         if (clock.now() - lastNotice >= NOTIFY_MS) {
@@ -253,7 +213,7 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
         clock.setTimeout(tick, TICK_MS);
       };
       clock.setTimeout(tick, TICK_MS);
-      p.start();
+      for (let n = 0; n < streams; n++) void stream(n);
     });
   }
 
