@@ -162,7 +162,15 @@ describe('the football screen', () => {
     dispatchAction('down');
     expect($('.ft-game.focus .ft-ta')?.textContent).toBe('Time 1');
     expect(fade()).toBe(false);
-    for (let i = 0; i < 8; i++) dispatchAction('down');
+    // on the way down, the focused row stays clear of the fade (the list is 420 high, the fade 40)
+    const scrolled = () => -Number(/translateY\((-?[\d.]+)px\)/.exec(($('.ft-rows') as HTMLElement).style.transform)?.[1] ?? 0);
+    for (let i = 0; i < 7; i++) {
+      dispatchAction('down');
+      const row = $('.ft-game.focus')!.closest('.ft-row') as HTMLElement;
+      expect(parseFloat(row.style.top) + 54 - scrolled()).toBeLessThanOrEqual(380);
+    }
+    expect(scrolled()).toBeGreaterThan(0);
+    dispatchAction('down');
     expect($('.ft-game.focus .ft-ta')?.textContent).toBe('Time 9');
     expect(fade()).toBe(true);
   });

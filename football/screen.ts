@@ -32,6 +32,8 @@ const HEAD_H = 30;
 const GAME_H = 54;
 const GAME_GAP = 6;
 const LIST_H = 420;
+/** height of the fade over the list's bottom edge */
+const FADE_H = 40;
 
 export interface FootballScreenDeps {
   football: FootballData & ChannelMatcher;
@@ -195,7 +197,9 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
       const prev = st.rows[rowIdx - 1];
       const headTop = prev && prev.kind === 'head' ? tops[rowIdx - 1] : top;
       if (headTop < st.scrollY) st.scrollY = headTop;
-      if (bottom > st.scrollY + LIST_H) st.scrollY = bottom - LIST_H;
+      // rows below: the focused one stays above the fade that marks them
+      const below = rowIdx < st.rows.length - 1 ? FADE_H : 0;
+      if (bottom + below > st.scrollY + LIST_H) st.scrollY = bottom + below - LIST_H;
     }
     st.scrollY = Math.max(0, Math.min(st.scrollY, Math.max(0, total - LIST_H)));
     host.style.transform = `translateY(${-st.scrollY}px)`;
