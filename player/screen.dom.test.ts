@@ -125,6 +125,17 @@ describe('live', () => {
     expect(t.layer()!.querySelector('img[src="x"]')).toBeNull();
   });
 
+  it('a bar left up follows the programme that starts meanwhile', () => {
+    const c = chan('1', 5, 'Um');
+    const epg = { '1': [{ start: T0 - 600000, end: T0 + 2500, title: 'Bloco A', desc: '' }, { start: T0 + 2500, end: T0 + 600000, title: 'Bloco B', desc: '' }] as Programme[] };
+    const t = setup([c], { epg });
+    t.open(liveItemOf(c), [liveItemOf(c)], 0, null);
+    expect(t.text()).toMatch(/A seguir\s*\S+\s*Bloco B/);
+    t.clock.advance(3000);
+    expect(t.text()).toContain('Bloco B');
+    expect(t.text()).not.toContain('Bloco A');
+  });
+
   it('quality buttons switch inside the duplicate group; a missing quality does nothing', () => {
     const list = [chan('1', 1, 'ESPN FHD', '1', 'espn'), chan('2', 2, 'ESPN HD', '1', 'espn'), chan('3', 3, 'ESPN HD²', '1', 'espn')];
     const t = setup(list);

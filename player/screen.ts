@@ -1005,8 +1005,9 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
   scope.interval(() => {
     if (closing) return;
     if (overlayShown && !panel && !opts) {
+      // a live bar too: its clock, what is left and the programme change while it is up
       if (clock.now() - lastActivity >= BAR_HIDE_MS) hideBar();
-      else if (!live) draw();
+      else draw();
     } else if (opts && !live) draw();
   }, 1000);
   if (live) requestCurrentGuide();
