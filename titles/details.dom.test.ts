@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Episode, Series, SeriesDetails } from '../catalogue/types';
 import type { ProgressRecord } from '../runtime/prefs';
-import { clearStacks, newScreen, popScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
+import { clearStacks, dispatchAction, newScreen, popScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
 import { manualClock } from '../test/fakes/clock';
 import { useTestShell } from '../test/fakes/shell';
 import { seriesPage } from './details';
@@ -62,5 +62,22 @@ describe('the series page', () => {
     pushScreen(newScreen('player', ''));
     popScreen();
     expect(where()).toEqual([1, 1]);
+  });
+
+  it('moves up on the episodes as far as their cards reach past the stage, and back down above them', async () => {
+    const s = open({});
+    await Promise.resolve();
+    await Promise.resolve();
+    // a long title and plot push the row down to 400 of the stage's 540
+    Object.defineProperty(s.el.querySelector('[data-eps]')!, 'offsetTop', { configurable: true, value: 400 });
+    const shift = () => (s.el.querySelector('[data-scroll]') as HTMLElement).style.transform;
+    dispatchAction('down');
+    expect(s.zone).toBe('tabs');
+    expect(shift()).toBe('');
+    dispatchAction('down');
+    expect(s.zone).toBe('eps');
+    expect(shift()).toBe('translateY(-102px)');
+    dispatchAction('up');
+    expect(shift()).toBe('');
   });
 });

@@ -11,7 +11,7 @@ import { tr, trHtml, trTexts } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
 import { focusZone, newScreen, pushScreen, topScreen, type Screen } from '../runtime/screens';
 import { screenScope } from '../runtime/scope';
-import { stage } from '../runtime/stage';
+import { STAGE_H, stage } from '../runtime/stage';
 import { patchMarkup } from '../runtime/views';
 import { buttonZone, FOCUS_CLASS, type Zone } from '../runtime/zones';
 import { followTitleArt, genreChip, tagsChip, titleArt } from './art';
@@ -43,6 +43,8 @@ const CAST_STEP = 132;
 const REL_STEP = 272;
 const EP_STEP = 300;
 const EP_VISIBLE = 3;
+/** an episode card from its image to its progress bar */
+const EP_CARD_H = 230;
 const RELATED_FILL = 12;
 const RELATED_MAX = 20;
 
@@ -375,7 +377,7 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
   ensureTitleStyles();
   const s = newScreen(
     'dp dp-series',
-    `<div class="dp-bd" data-bd></div><div class="dp-shade"></div><div class="dp-scroll">` +
+    `<div class="dp-bd" data-bd></div><div class="dp-shade"></div><div class="dp-scroll" data-scroll>` +
       `<div class="dp-top" data-top></div><div class="dp-btns" data-btns></div>` +
       `<div class="dp-tabsline"><div class="dp-tabs" data-tabs></div><span class="dp-epcount" data-epcount></span></div>` +
       `<div class="dp-row dp-eps" data-eps></div></div>`,
@@ -486,7 +488,10 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
       return true;
     },
     ok: () => {
-      if (episodes().length) focusZone(s, 'eps', 0);
+      if (episodes().length) {
+        focusZone(s, 'eps', 0);
+        applyScroll();
+      }
     },
     pick: (target) => Number(target.closest('[data-i]')?.getAttribute('data-i') ?? -1),
     onPick: (i) => {
@@ -537,11 +542,23 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
 
   s.zones = { btns: buttons, tabs, eps };
   s.zone = 'btns';
+
+  /** On the episodes, the page moves up as far as their cards reach past the stage (a long title or plot pushes them down). */
+  function applyScroll(): void {
+    const row = $('[data-eps]');
+    const y = s.zone === 'eps' ? Math.max(0, row.offsetTop + EP_CARD_H + 12 - STAGE_H) : 0;
+    $('[data-scroll]').style.transform = y ? `translateY(${-y}px)` : '';
+  }
+  const to = (zone: string, idx: number) => {
+    focusZone(s, zone, idx);
+    applyScroll();
+    return null;
+  };
   s.link = (zone, dir) => {
-    if (zone === 'btns' && dir === 'down' && seasons.length) return { zone: 'tabs', idx: Math.max(0, seasons.indexOf(season)) };
-    if (zone === 'tabs' && dir === 'down' && episodes().length) return { zone: 'eps', idx: eps.idx };
-    if (zone === 'tabs' && dir === 'up') return 'btns';
-    if (zone === 'eps' && dir === 'up') return { zone: 'tabs', idx: Math.max(0, seasons.indexOf(season)) };
+    if (zone === 'btns' && dir === 'down' && seasons.length) return to('tabs', Math.max(0, seasons.indexOf(season)));
+    if (zone === 'tabs' && dir === 'down' && episodes().length) return to('eps', eps.idx);
+    if (zone === 'tabs' && dir === 'up') return to('btns', buttons.idx);
+    if (zone === 'eps' && dir === 'up') return to('tabs', Math.max(0, seasons.indexOf(season)));
     return null;
   };
   wireImages(s, scope, () => undefined);
@@ -603,6 +620,7 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
     }
     drawTop();
     if (details) eps.draw();
+    applyScroll();
   };
   s.leave = () => {
     alive = false;
