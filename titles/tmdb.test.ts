@@ -106,6 +106,13 @@ describe('lookupTitle against TMDB', () => {
     await expect(lookupTitle(tmdb, { t: 'Matrix', y: '', tv: 0, id: '603' })).rejects.toEqual(new TmdbError(500));
   });
 
+  it('details of another shape are a failure to ask again later, not a title TMDB does not know', async () => {
+    for (const body of [{ results: 'nope', id: 'x' }, ['x'], 'texto']) {
+      const odd: Tmdb = { image: () => null, imageEndpoint: () => '', get: async (p) => (p.includes('/images') ? { logos: [] } : body) };
+      await expect(lookupTitle(odd, { t: 'Duna', y: '', tv: 0, id: '693134' })).rejects.toBeInstanceOf(TmdbError);
+    }
+  });
+
   it('a wrong key is a failure whose message does not carry the key', async () => {
     const wrong = createTmdb({ fetch, config: () => ({ api: fake.api, image: fake.image, key: 'secret-wrong-key' }), timers: realTimers });
     const err = await wrong.get('/movie/603').catch((e: unknown) => e);

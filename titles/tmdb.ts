@@ -248,8 +248,11 @@ export async function lookupTitle(tmdb: Tmdb, item: LookupItem, onLogo?: (logo: 
   const details = tmdb.get(kind + id + '?language=pt-BR&append_to_response=credits');
   // Both are awaited together: a failure of one must not leave the other unhandled.
   const [logo, d] = await Promise.all([images, details]);
-  if (!isObject(d)) return '';
-  return buildRecord(tmdb, d, tv, logo) ?? '';
+  // a 404 says TMDB does not know the title; an answer of another shape says nothing, so it is asked again later
+  if (d === null) return '';
+  const record = isObject(d) ? buildRecord(tmdb, d, tv, logo) : null;
+  if (!record) throw new TmdbError(0);
+  return record;
 }
 
 const httpUrl = (v: unknown): string | null => (typeof v === 'string' && /^https?:\/\/[^\s"'<>]+$/i.test(v) ? v : null);
