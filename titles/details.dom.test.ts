@@ -4,6 +4,9 @@ import type { Episode, Series, SeriesDetails } from '../catalogue/types';
 import type { ProgressRecord } from '../runtime/prefs';
 import { clearStacks, dispatchAction, newScreen, popScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
 import { manualClock } from '../test/fakes/clock';
+import { setLanguage } from '../runtime/i18n';
+import { memoryStorage } from '../test/fakes/storage';
+import { createLocalStore } from '../runtime/store';
 import { useTestShell } from '../test/fakes/shell';
 import { seriesPage } from './details';
 import type { TitleScreenDeps } from './screen-deps';
@@ -15,9 +18,9 @@ const watched = (e: Episode, time: number): ProgressRecord => ({
   key: 'ep:' + e.id, kind: 'episode', title: '', subtitle: '', image: '', pos: 60000, dur: 600000, time, seriesId: 's1', season: e.season, episode: e.num, url: '',
 });
 
-function open(progress: Record<string, ProgressRecord>) {
+function open(progress: Record<string, ProgressRecord>, seriesDetails: () => Promise<SeriesDetails> = async () => details) {
   const deps = {
-    catalog: { seriesDetails: async () => details, seriesInfo: new Map(), vod: { cats: [] }, ser: { cats: [] }, on: () => () => {}, refreshIfStale: async () => false },
+    catalog: { seriesDetails, seriesInfo: new Map(), vod: { cats: [] }, ser: { cats: [] }, on: () => () => {}, refreshIfStale: async () => false },
     movieInfo: async () => null,
     hasSource: () => true,
     filters: { categoryAllowed: () => true, categoryLocked: () => false, categoryVisible: () => true, filterSignature: () => '', unlockAdult: vi.fn() },
@@ -79,5 +82,19 @@ describe('the series page', () => {
     expect(shift()).toBe('translateY(-102px)');
     dispatchAction('up');
     expect(shift()).toBe('');
+  });
+
+  it("shows the provider's failure in the interface's language", async () => {
+    const store = createLocalStore(() => memoryStorage());
+    setLanguage('en', store);
+    try {
+      const s = open({}, async () => {
+        throw new Error('Não foi possível falar com o servidor do provedor. Confira a internet e o endereço. (Código QV-205)');
+      });
+      for (let i = 0; i < 4; i++) await Promise.resolve();
+      expect(s.el.querySelector('.dp-ephint')?.textContent).toBe("Couldn't reach the provider's server. Check the internet and the address. (Code QV-205)");
+    } finally {
+      setLanguage('pt', store);
+    }
   });
 });

@@ -459,7 +459,7 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
       patchMarkup(
         $('[data-eps]'),
         failed !== null
-          ? `<div class="dp-epmsg"><div>${trHtml(T.epsFailed)}</div><div class="dp-ephint">${escapeMarkup(failed)}</div></div>`
+          ? `<div class="dp-epmsg"><div>${trHtml(T.epsFailed)}</div><div class="dp-ephint">${trHtml(failed)}</div></div>`
           : `<div class="dp-epmsg"><div class="vs-spin"></div>${trHtml(T.loadingEps)}</div>`,
       );
       return;
