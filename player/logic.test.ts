@@ -200,15 +200,17 @@ describe('watchdog tick', () => {
     expect(s.moved).toBe(0);
   });
 
-  it.each([
+  it.each<[string, Partial<typeof input> & { now: number; bufSince?: number }, boolean]>([
     ['within the grace after an attach', { now: 14000, buffering: true }, false],
     ['buffering longer than 15 s', { now: 16001, buffering: true }, true],
     ['reconnecting 10 s after the attach', { now: 10001, reconn: true }, true],
     ['reconnecting while offline', { now: 10001, reconn: true, online: false }, false],
     ['paused', { now: 40000, paused: true }, false],
-    ['seeking', { now: 40000, seeking: true, buffering: true }, false],
-  ])('%s', (_name, over, stall) => {
-    const r = watchTick({ ...base, lastT: 5, moved: 3 }, { ...input, pos: 5, ...over });
+    ['seeking', { now: 40000, seeking: true }, false],
+    ['seeking while buffering for 10 s', { now: 40000, seeking: true, buffering: true, bufSince: 30000 }, false],
+    ['seeking while buffering longer than 15 s', { now: 40000, seeking: true, buffering: true, bufSince: 24000 }, true],
+  ])('%s', (_name, { bufSince = 0, ...over }, stall) => {
+    const r = watchTick({ ...base, lastT: 5, moved: 3, bufSince }, { ...input, pos: 5, ...over });
     expect(r.stall).toBe(stall);
   });
 });

@@ -261,12 +261,14 @@ export function watchTick(s: WatchState, i: WatchInput): { next: WatchState; sta
     n.lastMove = i.now;
     return { next: n, stall: true };
   }
-  if (i.seeking || i.now - n.attT < GRACE_MS) return { next: n, stall: false };
+  if (i.now - n.attT < GRACE_MS) return { next: n, stall: false };
+  // a seek that waits on data as long is a stall too: a stream whose segments stop can keep the surface seeking
   if (i.buffering && i.now - n.bufSince > BUFFERING_MS) {
     n.bufSince = i.now;
     n.lastMove = i.now;
     return { next: n, stall: true };
   }
+  if (i.seeking) return { next: n, stall: false };
   if (i.buffering || i.paused) {
     if (i.paused && !i.buffering) n.lastMove = i.now;
     return { next: n, stall: false };
