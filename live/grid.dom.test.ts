@@ -80,6 +80,15 @@ afterEach(() => {
 });
 
 describe('the guide grid', () => {
+  it('the focused programme loses its "now" mark when it ends, without a key', () => {
+    const w = world();
+    openGridScreen(w.deps, { category: '__all' });
+    expect($('.gd-info .gd-ptitle')?.textContent).toContain('P6 <i> AGORA');
+    vi.advanceTimersByTime(31 * M);
+    expect($('.gd-info .gd-ptitle')?.textContent).toContain('P6 <i>');
+    expect($('.gd-info .gd-ptitle')?.textContent).not.toContain('AGORA');
+  });
+
   it('starts on the running programme, with the categories of the live TV screen (locked ones behind the PIN)', () => {
     const w = world();
     openGridScreen(w.deps, { category: '__all' });

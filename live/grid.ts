@@ -447,7 +447,10 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
     draw();
     scheduleVisibleGuides();
     scope.interval(() => {
-      if (alive && onTop() && !playerOpen()) drawRows();
+      if (!alive || !onTop() || playerOpen()) return;
+      drawRows();
+      // the focused programme's "now" mark moves with the clock too
+      drawInfo();
     }, NOW_REDRAW_MS);
   };
 

@@ -545,6 +545,10 @@ describe('the live TV screen', () => {
     expect($('[data-preview] .lv-bar span')?.getAttribute('style')).toBe('width:0%');
     vi.advanceTimersByTime(30000 - 150);
     expect($('[data-preview] .lv-bar span')?.getAttribute('style')).toBe('width:1%');
+    // the next programme starts without a guide event: the row follows at the next redraw
+    now = { start: Date.now(), end: Date.now() + 3600000, title: 'Depois', desc: '' };
+    vi.advanceTimersByTime(30000);
+    expect($('.qv-item[data-i="0"] .lv-sub')?.textContent).toMatch(/^Depois · /);
   });
 
   it('a logo that fails to load is removed and stays away, leaving the short label', () => {

@@ -702,7 +702,10 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       }
     }
     scope.interval(() => {
-      if (alive && onTop() && !playerOpen()) drawPreview();
+      if (!alive || !onTop() || playerOpen()) return;
+      drawPreview();
+      // each row's second line names the running programme
+      chans.draw();
     }, PREVIEW_REDRAW_MS);
   };
 
