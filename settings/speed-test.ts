@@ -117,31 +117,36 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
     }
 
     return new Promise<number>((resolve) => {
-      let lastNotice = started;
-      const tick = () => {
-        const elapsed = clock.now() - started;
+      runTicker(started, notify, (elapsed) => {
         const t = elapsed / 1000;
         if (t > LIVE_AFTER_S) {
           let moving = 0;
           for (const run of current.values()) moving += run.bytes;
           state.live = mbps(completed + moving, t);
         }
-        if (elapsed >= limitMs) {
-          stopped = true;
-          for (const run of current.values()) run.ctl.abort();
-          current.clear();
-          resolve(state.live ?? 0);
-          return;
-        }
-        if (clock.now() - lastNotice >= NOTIFY_MS) {
-          lastNotice = clock.now();
-          notify();
-        }
-        clock.setTimeout(tick, TICK_MS);
-      };
-      clock.setTimeout(tick, TICK_MS);
+        if (elapsed < limitMs) return false;
+        stopped = true;
+        for (const run of current.values()) run.ctl.abort();
+        current.clear();
+        resolve(state.live ?? 0);
+        return true;
+      });
       for (let n = 0; n < streams; n++) void stream(n);
     });
+  }
+
+  /** The phase's 100 ms ticker: `step` runs on each tick and answers true once the phase is over; notices go out at most every NOTIFY_MS. */
+  function runTicker(started: number, notify: () => void, step: (elapsed: number) => boolean): void {
+    let lastNotice = started;
+    const tick = () => {
+      if (step(clock.now() - started)) return;
+      if (clock.now() - lastNotice >= NOTIFY_MS) {
+        lastNotice = clock.now();
+        notify();
+      }
+      clock.setTimeout(tick, TICK_MS);
+    };
+    clock.setTimeout(tick, TICK_MS);
   }
 
   /**
@@ -195,24 +200,15 @@ export function createSpeedTest(deps: SpeedDeps): RunSpeedTest {
     }
 
     return new Promise<number | null>((resolve) => {
-      let lastNotice = started;
-      const tick = () => {
-        const elapsed = clock.now() - started;
+      runTicker(started, notify, (elapsed) => {
         if (elapsed / 1000 > LIVE_AFTER_S) state.live = rate();
-        if (elapsed >= limitMs && (settled() || elapsed >= waitMs)) {
-          stopped = true;
-          const unknown = lanes.every((l) => l.bytes === 0) && lanes.some((l) => l.ctl !== null);
-          for (const l of lanes) l.ctl?.abort();
-          resolve(unknown ? null : rate());
-          return;
-        }
-        if (clock.now() - lastNotice >= NOTIFY_MS) {
-          lastNotice = clock.now();
-          notify();
-        }
-        clock.setTimeout(tick, TICK_MS);
-      };
-      clock.setTimeout(tick, TICK_MS);
+        if (elapsed < limitMs || (!settled() && elapsed < waitMs)) return false;
+        stopped = true;
+        const unknown = lanes.every((l) => l.bytes === 0) && lanes.some((l) => l.ctl !== null);
+        for (const l of lanes) l.ctl?.abort();
+        resolve(unknown ? null : rate());
+        return true;
+      });
       for (let n = 0; n < streams; n++) void stream(n);
     });
   }
