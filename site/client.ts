@@ -190,9 +190,10 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
     });
   }
 
+  const isRelayOffline = (a: Answer) => relayOffline(a.status, a.body);
+
   // The whole answer (status and body) within the limit, else null; the request is
   // left to finish on its own and its late answer is ignored.
-  const isRelayOffline = (a: Answer) => relayOffline(a.status, a.body);
 
   function call(path: string, init: RequestInit, limitMs: number): Promise<Answer | null> {
     const request = (async (): Promise<Answer> => {
