@@ -30,8 +30,13 @@ export interface HideWindow {
   counter: ((tr: Tr) => string) | null;
 }
 
-export function hideWindow(focus: number, count: number): HideWindow {
-  const from = Math.max(0, focus - (HIDE_WINDOW - 1));
+/**
+ * The options shown around the focused one. The window moves only as far as the focus
+ * needs (from the last start, `prev`), so a row the pointer lands on stays under it.
+ */
+export function hideWindow(focus: number, count: number, prev = 0): HideWindow {
+  const last = Math.max(0, count - HIDE_WINDOW);
+  const from = Math.max(0, Math.min(last, focus, Math.max(prev, focus - (HIDE_WINDOW - 1))));
   const to = Math.min(count, from + HIDE_WINDOW);
   const counter = count > HIDE_WINDOW ? (tr: Tr) => `${from + 1}–${to} ${tr('de')} ${count}` : null;
   return { from, to, counter };

@@ -64,6 +64,8 @@ export interface PageCtx {
   env: SettingsEnv;
   /** "hide": 0 TV, 1 movies, 2 series */
   tab: number;
+  /** "hide": the first option of the window last drawn, and its tab */
+  hideFrom: { tab: number; from: number };
   /** "storage": the platform's estimate in bytes, once known */
   estimate: number | null;
   /** asks the platform once per screen */
@@ -315,7 +317,9 @@ function hidePage(ctx: PageCtx): Page {
       let body = `<div class="st-tabs">${chips}${counter}</div>`;
       if (!cats.length) body += `<div class="st-empty">${trHtml('Nenhuma categoria carregada.')}</div>`;
       else {
-        const w = hideWindow(Math.max(0, focus), cats.length);
+        const prev = ctx.hideFrom.tab === tab ? ctx.hideFrom.from : 0;
+        const w = hideWindow(Math.max(0, focus), cats.length, prev);
+        ctx.hideFrom = { tab, from: w.from };
         body += `<div class="st-window">${options(opts, focus, w.from, w.to)}</div>`;
         if (w.counter) body += `<div class="st-count">${escapeMarkup(w.counter(tr))}</div>`;
       }

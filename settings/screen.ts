@@ -66,6 +66,7 @@ export function settingsScreen(env: SettingsEnv = pageSettingsEnv()): Screen {
   const ctx: PageCtx = {
     env,
     tab: 0,
+    hideFrom: { tab: 0, from: 0 },
     estimate: null,
     askEstimate() {
       if (asked) return;

@@ -48,6 +48,16 @@ describe('the hidden-categories window', () => {
     expect([w.from, w.to, w.counter?.(tr) ?? null]).toEqual([from, to, counter]);
   });
 
+  // from the last window: it moves only as far as the focus needs, so a hovered row stays put
+  it.each([
+    [4, 9, 2, 2],
+    [1, 9, 2, 1],
+    [8, 9, 0, 2],
+    [3, 9, 5, 2],
+  ])('focus %i of %i after a window from %i starts at %i', (focus, count, prev, from) => {
+    expect(hideWindow(focus, count, prev).from).toBe(from);
+  });
+
   it('says how many are hidden', () => {
     expect(hiddenCounter(1, 9, tr)).toBe('1 oculta de 9');
     expect(hiddenCounter(0, 9, tr)).toBe('0 ocultas de 9');
