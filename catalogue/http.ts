@@ -3,6 +3,7 @@
 // failures to the user texts.
 import { mapJsonList, type ListAnswer } from './json-list';
 import { timedGet, TimedOut } from '../runtime/timed-get';
+import { boundedText, PROVIDER_BODY_MAX } from '../runtime/bounded-body';
 
 export const TEXT_TIMEOUT = 'O servidor do provedor não respondeu. (Código QV-205)';
 export const TEXT_UNREACHABLE =
@@ -101,7 +102,7 @@ export function createProviderHttp(deps: HttpDeps = {}): ProviderHttp {
     if (!isMarked(origin)) {
       try {
         return await timed(address, options.timeout ?? 20000, async (res) => {
-          if (res.status >= 200 && res.status <= 299) return await res.text();
+          if (res.status >= 200 && res.status <= 299) return await boundedText(res, PROVIDER_BODY_MAX);
           res.body?.cancel().catch(() => {});
           throw providerStatusError(res.status);
         });

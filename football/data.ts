@@ -3,6 +3,7 @@
 
 import type { TimeoutClock } from '../runtime/clock';
 import { timedGet } from '../runtime/timed-get';
+import { boundedText, SMALL_BODY_MAX } from '../runtime/bounded-body';
 import type { DeviceIdentity } from '../runtime/identity';
 import { relayOffline } from '../site/index';
 import type { Championship, Game, GameStatus } from './types';
@@ -161,7 +162,7 @@ export function createFootballData(deps: FootballDataDeps): FootballData {
 
   // Status and body within the time limit, which covers reading the body too.
   const ask = (address: string) =>
-    timedGet(deps.fetch, deps.clock, address, FOOTBALL_TIMEOUT_MS, async (res) => ({ status: res.status, body: await res.text() }));
+    timedGet(deps.fetch, deps.clock, address, FOOTBALL_TIMEOUT_MS, async (res) => ({ status: res.status, body: await boundedText(res, SMALL_BODY_MAX) }));
 
   /** The body as JSON; null when it is not JSON. */
   const parsed = (text: string): unknown => {

@@ -103,7 +103,7 @@ describe('register', () => {
     expect(await client.register()).toEqual(stored);
   });
 
-  it('counts a silent site as no answer after 15 s without aborting', async () => {
+  it('counts a silent site as no answer after 15 s, and stops the request then', async () => {
     const { client, replies, fetch } = setup();
     replies.push('hang');
     const p = client.register();
@@ -112,9 +112,11 @@ describe('register', () => {
     void p.then(() => (done = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(false);
+    const signal = (fetch.mock.calls[0][1] as RequestInit).signal!;
+    expect(signal.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await p).toBeNull();
-    expect((fetch.mock.calls[0][1] as RequestInit).signal).toBeUndefined();
+    expect(signal.aborted).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@
 // lookup; everything else answers the stored state or nothing.
 
 import type { SitePlaylist } from '../catalogue/playlist';
+import { boundedText, SMALL_BODY_MAX } from '../runtime/bounded-body';
 import { hostBridge } from '../runtime/bridge';
 import { realClock, type Clock } from '../runtime/clock';
 import { tr as translate, trTexts } from '../runtime/i18n';
@@ -192,22 +193,26 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
 
   const isRelayOffline = (a: Answer) => relayOffline(a.status, a.body);
 
-  // The whole answer (status and body) within the limit, else null; the request is
-  // left to finish on its own and its late answer is ignored.
-
+  // The whole answer (status and body) within the limit, else null. Past the limit the
+  // request is stopped: a site that trickles an endless answer would otherwise pile up
+  // one open request per poll.
   function call(path: string, init: RequestInit, limitMs: number): Promise<Answer | null> {
+    const ctl = new AbortController();
     const request = (async (): Promise<Answer> => {
-      const res = await deps.fetch(path, init);
+      const res = await deps.fetch(path, { ...init, signal: ctl.signal });
       let body: unknown;
       try {
-        body = JSON.parse(await res.text());
+        body = JSON.parse(await boundedText(res, SMALL_BODY_MAX));
       } catch {
         body = undefined;
       }
       return { status: res.status, ok: res.status >= 200 && res.status < 300, body };
     })().then((a) => (isRelayOffline(a) ? Promise.reject(new Error('offline')) : a));
     return new Promise((resolve) => {
-      const timer = deps.timers.setTimeout(() => resolve(null), limitMs);
+      const timer = deps.timers.setTimeout(() => {
+        resolve(null);
+        ctl.abort();
+      }, limitMs);
       request.then(
         (a) => {
           deps.timers.clearTimeout(timer);

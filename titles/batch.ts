@@ -1,6 +1,7 @@
 // The site's metadata relay: lookups are posted in batches ("/api/app/meta"), and a
 // single title can be asked again alone. A failing relay is left alone for a minute.
 
+import { boundedJson } from '../runtime/bounded-body';
 import type { LookupItem, TimerPort } from './tmdb';
 
 export interface SiteMetaDeps {
@@ -44,7 +45,7 @@ export function createSiteMeta(deps: SiteMetaDeps): SiteMeta {
     try {
       const res = await deps.fetch(path, { ...init, signal: abort.signal });
       if (!res.ok) return undefined;
-      return await res.json();
+      return await boundedJson(res);
     } catch {
       return undefined;
     } finally {
