@@ -139,6 +139,12 @@ describe('compact form', () => {
     ]);
   });
 
+  it('a stored count beyond the longest column gives no more entries than the columns hold', async () => {
+    const l: CompactList = { p: 2, ks: ['id', 'name'], cols: [['1', '2'], ['a']], pre: null, suf: null, n: 1e9, px: [] };
+    const back = await expandSection({ p: 2, c: [], l, n: 1e9 }, noYield);
+    expect(back![1]).toStrictEqual([{ id: '1', name: 'a' }, { id: '2' }]);
+  });
+
   it('keeps the shape through the JSON of the mirror too', async () => {
     const list = movies(50);
     const back = await expandSection(JSON.parse(JSON.stringify(compactSection([[], list]))), noYield);

@@ -228,7 +228,8 @@ function shapeMaker(names: readonly string[]): (mask: number) => Entry {
 }
 
 export async function expandList(l: CompactList, yieldFn: Yield = yieldToPage): Promise<Entry[]> {
-  const n = Math.floor(l.n);
+  // no entry lies past the longest column: a stored count beyond it is a damaged value
+  const n = Math.min(Math.floor(l.n), l.cols.reduce((m: number, c: unknown[]) => Math.max(m, c.length), 0));
   const names = l.ks.map(String);
   const cols = l.cols;
   const width = names.length;
