@@ -1,7 +1,7 @@
 // What the screens may show: hidden categories, the parental mode for adult
 // categories, and the live channel lists built on top of them.
 import type { Category, Channel, LiveSection } from './types';
-import { qualityRank } from './naming';
+import { pickBest } from './sections';
 import type { AdultMode } from '../runtime/prefs';
 import { trTexts } from '../runtime/i18n';
 import { prefs as pagePrefs } from '../runtime/prefs';
@@ -146,27 +146,13 @@ export function createContentFilters(deps: FilterDeps): ContentFilters {
         if (!shut.has(String(c.catId ?? ''))) list.push(c);
         else {
           // the group's best version sits in a shut category: its best open one stands for it
-          const stand = bestOpen(live.index.get(c.key ?? ''), shut);
+          const stand = pickBest((live.index.get(c.key ?? '') ?? []).filter((v) => !shut.has(String(v.catId ?? ''))))[0];
           if (stand) list.push(stand);
         }
       }
     }
     memo = { unique: live.unique, cats: live.cats, sig, list };
     return list;
-  }
-
-  function bestOpen(group: readonly Channel[] | undefined, shut: Set<string>): Channel | null {
-    let best: Channel | null = null;
-    let rank = Infinity;
-    for (const v of group ?? []) {
-      if (shut.has(String(v.catId ?? ''))) continue;
-      const r = qualityRank(typeof v.name === 'string' ? v.name : '');
-      if (r < rank) {
-        best = v;
-        rank = r;
-      }
-    }
-    return best;
   }
 
   function versionsOf(key: string): Channel[] {

@@ -187,7 +187,7 @@ export function createFootballData(deps: FootballDataDeps): FootballData {
       answer = null;
     }
     // the host's "no connection" is no answer: the site never said football is off
-    if (answer && answer.status === 503 && !relayOffline(503, parsed(answer.body))) {
+    if (answer && answer.status === 503 && !relayOffline(answer.status, parsed(answer.body))) {
       cache.delete(path);
       throw new Error(FOOTBALL_UNAVAILABLE);
     }

@@ -10,7 +10,7 @@ export class BodyTooLarge extends Error {
 
 /** Largest provider download: several times the biggest real lists (a 200,000-entry M3U is about 50 MB). */
 export const PROVIDER_BODY_MAX = 256 * 1024 * 1024;
-/** Largest answer of the site or of TMDB. */
+/** Largest answer of the site, or of the metadata it relays. */
 export const SMALL_BODY_MAX = 16 * 1024 * 1024;
 
 /** The body as text, as `res.text()` gives it; fails with BodyTooLarge past `maxBytes` (counted unpacked). */

@@ -191,8 +191,6 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
     });
   }
 
-  const isRelayOffline = (a: Answer) => relayOffline(a.status, a.body);
-
   // The whole answer (status and body) within the limit, else null. Past the limit the
   // request is stopped: a site that trickles an endless answer would otherwise pile up
   // one open request per poll.
@@ -207,7 +205,7 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
         body = undefined;
       }
       return { status: res.status, ok: res.status >= 200 && res.status < 300, body };
-    })().then((a) => (isRelayOffline(a) ? Promise.reject(new Error('offline')) : a));
+    })().then((a) => (relayOffline(a.status, a.body) ? Promise.reject(new Error('offline')) : a));
     return new Promise((resolve) => {
       const timer = deps.timers.setTimeout(() => {
         resolve(null);
