@@ -25,12 +25,14 @@ function vodSection(): TitleSection<Movie> {
 }
 
 let unlock: ReturnType<typeof vi.fn>;
+let keyboardShow: ReturnType<typeof vi.fn>;
 
 let clock = manualClock(0);
 
 function open(ser?: TitleSection<Series>, filters: Record<string, unknown> = {}): Screen {
   clock = manualClock(0);
   unlock = vi.fn();
+  keyboardShow = vi.fn();
   const deps = {
     catalog: { vod: vodSection(), ser: ser ?? { state: 'idle', cats: [], list: [], byId: new Map(), byCat: new Map() }, on: () => () => {}, refreshIfStale: async () => false },
     movieInfo: async () => null,
@@ -44,7 +46,7 @@ function open(ser?: TitleSection<Series>, filters: Record<string, unknown> = {})
       ...filters,
     },
     prefs: { progress: {}, mine: [], inMine: () => false, toggleMine: () => {} },
-    keyboard: { show: vi.fn() },
+    keyboard: { show: keyboardShow },
     timers: clock,
     clock: { h12: false, toClock: (t: number) => t },
     openPlayer: vi.fn(),
@@ -117,6 +119,24 @@ describe('the movies screen coming back', () => {
     expect($('[data-bd]')?.innerHTML).toBe('');
   });
 
+  it('searches again when adult content was locked meanwhile, so its titles leave the results', () => {
+    let locked = false;
+    open(undefined, {
+      categoryLocked: (c: Category) => locked && c.id === 'x',
+      categoryVisible: (_s: string, c: Category) => !(locked && c.id === 'x'),
+      filterSignature: () => String(locked),
+    });
+    dispatchAction('up');
+    dispatchAction('ok');
+    const onChange = (keyboardShow.mock.calls[0][2] as { onChange(t: string): void }).onChange;
+    onChange('x0');
+    expect(current()).toBe('Resultados para "x0"');
+    locked = true;
+    pushScreen(newScreen('settings', ''));
+    popScreen();
+    expect(current()).toBeNull();
+    expect($('[data-rows]')!.textContent).not.toContain('x0');
+  });
 
   it('draws its rows again when the screen above closes with nothing changed', () => {
     open();

@@ -83,6 +83,8 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
   let rows: ScreenRow[] = [];
   let query = '';
   let results: Title[] | null = null;
+  // what the results were found in: a re-lock or a reload while away must not keep them
+  let resultsFor: { list: TitleSection; sig: string } | null = null;
   let mineOnly = false;
   let ready = false;
   let shownReady = false;
@@ -313,8 +315,14 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
     }, REDRAW_MS);
   }
 
+  function search(text: string): Title[] {
+    resultsFor = { list: list(), sig: deps.filters.filterSignature() };
+    return searchTitles(section, resultsFor.list, deps.filters, text);
+  }
+
   // ---- rebuild
   function rebuild(): void {
+    if (results !== null && resultsFor && (resultsFor.list !== list() || resultsFor.sig !== deps.filters.filterSignature())) results = search(query);
     const keep = rows[rowsZone.idx]?.id;
     rows = buildRows(
       { section, list: list(), filters: deps.filters, progress: deps.prefs.progress, mine: deps.prefs.mine },
@@ -412,7 +420,7 @@ export function moviesSeriesScreen(section: VodSection, deps: TitleScreenDeps): 
       onChange: (text) => {
         query = text;
         if (text.trim().length >= 2) mineOnly = false;
-        results = text.trim().length >= 2 ? searchTitles(section, list(), deps.filters, text) : null;
+        results = text.trim().length >= 2 ? search(text) : null;
         pos.set('__res', 0);
         offs.delete('__res');
         rowsZone.idx = 0;
