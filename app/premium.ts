@@ -2,7 +2,7 @@
 // filters, prefs and metadata layer, and the hooks of screens that other folders own.
 
 import { catalog } from '../catalogue/index';
-import { contentFilters } from '../catalogue/filters';
+import { contentFilters, shutByParental } from '../catalogue/filters';
 import { homeScreen } from '../shell/index';
 import { createHomeRows, homeHeroReady, warmHomeMetadata, type HomeRowBuilders, type PremiumDeps } from '../home/index';
 import { liveItemOf } from '../player/index';
@@ -39,6 +39,7 @@ export const homeRows: HomeRowBuilders = createHomeRows({
   vod: () => catalog.vod,
   ser: () => catalog.ser,
   categoryVisible: (section, cat) => contentFilters.categoryVisible(section, cat),
+  shutByParental: (section, cat) => shutByParental(contentFilters, section, cat),
   filterSignature: () => contentFilters.filterSignature(),
   popularTitles: (isSeries) => popularTitles(isSeries),
   matchToCatalogue: (list, section) => matchToCatalogue(list, section),

@@ -54,6 +54,7 @@ export default async function (): Promise<Record<string, unknown>> {
       vod: () => sec,
       ser: () => section([], CATS),
       categoryVisible: visible,
+      shutByParental: () => false,
       filterSignature: () => 'sig',
       popularTitles: () => [],
       matchToCatalogue: () => [],

@@ -50,6 +50,19 @@ export interface FilterDeps {
 const ADULT = /adult|xxx|\+18|18\+|\[18\]|porn|sexy|erotic|erótic|(?<![\p{L}\p{N}_])hot(?![\p{L}\p{N}_])/iu;
 
 /** Only category names are judged, never channel or title names. */
+/**
+ * Whether the parental mode shuts a category: adult, and locked, or hidden by the mode or
+ * the user. The user's own rows (continue watching, my list) are not filtered by category
+ * otherwise, but they must not open an adult title the PIN guards.
+ */
+export function shutByParental(
+  filters: { categoryLocked(c: Category): boolean; categoryAllowed(section: FilterSection, c: Category): boolean },
+  section: FilterSection,
+  c: Category,
+): boolean {
+  return filters.categoryLocked(c) || (isAdultName(c.name) && !filters.categoryAllowed(section, c));
+}
+
 export function isAdultName(name: unknown): boolean {
   return typeof name === 'string' && ADULT.test(name);
 }

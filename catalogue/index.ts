@@ -7,7 +7,7 @@ export const catalog: CatalogView = record;
 export type { CatalogView };
 export { catalogCache, xmltvKey } from './cache';
 export { providerHttp } from './http';
-export { ALL, FAV, RECENT, isAdultName, usePinDialog } from './filters';
+export { ALL, FAV, RECENT, isAdultName, shutByParental, usePinDialog } from './filters';
 export { streamExtension, streamFormat } from './stream-format';
 export {
   currentPlaylist,

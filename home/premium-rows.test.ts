@@ -42,6 +42,7 @@ function sources(w: World): RowSources {
     ser: () => w.ser,
     // "x" stands for a locked adult category
     categoryVisible: (sec, c) => !w.hidden.has(sec + ':' + c.id) && c.id !== 'x',
+    shutByParental: (_sec, c) => c.id === 'x',
     filterSignature: () => w.sig,
     popularTitles: (isSeries) => (isSeries ? w.popular.ser : w.popular.vod).map((t, i) => ({ id: i, title: t.name }) as unknown as RelatedTitle),
     matchToCatalogue: (_list, sec) => (sec === 'vod' ? w.popular.vod : w.popular.ser).map((title) => ({ title, backdrop: null, date: '' })),
@@ -166,14 +167,15 @@ describe('the home rows', () => {
     ...over,
   });
 
-  it('continue watching: started but not finished, newest first, one entry per series, gone titles dropped', () => {
+  it('continue watching: started but not finished, newest first, one entry per series, gone and parentally shut titles dropped, hidden ones kept', () => {
     const m1 = movie('Um');
     const m2 = movie('Dois');
     const m3 = movie('Tres');
     const hid = movie('Oculto', { catId: 'h' });
+    const adult = movie('Adulto', { catId: 'x' });
     const s1 = series('Serie');
     const w = world({
-      vod: section([m1, m2, m3, hid], CATS),
+      vod: section([m1, m2, m3, hid, adult], CATS),
       ser: section([s1], SCATS),
       progress: {
         a: prog('m:' + m1.id, { time: 5 }),
@@ -184,14 +186,16 @@ describe('the home rows', () => {
         f: prog('ep:2', { kind: 'episode', seriesId: s1.id, time: 8 }),
         g: prog('ep:3', { kind: 'episode', seriesId: s1.id, time: 6 }),
         h: prog('m:gone', { time: 10 }),
-        i: prog('m:' + hid.id, { time: 10 }),
+        i: prog('m:' + hid.id, { time: 4 }),
         j: prog('m:' + m2.id, { dur: 0, time: 11 }),
+        k: prog('m:' + adult.id, { time: 12 }),
       },
     });
     const cw = createHomeRows(sources(w)).continueWatching();
     expect(cw.map((e) => [e.x.name, e.p?.key])).toEqual([
       ['Serie', 'ep:2'],
       ['Um', 'm:' + m1.id],
+      ['Oculto', 'm:' + hid.id],
     ]);
   });
 
@@ -210,6 +214,27 @@ describe('the home rows', () => {
     ]);
     const none = createHomeRows(sources(world({ vod: section([movie('Velho', { year: '1990', added: 1 })], CATS) }))).homeRows();
     expect(none.map((r) => r.id)).toEqual(['nv']);
+  });
+
+  it('a refresh with nothing changed reads no title again, also when the releases fall back to last year', () => {
+    for (const year of ['2025', '2026']) {
+      const w = world({ now: Date.UTC(2026, 5, 1), vod: section([movie('Filme ' + year + ' FHD', { added: 3 })], CATS) });
+      let read = 0;
+      const src = { ...sources(w), nameYear: (name: string) => (read++, cleanTitle(name).year) };
+      const rows = createHomeRows(src);
+      expect(rows.homeRows().find((r) => r.id === 'ly')?.l.length).toBe(1);
+      const first = read;
+      rows.homeRows();
+      expect(read).toBe(first);
+    }
+  });
+
+  it('matches nothing before the popular list has come', () => {
+    let matched = 0;
+    const w = world({ vod: section([movie('Um')], CATS) });
+    const rows = createHomeRows({ ...sources(w), matchToCatalogue: () => (matched++, []) });
+    expect(rows.popularInCatalogue('vod', 30)).toEqual([]);
+    expect(matched).toBe(0);
   });
 });
 

@@ -30,6 +30,8 @@ export interface RowSources {
   vod(): TitleSection<Movie>;
   ser(): TitleSection<Series>;
   categoryVisible(section: FilterSection, category: Category): boolean;
+  /** adult and locked or hidden: the user's own rows leave only these out */
+  shutByParental(section: FilterSection, category: Category): boolean;
   filterSignature(): string;
   popularTitles(isSeries: boolean): RelatedTitle[];
   matchToCatalogue(list: readonly RelatedTitle[], section: TitleSectionKey): CatalogueMatch[];
@@ -128,6 +130,13 @@ export function createHomeRows(src: RowSources): HomeRowBuilders {
     return shut.size === 0 ? () => true : (t) => !shut.has(String(t.catId ?? ''));
   }
 
+  /** The continue-watching row keeps the categories the user hid; the parental mode still shuts its own. */
+  function openTest(s: TitleSectionKey, sec: TitleSection): (t: Title) => boolean {
+    const shut = new Set<string>();
+    for (const c of sec.cats) if (src.shutByParental(filterName(s), c)) shut.add(String(c.id));
+    return shut.size === 0 ? () => true : (t) => !shut.has(String(t.catId ?? ''));
+  }
+
   const newestMemo = new Map<string, { list: readonly Title[]; sig: string; limit: number; out: Title[] }>();
 
   function newestTitles(s: TitleSectionKey, kind: NewestKind, limit: number): Title[] {
@@ -158,7 +167,10 @@ export function createHomeRows(src: RowSources): HomeRowBuilders {
   function popularInCatalogue(s: TitleSectionKey, limit: number): Title[] {
     const sec = section(s);
     if (sec.state !== 'ready') return [];
-    const matches = src.matchToCatalogue(src.popularTitles(s === 'ser'), s);
+    const popular = src.popularTitles(s === 'ser');
+    // before the popular list has come there is nothing to match, nor an index to build
+    if (popular.length === 0) return [];
+    const matches = src.matchToCatalogue(popular, s);
     const visible = visibleTest(s, sec);
     const taken = new Set<string>();
     const out: Title[] = [];
@@ -181,14 +193,16 @@ export function createHomeRows(src: RowSources): HomeRowBuilders {
     return found && /^(19|20)\d\d$/.test(found) ? Number(found) : 0;
   }
 
-  let yearMemo: { vod: readonly Title[]; ser: readonly Title[]; sig: string; limit: number; out: RowEntry[] } | null = null;
+  // One per year: the row falls back to last year, and both are asked at every refresh.
+  const yearMemo = new Map<number, { vod: readonly Title[]; ser: readonly Title[]; sig: string; limit: number; out: RowEntry[] }>();
 
   function releasesOfYear(year: number, limit: number): RowEntry[] {
     const vod = src.vod();
     const ser = src.ser();
     if (vod.state !== 'ready' && ser.state !== 'ready') return [];
     const sig = src.filterSignature() + '#' + year;
-    if (yearMemo && yearMemo.vod === vod.list && yearMemo.ser === ser.list && yearMemo.sig === sig && yearMemo.limit === limit) return yearMemo.out;
+    const m = yearMemo.get(year);
+    if (m && m.vod === vod.list && m.ser === ser.list && m.sig === sig && m.limit === limit) return m.out;
     const found: { e: RowEntry; n: number }[] = [];
     const collect = (s: TitleSectionKey, sec: TitleSection) => {
       if (sec.state !== 'ready') return;
@@ -207,15 +221,16 @@ export function createHomeRows(src: RowSources): HomeRowBuilders {
       taken.add(k);
       out.push(e);
     }
-    yearMemo = { vod: vod.list, ser: ser.list, sig, limit, out };
+    if (!m && yearMemo.size >= 2) yearMemo.delete(yearMemo.keys().next().value as number);
+    yearMemo.set(year, { vod: vod.list, ser: ser.list, sig, limit, out });
     return out;
   }
 
   function continueWatching(): RowEntry[] {
     const vod = src.vod();
     const ser = src.ser();
-    const vodOk = visibleTest('vod', vod);
-    const serOk = visibleTest('ser', ser);
+    const vodOk = openTest('vod', vod);
+    const serOk = openTest('ser', ser);
     const entries = Object.values(src.progress()).filter(
       (p) => p && (p.kind as string) !== 'live' && p.dur > 0 && p.pos > CW_MIN_MS && p.pos < p.dur * CW_MAX_SHARE,
     );

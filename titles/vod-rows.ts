@@ -6,7 +6,7 @@ import type { Category, Movie, Series, Title, TitleSection } from '../catalogue/
 import type { ProgressRecord } from '../runtime/prefs';
 import { foldText } from '../runtime/format';
 import { applyContentFilter, type ContentFilter } from './vod-filter';
-import { isAdultName } from '../catalogue/index';
+import { shutByParental as shutIn } from '../catalogue/index';
 
 export type VodSection = 'vod' | 'ser';
 
@@ -55,13 +55,7 @@ export const notFinished = (r: Pick<ProgressRecord, 'pos' | 'dur'>): boolean => 
 export const resumable = (r: Pick<ProgressRecord, 'pos' | 'dur'> | null | undefined): boolean =>
   !!r && r.pos > RESUME_MIN_MS && r.dur > 0 && r.pos < r.dur * FINISHED_SHARE;
 
-/**
- * Whether the parental mode shuts the category: adult, and locked or hidden by it. The
- * user's own rows (continue watching, my list) are not filtered by category otherwise,
- * but they must not open an adult title the PIN guards.
- */
-const shutByParental = (section: VodSection, filters: RowFilters, c: Category): boolean =>
-  filters.categoryLocked(c) || (isAdultName(c.name) && !filters.categoryAllowed(filterSection(section), c));
+const shutByParental = (section: VodSection, filters: RowFilters, c: Category): boolean => shutIn(filters, filterSection(section), c);
 
 function parentalShut(section: VodSection, list: TitleSection, filters: RowFilters): Set<string> {
   return new Set(list.cats.filter((c) => shutByParental(section, filters, c)).map((c) => String(c.id)));
