@@ -346,6 +346,21 @@ describe('CatalogCache', () => {
     expect(storage.items.has('qv.lc:vod')).toBe(false);
   });
 
+  it.each([
+    { case: 'a failure that is not about space', name: 'DataCloneError', remembered: 0 },
+    { case: 'a remembered overflow', name: null, remembered: 3 },
+  ])('a newer copy sent to the mirror by $case does not leave the older store record in front of it', async ({ name, remembered }) => {
+    const { cache, store } = setup();
+    const key = sectionKeys(A, 'ts').ser;
+    await cache.writeSection(key, [[], movies(2)]);
+    if (remembered) store.set('cfull2:Séries', remembered);
+    if (name) vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('no', name);
+    });
+    await cache.writeSection(key, [[], movies(4)]);
+    expect((await cache.readSection(key))![1]).toHaveLength(4);
+  });
+
   it('remembers no overflow for a failure that is not about space', async () => {
     const { cache, store, storage } = setup();
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
@@ -402,6 +417,21 @@ describe('CatalogCache', () => {
     for (const k of keys) if ((await cache.storeGet(k)) !== null) left.push(k);
     expect(left).toEqual([cur.live, cur.vod, cur.ser, 'epg#' + A, ...guideA, 'pop:t', 'loose']);
     expect(store.get('cfull2:Séries', 0)).toBe(0);
+  });
+
+  it('keeps the sections of a playlist chosen while its run was listing the keys', async () => {
+    const a = sectionKeys(A, 'ts');
+    const b = sectionKeys(B, 'ts');
+    let inUse = a;
+    const { cache } = setup({ protectedKeys: () => [inUse.live, inUse.vod, inUse.ser, 'epg#' + (inUse === a ? A : B)] });
+    await cache.writeSection(b.vod, [[], movies(2)]);
+    const getAllKeys = IDBObjectStore.prototype.getAllKeys;
+    vi.spyOn(IDBObjectStore.prototype, 'getAllKeys').mockImplementation(function (this: IDBObjectStore, ...args) {
+      inUse = b;
+      return getAllKeys.apply(this, args as Parameters<typeof getAllKeys>);
+    });
+    await cache.evictOthers();
+    expect(await cache.storeGet(b.vod)).not.toBeNull();
   });
 
   it('answers 0 and keeps the overflow counts when the delete transaction aborts', async () => {

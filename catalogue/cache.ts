@@ -595,6 +595,8 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
         } catch {
           keys = [];
         }
+        // The listing can wait behind a write: a playlist chosen meanwhile is in use too.
+        for (const k of protectedKeys() ?? []) safe.add(k);
         const doomed = keys.filter(
           (k): k is string =>
             typeof k === 'string' &&
@@ -625,7 +627,7 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
     if (label) {
       const full = Number(store.get<unknown>(cfull2Key(label), 0)) || 0;
       if (full > 0 && n >= FULL_SHARE * full) {
-        if (pair) writeMirror(key, pair);
+        if (pair) await mirrorInstead(key, pair);
         return;
       }
     }
@@ -650,7 +652,16 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
       if (deleted > 0) return writeCached(key, value, true, pair);
     }
     if (quota && n) store.set(cfull2Key(label), n);
-    if (pair) writeMirror(key, pair);
+    if (pair) await mirrorInstead(key, pair);
+  }
+
+  /**
+   * The newer copy goes to the mirror. An older record of the key left in the store (its
+   * eviction ran for another write, or the write failed for another reason) would be read
+   * before the mirror at every start, so it goes.
+   */
+  async function mirrorInstead(key: string, pair: SectionPair<unknown>): Promise<void> {
+    if (writeMirror(key, pair)) await storeDelete(key);
   }
 
   return {
