@@ -248,6 +248,31 @@ describe('loadCatalogue with cached sections', () => {
     expect(await t.catalog.refreshIfStale('vod')).toBe(false);
   });
 
+  it('a reload started while an old mark stands asks for the movies once, even when their screen checks the mark meanwhile', async () => {
+    const t = setup();
+    seed(t, STALE_MS);
+    await t.catalog.loadCatalogue();
+    expect(t.catalog.stale.vod).toBe(true);
+    const reload = t.catalog.loadCatalogue(true);
+    await settle();
+    void t.catalog.refreshIfStale('vod');
+    await settle();
+    expect(t.src().src.movies).toHaveBeenCalledTimes(1);
+    t.src().last('live').resolve([cats('1'), channels('A')]);
+    t.src().last('movies').resolve([cats('1'), films(3)]);
+    t.src().last('series').resolve([cats('1'), shows(1)]);
+    await reload;
+  });
+
+  it('a cache time ahead of the clock counts as old', async () => {
+    const t = setup();
+    seed(t, -3600_000);
+    await t.catalog.loadCatalogue();
+    expect(t.catalog.stale).toEqual({ vod: true, ser: true });
+    await t.clock.advanceAsync(20000);
+    expect(t.src().src.live).toHaveBeenCalledTimes(1);
+  });
+
   it('asks for every section when forced, with the cached copies on screen meanwhile', async () => {
     const t = setup();
     seed(t, 1000);

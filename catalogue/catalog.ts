@@ -30,6 +30,8 @@ export { indexLive, indexTitles, pickBest } from './sections';
 
 /** Cached copies this old are refreshed. */
 export const STALE_MS = 6 * 3600 * 1000;
+/** A cache time this far ahead of the clock counts as old. */
+export const FUTURE_SLACK_MS = 60 * 1000;
 export const LIVE_REFRESH_MS = 20000;
 export const EVICT_AFTER_MS = 2500;
 export const TITLE_INDEX_AFTER_MS = 4000;
@@ -299,6 +301,8 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
       }
     }
     const g = ++generation;
+    // A mark of an earlier load would start a second download beside this load's own.
+    stale.vod = stale.ser = false;
     const keys = sectionKeys(playlistKey(p), d.liveFormat());
     loadKeys = keys;
     raise = null;
@@ -413,7 +417,9 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
         setProgress(s, ok ? 'ok' : 'err');
       } else {
         setProgress(s, 'ok');
-        if (d.now() - d.cache.sectionTime(keys[s]) >= STALE_MS) {
+        const age = d.now() - d.cache.sectionTime(keys[s]);
+        // a time ahead of the clock was written under a clock that ran ahead: its age is unknown
+        if (age >= STALE_MS || age < -FUTURE_SLACK_MS) {
           if (s === 'live') later(LIVE_REFRESH_MS, g, () => void loadSection('live', g));
           else stale[s] = true;
         }
