@@ -285,6 +285,49 @@ describe('movies and episodes', () => {
     expect(t.v.srcs.at(-1)).toBe(`${PANEL}/movie/u/p/7.mp4#t=600`);
   });
 
+  it('a watchdog tick while a retry waits for its timer counts no attempt and keeps that retry', () => {
+    const t = setup();
+    t.engine.openItem(movie);
+    t.v.emit('playing');
+    for (let s = 1; s <= 6; s++) {
+      t.v.currentTime = s * 2;
+      t.clock.advance(2000);
+    }
+    const attaches = t.v.srcs.length;
+    t.clock.advance(1900);
+    t.v.emit('error');
+    t.clock.advance(200);
+    expect(t.st).toMatchObject({ retries: 1, error: null });
+    t.clock.advance(1300);
+    expect(t.v.srcs.length).toBe(attaches + 1);
+  });
+
+  it('attempts made off line leave the on-line attempts whole when the connection is back', () => {
+    const t = setup();
+    t.engine.openItem(movie);
+    t.net.online = false;
+    for (let i = 0; i < 5; i++) {
+      t.v.emit('error');
+      t.clock.advance(5000);
+    }
+    t.net.online = true;
+    t.v.emit('error');
+    // the first attempt on line again, shown as nothing, as a first attempt is
+    expect(t.st).toMatchObject({ reconn: true, error: null });
+    const live = setup();
+    live.dups.set('espn', [chan('1', 'ESPN HD'), chan('2', 'ESPN SD')]);
+    live.engine.openItem(liveItemOf(chan('1', 'ESPN HD')));
+    live.net.online = false;
+    for (let i = 0; i < 4; i++) {
+      live.libs.tsPlayers.at(-1)!.fail();
+      live.clock.advance(3000);
+    }
+    live.net.online = true;
+    live.libs.tsPlayers.at(-1)!.fail();
+    expect(live.st.cur!.title).toBe('ESPN HD');
+    expect(live.st.error).toBe('Reconectando… (1)');
+  });
+
   it('online: the first retry shows nothing, later ones "Reconectando…", the fourth error gives up', () => {
     const t = setup();
     t.engine.openItem(movie);

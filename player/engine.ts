@@ -128,6 +128,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
   let noticeTimer: unknown = null;
   let formatTimer: unknown = null;
   let retryTimer: unknown = null;
+  /** attempts made while off line: they leave the on-line budget whole for when the connection is back */
+  let offRetries = 0;
   let fadeTimer: unknown = null;
   let pendingSeek: { gen: number; ms: number } | null = null;
   /** the item this surface has played, so that a later refusal is not taken for its format */
@@ -180,6 +182,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
       setBuffering(false);
       const shown = st.error !== null || st.reconn;
       st.retries = 0;
+      offRetries = 0;
       st.refused = 0;
       st.alt = null;
       st.reconn = false;
@@ -228,6 +231,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
       return;
     }
     if (!box || (st.error !== null && !st.reconn)) return;
+    // a retry that waits for its timer has no attach to judge yet
+    if (retryTimer !== null) return;
     const v = box.video;
     const r = watchTick(
       { lastT: st.lastT, lastMove: st.lastMove, moved: st.moved, attT: st.attT, bufSince: st.bufSince },
@@ -319,6 +324,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
     st.error = null;
     st.reconn = false;
     st.retries = 0;
+    offRetries = 0;
     st.resumeAt = resumeMs ?? 0;
     if (!keepFailover) {
       st.failed = new Set();
@@ -411,7 +417,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
       if (st.retries === 0 && v && v.readyState >= 1 && v.currentTime > 0) st.resumeAt = Math.round(v.currentTime * 1000);
       saveVodProgress(st.resumeAt);
     }
-    const plan = planError({ kind: item.kind, code, online, retries: st.retries, refused: st.refused, altPending: st.alt !== null });
+    const retries = online ? st.retries - offRetries : st.retries;
+    const plan = planError({ kind: item.kind, code, online, retries, refused: st.refused, altPending: st.alt !== null });
     switch (plan.do) {
       case 'alt':
         takeAlt();
@@ -427,7 +434,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
       case 'retry': {
         st.refused = plan.refused;
         if (plan.failover && failoverToDuplicate(item)) return;
-        st.retries = plan.retries;
+        st.retries += plan.retries - retries;
+        if (!online) offRetries++;
         st.error = plan.text === null ? null : trRetryText(plan.text, deps.tr);
         st.reconn = true;
         notify();
