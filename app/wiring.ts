@@ -19,8 +19,8 @@ import { exitProgram } from '../runtime/exit';
 import { tr } from '../runtime/i18n';
 import { pinDialog } from '../runtime/dialogs';
 import { deviceIdentity, initIdentity } from '../runtime/identity';
-import { installInput, installMouse } from '../runtime/input';
-import { configureLoading, openLoadingScreen } from '../runtime/loading';
+import { closeKeyboard, installInput, installMouse } from '../runtime/input';
+import { configureLoading, isLoadingScreen, openLoadingScreen } from '../runtime/loading';
 import { offlineScreen, pageSiteHost } from '../runtime/offline';
 import { prefs } from '../runtime/prefs';
 import { topScreen, type Screen } from '../runtime/screens';
@@ -159,6 +159,8 @@ export function pageBootDeps(sections: SectionRegistry = pageSections()): BootDe
       }),
     showDisclaimer: (after) => void showDisclaimer(after),
     keepsOpen: isDisclaimer,
+    isLoadingScreen,
+    closeKeyboard,
     player,
     removeCover: () => document.getElementById('cover')?.remove(),
     warmUpFonts: () => warmUpFonts(),

@@ -14,7 +14,7 @@ import {
   type BootDeps,
 } from './boot';
 import type { LoadingHandle, LoadingMode, LoadingOptions } from './loading';
-import { clearStacks, newScreen, openModal, screens, topScreen, type Screen } from './screens';
+import { clearStacks, closeModal, newScreen, openModal, screens, topScreen, type Screen } from './screens';
 import { deferred, type Deferred } from '../test/fakes/clock';
 import { realClock } from './clock';
 
@@ -31,6 +31,7 @@ function setup(opts: { stored?: SiteState | null; playlists?: number; current?: 
   const listeners: Array<(e: CatalogEvent) => void> = [];
   const loaders: Array<{ mode: LoadingMode; opts?: LoadingOptions; armed: boolean; closed: boolean; dialog: Screen }> = [];
   const diag: Array<[string, string, string, number | undefined]> = [];
+  const kb = { closes: 0 };
   const prefs = {
     playlists: Array.from({ length: opts.playlists ?? 0 }, (_, i) => ({ name: 'L' + i, type: 'm3u', url: 'http://l/' + i, pass: '' })),
     current: opts.current ?? (opts.playlists ? 0 : -1),
@@ -137,6 +138,8 @@ function setup(opts: { stored?: SiteState | null; playlists?: number; current?: 
     },
     showDisclaimer: () => log.push('disclaimer'),
     keepsOpen: (s) => s.el.classList.contains('t-keep'),
+    isLoadingScreen: (s) => s.el.classList.contains('t-loading'),
+    closeKeyboard: () => void kb.closes++,
     player: { stopPlayback: () => void log.push('stop'), loadLibraries: () => (log.push('libs'), Promise.resolve()) },
     removeCover: () => log.push('cover'),
     warmUpFonts: () => log.push('fonts'),
@@ -146,6 +149,7 @@ function setup(opts: { stored?: SiteState | null; playlists?: number; current?: 
     api,
     log,
     diag,
+    kb,
     prefs,
     sync,
     catalogue,
@@ -376,6 +380,28 @@ describe('after the start', () => {
     expect(t.log).toEqual(['home:premium', 'lists-push']);
   });
 
+  it('closes the on-screen keyboard when the home replaces the screens, for a list error too', async () => {
+    const t = await started();
+    t.kb.closes = 0;
+    t.api.openHome(true, 'add');
+    expect(t.kb.closes).toBe(1);
+    t.catalogue.listError = 'Falhou (Código QV-210)';
+    t.emit('listerr');
+    expect(t.kb.closes).toBe(2);
+  });
+
+  it('shows the first-start notice only once no loading screen is up, since one would cover it', async () => {
+    const t = await started({ disclaimer: false });
+    const other = newScreen('t-loading', '');
+    openModal(other);
+    t.loaders[0].opts!.onClose!();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.log).not.toContain('disclaimer');
+    closeModal(other);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.log.filter((l) => l === 'disclaimer')).toHaveLength(1);
+  });
+
   it('restartInterface rebuilds the home and reopens the settings', async () => {
     const t = await started();
     t.api.restartInterface();
@@ -438,6 +464,23 @@ describe('page version in a plain browser', () => {
     state.busy = false;
     await vi.advanceTimersByTimeAsync(60000);
     expect(state.reloads).toEqual(['newtag1']);
+  });
+
+  it('keeps one retry at a time while the page stays busy for hours', async () => {
+    const fetches: number[] = [];
+    const t = setup({
+      stored: { playlists: [], sync: false },
+      noHost: true,
+      pageVersion: { ownTag: 'abc123', fetchTag: () => (fetches.push(Date.now()), Promise.resolve('newtag1')), busy: () => true, reload: () => {} },
+    });
+    void t.api.boot();
+    await flush();
+    const hour = 3600_000;
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(3 * hour);
+    const inHour = (h: number) => fetches.filter((at) => at >= start + h * hour && at < start + (h + 1) * hour).length;
+    expect(inHour(2)).toBeLessThanOrEqual(61);
+    expect(inHour(2)).toBe(inHour(1));
   });
 
   it('never looks under the desktop host', async () => {

@@ -25,6 +25,8 @@ export const REGISTER_EVERY_MS = 10 * 60 * 1000;
 export const VERSION_FIRST_MS = 15000;
 export const VERSION_EVERY_MS = 15 * 60 * 1000;
 export const VERSION_RETRY_MS = 60000;
+/** The first-start notice waits this long at a time for a loading screen to close. */
+export const NOTICE_WAIT_MS = 500;
 
 export type Section = 'live' | 'search' | 'fut' | 'vod' | 'ser';
 
@@ -100,6 +102,10 @@ export interface BootDeps {
   showDisclaimer(after?: () => void): void;
   /** Dialogs that only their own button may close (the first-start notice). */
   keepsOpen(s: Screen): boolean;
+  /** The dialog of a loading screen, drawn above every other dialog. */
+  isLoadingScreen?(s: Screen): boolean;
+  /** Closes the on-screen keyboard without accepting, when it is open. */
+  closeKeyboard?(): void;
   player: BootPlayer;
   removeCover(): void;
   warmUpFonts(): void;
@@ -214,6 +220,8 @@ export function createBoot(deps: BootDeps): BootApi {
   }
 
   function openHome(load: boolean, mode?: LoadingMode): void {
+    // the keyboard edits a screen that the reset below takes away
+    quiet(() => deps.closeKeyboard?.());
     if (load) {
       const held = loader?.dialog;
       closeDialogs((d) => d === held || deps.keepsOpen(d));
@@ -313,13 +321,26 @@ export function createBoot(deps: BootDeps): BootApi {
     const text = deps.site.listErrorText(raw);
     quiet(() => deps.diag.log('list', text.slice(0, 3), text));
     closeDialogs((d) => deps.keepsOpen(d));
+    quiet(() => deps.closeKeyboard?.());
     resetScreens(homeScreen());
     deps.targets.pushPlaylists();
   }
 
   function bootLoaderClosed(): void {
     quiet(() => deps.diag.log('time', 'open', '', Math.max(0, t.now() - deps.pageStart)));
-    if (!deps.prefs.disclaimer) deps.showDisclaimer();
+    showNoticeWhenFree();
+  }
+
+  // A loading screen is drawn over every dialog: a notice opened under one would take
+  // the keys unseen, so it waits until none is up.
+  function showNoticeWhenFree(): void {
+    if (deps.prefs.disclaimer) return;
+    const loading = deps.isLoadingScreen;
+    if (loading && screens.modal.some((d) => loading(d))) {
+      t.setTimeout(showNoticeWhenFree, NOTICE_WAIT_MS);
+      return;
+    }
+    deps.showDisclaimer();
   }
 
   function diagContext(): DiagContext {
@@ -349,13 +370,21 @@ export function createBoot(deps: BootDeps): BootApi {
     }, REGISTER_EVERY_MS);
     const v = deps.pageVersion;
     if (v && !deps.host && !deps.tvWrapper) {
+      // one retry at a time: the regular checks go on while the page stays busy
+      let retrying = false;
       const check = () => {
+        if (retrying) return;
         v.fetchTag().then(
           (tag) => {
             const clean = (tag ?? '').trim();
             if (!/^[a-z0-9]{6,12}$/.test(clean) || clean === v.ownTag) return;
-            if (v.busy()) t.setTimeout(check, VERSION_RETRY_MS);
-            else v.reload(clean);
+            if (v.busy()) {
+              retrying = true;
+              t.setTimeout(() => {
+                retrying = false;
+                check();
+              }, VERSION_RETRY_MS);
+            } else v.reload(clean);
           },
           () => undefined,
         );

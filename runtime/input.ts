@@ -169,7 +169,10 @@ export function installInput(opts: InputOptions = {}): void {
     }
   });
   win.addEventListener('popstate', () => {
-    loud('history back', () => dispatchAction('back'));
+    // as the back key: an open keyboard takes it first
+    const k = kb();
+    if (k?.open) loud('history back', () => k.close(false));
+    else loud('history back', () => dispatchAction('back'));
     try {
       hist.pushState({ qv: ++n }, '');
     } catch {
@@ -177,6 +180,12 @@ export function installInput(opts: InputOptions = {}): void {
     }
     updateBackButton();
   });
+}
+
+/** Closes the on-screen keyboard without accepting, when it is open. */
+export function closeKeyboard(): void {
+  const k = kb();
+  if (k?.open) k.close(false);
 }
 
 /** Accepts an action as if its key had been pressed (repeat guard included). */
