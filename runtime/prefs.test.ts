@@ -77,6 +77,13 @@ describe('Prefs reading', () => {
     expect(p.removedAt).toEqual({});
     expect(() => p.toggleFav('x')).not.toThrow();
   });
+
+  it('keeps only text keys in "Minha lista" and the progress records, once each', () => {
+    const { store } = memory({ myList: [5, 'm:1', null, 'm:1', 's:2'], progress: { a: progress('m:1', 1), b: { pos: 3 }, c: 7, d: { ...progress('x', 2), key: 9 } } });
+    const p = createPrefs(store);
+    expect(p.mine).toEqual(['m:1', 's:2']);
+    expect(Object.keys(p.progress)).toEqual(['a']);
+  });
 });
 
 describe('stored playlists of the wrong shape', () => {

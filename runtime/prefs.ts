@@ -191,6 +191,16 @@ function cleanPlaylists(data: Record<string, unknown>): void {
   data.current = current;
 }
 
+/** "Minha lista" entries and progress records that the rows read as text keys; others would throw there. */
+function cleanTitleLists(data: Record<string, unknown>): void {
+  const mine = data.mine as unknown[];
+  if (!mine.every(isText) || new Set(mine).size !== mine.length) data.mine = [...new Set(mine.filter(isText))];
+  const progress = data.progress as Record<string, unknown>;
+  if (Object.values(progress).some((r) => !isRecord(r) || !isText(r.key))) {
+    data.progress = Object.fromEntries(Object.entries(progress).filter(([, r]) => isRecord(r) && isText(r.key)));
+  }
+}
+
 export function createPrefs(store: LocalStore, opts: PrefsOptions = {}): Prefs {
   const data = defaultPrefs(opts) as unknown as Record<string, unknown>;
   for (const field of Object.keys(PREF_KEYS) as PrefsField[]) {
@@ -200,6 +210,7 @@ export function createPrefs(store: LocalStore, opts: PrefsOptions = {}): Prefs {
   }
   data.layout = mapLayout(data.layout);
   cleanPlaylists(data);
+  cleanTitleLists(data);
 
   const self = data as unknown as PrefsData & Prefs;
   const listeners = new Set<(change: PrefsChange) => void>();

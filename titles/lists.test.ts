@@ -93,6 +93,12 @@ describe('recommendations', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it('a stored list of another shape gives every field as its readers take it', async () => {
+    const s = setup();
+    s.objects.set('rec:m1', { t: Date.now(), l: [{ tmdb: 2, title: 7, backdrop: 5 }, { tmdb: 'x' }] });
+    expect(await s.lists.titleRecommendations(1, false)).toEqual([{ tmdb: 2, title: '', orig: '', date: '', backdrop: null }]);
+  });
+
   it('when both requests fail the stored list, however old, is answered and a later call tries again', async () => {
     const s = setup();
     s.objects.set('rec:m1', { t: Date.now() - WEEK_MS - 1, l: [{ tmdb: 77, title: 'Antigo', orig: '', date: '', backdrop: null }] });

@@ -16,6 +16,9 @@ describe('yearOfTitle', () => {
     [{ name: 'Filme 1929', year: undefined }, null],
     [{ name: 'Código 20215', year: '' }, null],
     [{ name: 'Sem ano', year: '' }, null],
+    // a day-first date: its first four characters are no whole number
+    [{ name: 'Filme (2026)', year: '05/03/2026' }, 2026],
+    [{ name: 'Filme', year: '12ab' }, null],
   ])('%o gives %s', (title, want) => {
     expect(yearOfTitle(title)).toBe(want);
   });

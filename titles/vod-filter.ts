@@ -42,8 +42,10 @@ export const filterActive = (f: ContentFilter): boolean => f.sort !== 0 || f.yea
 /** The year field's first four characters when they read as a non-zero number, else the last plausible year in the name. */
 export function yearOfTitle(title: Pick<Title, 'name'> & { year?: string | null }): number | null {
   const field = title.year == null ? '' : String(title.year);
-  const head = parseInt(field.slice(0, 4), 10);
-  if (Number.isFinite(head) && head !== 0) return head;
+  // "05/03/2026" starts with no whole number: the name may still tell the year
+  const four = field.slice(0, 4);
+  const head = /^\d+$/.test(four) ? Number(four) : 0;
+  if (head !== 0) return head;
   const found = String(title.name ?? '').match(/(?<!\d)(19[3-9]\d|20[0-4]\d)(?!\d)/g);
   return found ? Number(found[found.length - 1]) : null;
 }
