@@ -16,6 +16,7 @@ describe('cleanTitle', () => {
     ['Matrix {Remastered} h.265 x265 BluRay REMUX', 'Matrix', null],
     ['Tropa de Elite Nacional HD', 'Tropa de Elite', null],
     ['A Casa_de_Papel | ', 'A Casa de Papel', null],
+    ['Title_2019_1080p', 'Title', '2019'],
     // a name made only of noise keeps its own text
     ['4K HDR', '4K HDR', null],
     ['  ', '', null],

@@ -10,9 +10,9 @@ export interface CleanTitle {
 
 export type AudioTag = 'Dual áudio' | 'Legendado' | 'Dublado' | 'Nacional' | '4K';
 
-// Letters and digits of any script count as part of a word.
-const NOT_BEFORE = '(?<![\\p{L}\\p{N}_])';
-const NOT_AFTER = '(?![\\p{L}\\p{N}_])';
+// Letters and digits of any script count as part of a word; "_" parts words, as "." does.
+const NOT_BEFORE = '(?<![\\p{L}\\p{N}])';
+const NOT_AFTER = '(?![\\p{L}\\p{N}])';
 const YEAR = '(?:19[3-9]\\d|20[0-4]\\d)';
 const YEAR_RE = new RegExp(`[(\\[]?${NOT_BEFORE}(${YEAR})${NOT_AFTER}[)\\]]?`, 'gu');
 const PREFIX_RE = /^\s*[A-Z]{2,3}\s*[|:-]\s*/;
