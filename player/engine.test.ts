@@ -232,12 +232,18 @@ describe('live errors', () => {
     expect(t.st.error).toBe('Reconectando… (2)');
   });
 
-  it('the end of a live stream reattaches at once', () => {
+  it('the end of a live stream reattaches at once; one that ends soon after its attach waits as a failure does', () => {
     const t = setup();
     t.engine.openItem(liveItemOf(chan('1', 'A')));
+    t.clock.advance(10000);
     t.v.emit('ended');
     expect(t.libs.tsPlayers).toHaveLength(2);
     expect(t.libs.tsPlayers[0].destroyed).toBe(true);
+    for (let i = 0; i < 50; i++) t.v.emit('ended');
+    expect(t.libs.tsPlayers).toHaveLength(2);
+    expect(t.st).toMatchObject({ reconn: true, error: 'Reconectando… (1)' });
+    t.clock.advance(1000);
+    expect(t.libs.tsPlayers).toHaveLength(3);
   });
 });
 

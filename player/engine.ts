@@ -111,6 +111,9 @@ const FADE_IN_MS = 170;
 const SEEK_SLACK_MS = 3000;
 const PENALTY_MS = 15000;
 
+/** A live stream that ends sooner than this after its attach is taken for a failure. */
+export const LIVE_END_SOON_MS = 10000;
+
 export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
   const { clock } = deps;
   const memory = createFormatMemory(deps.storage, () => clock.now());
@@ -454,7 +457,10 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
     const item = st.cur;
     if (!item) return;
     if (item.kind === 'live') {
-      attachSource(st.useUrl || item.url, 0);
+      // one that ends soon after its attach would be asked again and again at once: it counts as a failure
+      if (retryTimer !== null) return;
+      if (clock.now() - st.attT < LIVE_END_SOON_MS) handlePlaybackError(0);
+      else attachSource(st.useUrl || item.url, 0);
       return;
     }
     saveVodProgress(0, true);
