@@ -25,14 +25,14 @@ const cats: Category[] = [
 const ch = (id: string, num: number, name: string, catId: string, archive = 0): Channel => ({ id, num, name, catId, url: `http://p/live/u/p/${id}.ts`, archive });
 const channels = [ch('10', 1, 'Globo News', '1', 2), ch('11', 2, 'Band News', '1'), ch('20', 3, 'Privê', '2'), ch('30', 4, 'ESPN', '3')];
 
-function world() {
+function world(over: Partial<Channel> = {}) {
   const now = Date.now();
   // 30-minute programmes from 3 hours back to 3 hours ahead, on every channel
   const guide: Programme[] = Array.from({ length: 12 }, (_, i) => ({ start: now - 180 * M + i * 30 * M, end: now - 150 * M + i * 30 * M, title: `P${i} <i>`, desc: 'Sobre ' + i }));
   const store = createLocalStore(() => memoryStorage({}));
   const prefs = createPrefs(store, { defaultPin: '1234' });
   const listeners = new Set<CatalogListener>();
-  const live = indexLive(cats, channels);
+  const live = indexLive(cats, channels.map((c) => (c.id === '10' ? { ...c, ...over } : c)));
   live.state = 'ready';
   const catalog = { live, adultUnlocked: false, on: (fn: CatalogListener) => (listeners.add(fn), () => listeners.delete(fn)) };
   const filters = createContentFilters({ catalog: () => catalog, prefs: () => prefs as FilterPrefs, openPin: (r) => void pinDialog(r) });
@@ -165,6 +165,23 @@ describe('the guide grid', () => {
     openGridScreen(w.deps, { category: '2' });
     expect($('.gd-catname')?.textContent?.trim()).toBe('Todos os canais');
     expect($$('.gd-name').map((e) => e.textContent)).toEqual(['Globo News', 'Band News', 'ESPN']);
+  });
+
+  it.each<[string, Partial<Channel>]>([
+    ['catch-up days with no mode on a plain address', { url: 'http://cdn.test/hls/canal-a/index.m3u8' }],
+    ['catchup="append" with no catchup-source', { catchup: 'append', url: 'http://cdn.test/b.m3u8' }],
+    ['catchup="xc" on an address that is no panel\'s', { catchup: 'xc', url: 'http://cdn.test/live/c.m3u8' }],
+  ])('no archive mark where no archive address can be built, and OK shows what it was: %s', (_n, over) => {
+    const w = world(over);
+    openGridScreen(w.deps, { category: '1' });
+    dispatchAction('left');
+    expect(focusTitle()).toBe('P5 <i>');
+    expect($('.gd-cell.focus.past')).not.toBeNull();
+    expect($$('.gd-cell.arc')).toHaveLength(0);
+    expect($('.gd-info .lv-arc')).toBeNull();
+    dispatchAction('ok');
+    expect(w.engine.callsOf('openItem')).toHaveLength(0);
+    expect($('.gd-details.on .gd-dtitle')?.textContent).toBe('P5 <i>');
   });
 
   it('OK plays a running programme, a past one from the archive where there is one, and shows a future one or a past one without archive', () => {

@@ -118,7 +118,8 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   }
 
   const listOf = (ch: Channel | undefined): readonly Programme[] => (ch ? guide.programmesOf(ch) : []);
-  const archived = (ch: Channel, p: Programme, now: number) => !!guide.archiveUrl && inArchive(ch, p, now);
+  // marked only where the archive can really be played: an address can be built for it
+  const archived = (ch: Channel, p: Programme, now: number) => inArchive(ch, p, now) && !!guide.archiveUrl?.(ch, p);
 
   function rebuild(): void {
     catRows = shownCategories(allowedCategories(catalog.live.cats, filters), '');

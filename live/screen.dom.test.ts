@@ -436,6 +436,22 @@ describe('the live TV screen', () => {
     }
   });
 
+  it.each<[string, Partial<Channel>]>([
+    ['catch-up days with no mode on a plain address', { archive: 3, url: 'http://cdn.test/hls/canal-a/index.m3u8' }],
+    ['catchup="append" with no catchup-source', { archive: 1, catchup: 'append', url: 'http://cdn.test/b.m3u8' }],
+    ['catchup="xc" on an address that is no panel\'s', { archive: 2, catchup: 'xc', url: 'http://cdn.test/live/c.m3u8' }],
+  ])('no "ARQUIVO" on a past programme whose archive address cannot be built: %s', (_n, over) => {
+    const now = Date.now();
+    const past: Programme = { start: now - 90 * 60000, end: now - 30 * 60000, title: 'Manhã', desc: '' };
+    const w = world({
+      live: indexLive(cats, channels.map((c) => (c.id === '10' ? { ...c, ...over } : c))),
+      guide: { programmesOf: (c) => (c.id === '10' ? [past] : []), archiveUrl: (c, p) => archiveUrl(c, p, { now: Date.now(), timeZone: 'UTC' }) },
+    });
+    w.deps.builders.archiveItemOf = archiveItemOf;
+    openLiveTvScreen(w.deps);
+    expect(rowTexts('[data-progs]')).toEqual(['10:30 – 11:30Manhã']);
+  });
+
   it('while the live section loads or fails it shows the texts, then the lists once the catalogue says "live"', () => {
     const live = emptyLive('loading');
     const w = world({ live, stored: { 'qv.liveCat': '"3"' } });

@@ -256,11 +256,14 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     },
   });
 
+  // marked only where the archive can really be played: an address can be built for it
+  const archived = (p: Programme): boolean => !!guideChannel && inArchive(guideChannel, p, timers.now()) && !!guide.archiveUrl?.(guideChannel, p);
+
   const progList: ListZone = listZone({
     host: $('[data-progs]'),
     rowH: PROG_ROW_H,
     count: () => progs.length,
-    render: (i) => (progs[i] ? programmeRowMarkup(progs[i], timers.now(), clock, !!guide.archiveUrl && inArchive(guideChannel, progs[i], timers.now())) : ''),
+    render: (i) => (progs[i] ? programmeRowMarkup(progs[i], timers.now(), clock, archived(progs[i])) : ''),
     onOk: (i) => okProgramme(progs[i]),
     extra: () => (progs.length === 0 && guideChannel ? `<div class="lv-noguide">${trHtml(TEXTS.noGuide)}</div>` : null),
   });

@@ -5,11 +5,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../catalogue/types';
 import { generateXmltv, xmltvTime } from '../test/fakes/xmltv';
 import { cleanProgrammes, createCollector } from './xmltv-collect';
+import { PROVIDER_BODY_MAX } from '../runtime/bounded-body';
 import { importGuides } from './xmltv-import';
-import { guideKeys, targetsOf } from './xmltv-match';
+import { guideKeys, matchGuide, targetsOf } from './xmltv-match';
 import { createXmltvParser, xmltvTimeOf, type XmltvProgramme } from './xmltv-parse';
 import { xmltvKey } from '../catalogue/cache';
-import { createXmltvGuide, XMLTV_REFRESH_MS, type Importer } from './xmltv';
+import type { GuideChannel } from './xmltv-collect';
+import { createXmltvGuide, XMLTV_REFRESH_MS, XMLTV_RETRY_MS, type Importer } from './xmltv';
 
 const FROM = Date.UTC(2026, 0, 10, 0, 0, 0);
 
@@ -62,14 +64,26 @@ describe('keeping and matching', () => {
   ];
   const keys = guideKeys(channels);
 
-  it.each([
-    ['by tvg-id', 'globo.br', ['Whatever'], ['c1']],
-    ['by tvg-id in another letter case', 'sbt.BR', [], ['c3']],
-    ['by folded display name, for channels whose id no guide carries', 'acao', ['  CANAL   ACAO '], ['c2']],
-    ['by name, every channel of that name', 'g2', ['Globo HD'], ['c1', 'c4']],
-    ['nothing', 'zzz', ['Nada'], []],
-  ])('%s', (_n, id, names, want) => {
-    expect(targetsOf(keys, id, names)).toEqual(want);
+  it.each<[string, string, string[], string[], string[]]>([
+    ['by tvg-id', 'globo.br', ['Whatever'], [], ['c1']],
+    ['by tvg-id in another letter case', 'sbt.BR', [], [], ['c3']],
+    ['by folded display name, for channels whose id no guide carries', 'acao', ['  CANAL   ACAO '], [], ['c2']],
+    // c1 is fed by its own id: the name is no longer a second way in for it
+    ['by name, only the channels of that name whose own id feeds them nothing', 'g2', ['Globo HD'], ['c1'], ['c4']],
+    ['by name, every channel of that name while no id fed them', 'g2', ['Globo HD'], [], ['c1', 'c4']],
+    ['nothing', 'zzz', ['Nada'], [], []],
+  ])('%s', (_n, id, names, fedById, want) => {
+    expect(targetsOf(keys, id, names, new Set(fedById))).toEqual(want);
+  });
+
+  it('over a whole guide, a name feeds only the channels their own tvg-id left without a guide', () => {
+    const g = (id: string, names: string[], n: number) => ({ id, names, n });
+    const more = (a: { n: number }, b: { n: number }) => a.n > b.n;
+    const fed = (guide: ReturnType<typeof g>[]) => Object.fromEntries([...matchGuide(keys, guide, more)].map(([ch, c]) => [ch, c.id]));
+    // a longer regional feed named like c1 comes before and after c1's own guide
+    expect(fed([g('g2', ['Globo HD'], 9), g('globo.br', ['Globo'], 3), g('g3', ['Globo HD'], 12)])).toEqual({ c1: 'globo.br', c4: 'g3' });
+    // without its own guide, c1 takes the name's too
+    expect(fed([g('g2', ['Globo HD'], 9), g('sbt.br', [], 1)])).toEqual({ c1: 'g2', c4: 'g2', c3: 'sbt.br' });
   });
 
   it('cleans a channel list: sorted, one per start, no overlap, open ends closed by the next', () => {
@@ -102,11 +116,31 @@ describe('importing over HTTP', () => {
   let base = '';
   const now = Date.now();
   const g = generateXmltv({ channels: 20, perChannel: 200, from: now - 2 * 86400000, seed: 3 });
+  const x = (ms: number) => xmltvTime(ms, 0);
+  const guideIn = (declaration: string, title: string) =>
+    `${declaration}\n<tv><channel id="a"><display-name>Canal Ação</display-name></channel>` +
+    `<programme channel="a" start="${x(now)}" stop="${x(now + 3600000)}"><title>${title}</title></programme></tv>`;
+  /** one byte a character, as windows-1252 writes it (the euro sign is 0x80 there) */
+  const singleBytes = (text: string) => Buffer.from(Array.from(text, (c) => (c === '€' ? 0x80 : c.charCodeAt(0))));
+  const answers: Record<string, () => Buffer | string> = {
+    '/guide.xml': () => g.xml,
+    '/guide.xml.gz': () => gzipSync(g.xml),
+    '/empty': () => '',
+    '/error.html': () => '<html><body><h1>Service temporarily unavailable</h1></body></html>',
+    '/channels-only.xml': () => '<?xml version="1.0"?><tv><channel id="xc1"><display-name>Canal 1</display-name></channel></tv>',
+    '/latin1.xml': () => singleBytes(guideIn('<?xml version="1.0" encoding="ISO-8859-1"?>', 'Notícias e Música')),
+    '/cp1252.xml': () => singleBytes(guideIn("<?xml version='1.0' encoding='windows-1252' standalone='yes'?>", 'Notícias € Música')),
+    '/utf8.xml': () => guideIn('<?xml version="1.0"?>', 'Notícias € Música'),
+  };
   beforeAll(async () => {
     server = createServer((req, res) => {
-      if (req.url === '/guide.xml') res.writeHead(200, { 'content-type': 'application/xml' }).end(g.xml);
-      else if (req.url === '/guide.xml.gz') res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(gzipSync(g.xml));
-      else res.writeHead(404).end('no');
+      const answer = answers[req.url ?? ''];
+      if (!answer) return void res.writeHead(404).end('no');
+      res.writeHead(200, { 'content-type': 'application/xml' });
+      // in pieces, with no length told: the reader counts what comes
+      const body = Buffer.from(answer());
+      for (let i = 0; i < body.length; i += 7000) res.write(body.subarray(i, i + 7000));
+      res.end();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
@@ -123,6 +157,50 @@ describe('importing over HTTP', () => {
     expect(r.loaded).toBe(1);
     expect(r.errors).toEqual([]);
     expect(r.channels.reduce((n, c) => n + c.programmes.length, 0)).toBe(inWindow.length);
+  });
+
+  it.each(['/empty', '/error.html', '/channels-only.xml'])('%s: an answer without a single programme is a failed address', async (path) => {
+    const r = await importGuides({ urls: [base + path], targets, from, to });
+    expect(r.loaded).toBe(0);
+    expect(r.errors).toEqual([base + path + ': no programmes']);
+  });
+
+  it.each([
+    ['ISO-8859-1', '/latin1.xml', 'Notícias e Música'],
+    ['windows-1252', '/cp1252.xml', 'Notícias € Música'],
+    ['no declaration (UTF-8)', '/utf8.xml', 'Notícias € Música'],
+  ])('decodes a guide by the encoding its declaration names: %s', async (_n, path, title) => {
+    const r = await importGuides({ urls: [base + path], targets: [{ id: 'acao', epgId: null, name: 'Canal Ação' }], from, to });
+    expect(r.errors).toEqual([]);
+    // the accented display name matches, and the titles read as written
+    expect(r.channels.map((c) => [c.id, c.names, c.programmes.map((p) => p.title)])).toEqual([['a', ['Canal Ação'], [title]]]);
+  });
+
+  it.each(['/guide.xml', '/guide.xml.gz'])('%s: stops a download past its size bound (unpacked) and counts it failed', async (path) => {
+    const size = Buffer.byteLength(g.xml);
+    const r = await importGuides({ urls: [base + path], targets, from, to, maxBytes: size / 2 });
+    expect(r.loaded).toBe(0);
+    expect(r.errors).toEqual([base + path + ': answer too large']);
+    // it stopped reading there
+    expect(r.bytes).toBeLessThan(size);
+    const whole = await importGuides({ urls: [base + path], targets, from, to, maxBytes: size });
+    expect(whole.loaded).toBe(1);
+  });
+
+  it('bounds a download by the provider bound unless told, before reading a body said to be larger', async () => {
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        pulled++;
+        c.enqueue(new TextEncoder().encode(g.xml));
+      },
+    });
+    const fetchFn = (async () => new Response(body, { headers: { 'content-length': String(PROVIDER_BODY_MAX + 1) } })) as typeof fetch;
+    const r = await importGuides({ urls: ['http://big.test/guide.xml'], targets, from, to }, fetchFn);
+    expect(r.loaded).toBe(0);
+    expect(r.errors).toEqual(['http://big.test/guide.xml: answer too large']);
+    expect(r.bytes).toBe(0);
+    expect(pulled).toBeLessThanOrEqual(1);
   });
 
   it('reports a failed address and still reads the next one', async () => {
@@ -253,6 +331,145 @@ describe('the guide store of a playlist', () => {
     expect(a.imports()).toBe(1);
     a.runTo(t0 + XMLTV_REFRESH_MS);
     await vi.waitFor(() => expect(a.imports()).toBe(2));
+  });
+
+  /** A guide of the store's on a shared store, with the clock and the importer given. */
+  function guideOn(store: Map<string, unknown>, o: { now: () => number; channels: () => readonly Channel[]; importer: Importer }) {
+    return createXmltvGuide({
+      // the 12-hour and 30-minute timers are left to the tests
+      clock: { now: o.now, setTimeout: (fn, ms) => (ms === 0 ? setTimeout(fn, 0) : undefined) },
+      storage: { get: async (k) => store.get(k), put: async (k, v) => void store.set(k, structuredClone(v)) },
+      playlistKey: () => 'm3u|||http://x/list.m3u',
+      urls: () => ['http://x/guide.xml'],
+      channels: o.channels,
+      importer: o.importer,
+      changed: () => {},
+    });
+  }
+
+  it('a refresh that fails half-way leaves the stored guide and the shown one as they were; the next good one replaces both', async () => {
+    const two: Channel[] = [0, 1].map((i) => ({ id: 'm3u:' + i, num: i + 1, name: 'Canal ' + i, catId: 'x', url: '', epgId: 'xc' + i }));
+    const store = new Map<string, unknown>();
+    let now = t0;
+    let mode: { seed: number; cut: boolean } = { seed: 3, cut: false };
+    const importer: Importer = async (req, onBatch) => {
+      const g = generateXmltv({ channels: 2, perChannel: 48 * 5, from: req.from - 86400000, seed: mode.seed });
+      const c = createCollector({ from: req.from, to: req.to, wanted: () => true });
+      const p = createXmltvParser(c);
+      p.write(g.xml);
+      p.close();
+      const got = c.take();
+      if (mode.cut) {
+        // the time limit ran out after the first few programmes of the first channel
+        onBatch([{ ...got[0], programmes: got[0].programmes.slice(0, 3) }]);
+        return { loaded: 0, errors: ['http://x/guide.xml: This operation was aborted'] };
+      }
+      for (const one of got) onBatch([one]);
+      return { loaded: 1, errors: [] };
+    };
+    const open = () => guideOn(store, { now: () => now, channels: () => two, importer });
+    const shown = (g: ReturnType<typeof open>) => two.map((c) => (g.programmes(c.id) ?? []).map((p) => `${p.start} ${p.title}`));
+    const inWindow = (lists: string[][]) => lists.map((l) => l.filter((x) => Number(x.split(' ')[0]) + 1800000 > now - 86400000));
+
+    const first = open();
+    await first.sync();
+    let prev = shown(first);
+    expect(prev[0].length).toBeGreaterThan(100);
+    // twice: the stored parts and the cut ones swap places in between
+    for (const seed of [11, 12]) {
+      // the copy is old: the refresh is cut half-way
+      now += XMLTV_REFRESH_MS + 3600000;
+      const want = inWindow(prev);
+      mode = { ...mode, cut: true };
+      const cut = open();
+      await cut.sync();
+      expect(shown(cut)).toEqual(want);
+      // the next start restores the whole stored copy, not the cut one
+      now += XMLTV_RETRY_MS;
+      const next = open();
+      await next.sync();
+      expect(shown(next)).toEqual(inWindow(want));
+      // a good refresh replaces it, in memory and in the store
+      mode = { seed, cut: false };
+      const fresh = open();
+      await fresh.sync();
+      const got = shown(fresh);
+      expect(got).not.toEqual(shown(next));
+      const after = open();
+      await after.sync();
+      expect(shown(after)).toEqual(got);
+      prev = got;
+    }
+  });
+
+  it.each(['succeeds', 'fails'] as const)('a list that moves while the import runs is matched anew when it ends (the import %s)', async (outcome) => {
+    const guideOf = (id: string, title: string): GuideChannel => ({ id, names: [], programmes: [{ start: t0 - 60000, end: t0 + 3600000, title, desc: '' }] });
+    const guideChannels = [guideOf('globo', 'Jornal da Globo'), guideOf('sbt', 'Programa do SBT')];
+    const at = (pos: number, name: string, epgId: string): Channel => ({ id: 'm3u:' + pos, num: pos + 1, name, catId: 'x', url: '', epgId });
+    const store = new Map<string, unknown>();
+    let now = t0;
+    let list: Channel[] = [at(0, 'Globo', 'globo'), at(1, 'SBT', 'sbt')];
+    let gate: Promise<void> = Promise.resolve();
+    let release = () => {};
+    let started = () => {};
+    let fail = false;
+    const importer: Importer = async (_req, onBatch) => {
+      started();
+      await gate;
+      if (fail) return { loaded: 0, errors: ['down'] };
+      onBatch(guideChannels);
+      return { loaded: 1, errors: [] };
+    };
+    const open = () => guideOn(store, { now: () => now, channels: () => list, importer });
+    if (outcome === 'fails') {
+      // a good copy of the old list is stored, and old by the time of the refresh
+      await open().sync();
+      now += XMLTV_REFRESH_MS + 1;
+      fail = true;
+    }
+    gate = new Promise<void>((r) => (release = r));
+    const running = new Promise<void>((r) => (started = r));
+    const g = open();
+    const first = g.sync();
+    await running;
+    // the fresh download of the list: a new channel at the top, the others one place down
+    list = [at(0, 'Record', 'record'), at(1, 'Globo', 'globo'), at(2, 'SBT', 'sbt')];
+    await g.sync();
+    release();
+    await first;
+    await vi.waitFor(() => expect(list.map((c) => g.programmes(c.id)?.[0]?.title ?? null)).toEqual([null, 'Jornal da Globo', 'Programa do SBT']));
+  });
+
+  it('a channel with its own tvg-id keeps its guide over a longer one of the same name, which feeds the channel whose id the guide lacks', async () => {
+    const x = (ms: number) => xmltvTime(ms, 0);
+    const prog = (ch: string, i: number, title: string) => `<programme channel="${ch}" start="${x(t0 + i * 3600000)}" stop="${x(t0 + (i + 1) * 3600000)}"><title>${title} ${i}</title></programme>`;
+    const xml =
+      `<tv><channel id="globo.rj"><display-name>Globo RJ</display-name></channel><channel id="globo.sp"><display-name>Globo</display-name></channel>` +
+      [0, 1, 2].map((i) => prog('globo.rj', i, 'RJ')).join('') +
+      [0, 1, 2, 3].map((i) => prog('globo.sp', i, 'SP')).join('') +
+      `</tv>`;
+    const list: Channel[] = [
+      { id: 'c1', num: 1, name: 'Globo', catId: 'x', url: '', epgId: 'globo.rj' },
+      { id: 'c2', num: 2, name: 'Globo', catId: 'x', url: '', epgId: 'globo.nowhere' },
+    ];
+    const importer: Importer = async (req, onBatch) => {
+      const c = createCollector({ from: req.from, to: req.to, wanted: () => true });
+      const p = createXmltvParser(c);
+      p.write(xml);
+      p.close();
+      // one channel a batch: the longer namesake comes after the channel's own guide
+      for (const one of c.take()) onBatch([one]);
+      return { loaded: 1, errors: [] };
+    };
+    const store = new Map<string, unknown>();
+    const titles = (g: ReturnType<typeof guideOn>) => list.map((c) => g.programmes(c.id)?.map((p) => p.title).join(','));
+    const imported = guideOn(store, { now: () => t0, channels: () => list, importer });
+    await imported.sync();
+    expect(titles(imported)).toEqual(['RJ 0,RJ 1,RJ 2', 'SP 0,SP 1,SP 2,SP 3']);
+    // and so when it comes back from the store
+    const restored = guideOn(store, { now: () => t0 + 60000, channels: () => list, importer: async () => ({ loaded: 0, errors: ['not asked'] }) });
+    await restored.sync();
+    expect(titles(restored)).toEqual(['RJ 0,RJ 1,RJ 2', 'SP 0,SP 1,SP 2,SP 3']);
   });
 
   it('keeps what it has when an import reads nothing, and does not ask again at once', async () => {

@@ -6,7 +6,7 @@ import type { Channel, Programme } from '../catalogue/types';
 import { xmltvKey } from '../catalogue/index';
 import type { GuideChannel } from './xmltv-collect';
 import type { ImportRequest } from './xmltv-import';
-import { guideKeys, targetsOf, type GuideTarget } from './xmltv-match';
+import { guideKeys, matchGuide, type GuideKeys, type GuideTarget } from './xmltv-match';
 
 export const XMLTV_REFRESH_MS = 12 * 3600000;
 export const XMLTV_BACK_MS = 24 * 3600000;
@@ -14,14 +14,24 @@ export const XMLTV_AHEAD_MS = 3 * 24 * 3600000;
 /** after an import that read nothing, the next attempt waits this long */
 export const XMLTV_RETRY_MS = 30 * 60000;
 const FORMAT = 1;
+/**
+ * An import writes its batches beside the stored ones, in the other of two runs of part
+ * numbers, and the head moves over only once it succeeded: one that fails half-way
+ * leaves the stored guide whole.
+ */
+const SECOND_RUN = 100000;
 
-/** Head record under xmltvKey(playlist key); the batches follow under "#0", "#1", … */
+/** Head record under xmltvKey(playlist key); the batches follow under "#first", "#first+1", … */
 interface StoredHead {
   v: number;
   at: number;
   urls: string[];
   n: number;
+  /** number of the first part; absent (0) in heads written before there were two runs */
+  first?: number;
 }
+
+const firstPart = (h: StoredHead): number => (typeof h.first === 'number' && Number.isInteger(h.first) && h.first >= 0 ? h.first : 0);
 /** [guide id, names, flat programmes: start, end, title, desc, start, …] */
 type StoredChannel = [string, string[], Array<number | string>];
 
@@ -81,13 +91,13 @@ function unpack(v: unknown, from: number, to: number): GuideChannel | null {
 }
 
 /** The new list has a tvg-id or a name the old one had not: a guide cut for the old one may lack it. */
-function gainsChannels(old: ReturnType<typeof guideKeys>, now: ReturnType<typeof guideKeys>): boolean {
+function gainsChannels(old: GuideKeys, now: GuideKeys): boolean {
   for (const k of now.ids.keys()) if (!old.ids.has(k)) return true;
   for (const k of now.names.keys()) if (!old.names.has(k)) return true;
   return false;
 }
 
-function sameKeys(a: ReturnType<typeof guideKeys>, b: ReturnType<typeof guideKeys>): boolean {
+function sameKeys(a: GuideKeys, b: GuideKeys): boolean {
   const same = (x: Map<string, string[]>, y: Map<string, string[]>) => {
     if (x.size !== y.size) return false;
     for (const [k, ids] of x) {
@@ -108,27 +118,27 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
   let synced: string | null = null;
   // the channel list the guide was last matched to, and its keys
   let syncedList: readonly Channel[] | null = null;
-  let syncedKeys: ReturnType<typeof guideKeys> | null = null;
+  let syncedKeys: GuideKeys | null = null;
   let importing = false;
+  // a sync is matching or importing; one that came meanwhile is run after it
+  let busy = false;
+  let missed = false;
   let failedAt = -Infinity;
 
-  function apply(channels: readonly GuideChannel[], keys: ReturnType<typeof guideKeys>, into: Map<string, readonly Programme[]>): number {
-    let n = 0;
-    for (const c of channels) {
-      if (!c.programmes.length) continue;
-      for (const id of targetsOf(keys, c.id, c.names)) {
-        // two guides for one channel: the one with more to show
-        const had = into.get(id);
-        if (!had || had.length < c.programmes.length) {
-          into.set(id, c.programmes);
-          n++;
-        }
-      }
-    }
-    return n;
+  /** The whole guide matched to the channels (a name counts only where no id matched). */
+  function match(channels: readonly GuideChannel[], keys: GuideKeys): Map<string, readonly Programme[]> {
+    const fed = matchGuide(
+      keys,
+      channels.filter((c) => c.programmes.length > 0),
+      // two guides for one channel: the one with more to show
+      (a, b) => a.programmes.length > b.programmes.length,
+    );
+    const out = new Map<string, readonly Programme[]>();
+    for (const [id, c] of fed) out.set(id, c.programmes);
+    return out;
   }
 
-  async function restore(key: string, urls: readonly string[], keys: ReturnType<typeof guideKeys>, e: number): Promise<StoredHead | null> {
+  async function restore(key: string, urls: readonly string[], keys: GuideKeys, e: number): Promise<StoredHead | null> {
     let head: unknown;
     try {
       head = await deps.storage.get(xmltvKey(key));
@@ -140,49 +150,57 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
     const now = deps.clock.now();
     const from = now - XMLTV_BACK_MS;
     const to = now + XMLTV_AHEAD_MS;
-    let any = false;
+    const first = firstPart(h);
+    const list: GuideChannel[] = [];
     for (let i = 0; i < h.n; i++) {
       let part: unknown;
       try {
-        part = await deps.storage.get(xmltvKey(key) + '#' + i);
+        part = await deps.storage.get(xmltvKey(key) + '#' + (first + i));
       } catch {
         part = null;
       }
       if (e !== epoch) return null;
       if (!Array.isArray(part)) continue;
-      const list: GuideChannel[] = [];
       for (const v of part) {
         const c = unpack(v, from, to);
         if (c) list.push(c);
       }
-      if (apply(list, keys, byChannel) > 0) any = true;
     }
-    if (any) deps.changed();
+    const got = match(list, keys);
+    for (const [id, programmes] of got) {
+      const had = byChannel.get(id);
+      if (!had || had.length < programmes.length) byChannel.set(id, programmes);
+    }
+    if (got.size > 0) deps.changed();
     return h;
   }
 
-  async function runImport(key: string, urls: readonly string[], targets: readonly GuideTarget[], keys: ReturnType<typeof guideKeys>, e: number): Promise<void> {
+  async function runImport(key: string, urls: readonly string[], targets: readonly GuideTarget[], keys: GuideKeys, e: number): Promise<void> {
     importing = true;
     const now = deps.clock.now();
-    const fresh = new Map<string, readonly Programme[]>();
+    const got: GuideChannel[] = [];
     const writes: Array<Promise<void>> = [];
     let parts = 0;
     try {
+      // the stored head, whichever addresses it was for: its parts are not written over
+      const stored = await readHead(key);
+      if (e !== epoch) return;
+      const first = stored && firstPart(stored) === 0 ? SECOND_RUN : 0;
       const done = await deps.importer({ urls, targets, from: now - XMLTV_BACK_MS, to: now + XMLTV_AHEAD_MS }, (channels) => {
         if (e !== epoch) return;
-        apply(channels, keys, fresh);
-        writes.push(deps.storage.put(xmltvKey(key) + '#' + parts++, channels.map(pack)).catch(() => undefined));
+        for (const c of channels) got.push(c);
+        writes.push(deps.storage.put(xmltvKey(key) + '#' + (first + parts++), channels.map(pack)).catch(() => undefined));
       });
       if (e !== epoch) return;
       if (done.loaded === 0) {
         failedAt = deps.clock.now();
         return;
       }
-      byChannel = fresh;
+      byChannel = match(got, keys);
       deps.changed();
       await Promise.all(writes);
       if (e !== epoch) return;
-      const head: StoredHead = { v: FORMAT, at: now, urls: [...urls], n: parts };
+      const head: StoredHead = { v: FORMAT, at: now, urls: [...urls], n: parts, first };
       await deps.storage.put(xmltvKey(key), head).catch(() => undefined);
     } catch {
       failedAt = deps.clock.now();
@@ -191,14 +209,19 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
     }
   }
 
-  /** The addresses of the playlist's last import: a list started from the cache has not named its guides yet. */
-  async function storedUrls(key: string): Promise<readonly string[]> {
+  async function readHead(key: string): Promise<StoredHead | null> {
     try {
       const h = (await deps.storage.get(xmltvKey(key))) as StoredHead | null;
-      return h && h.v === FORMAT && Array.isArray(h.urls) && h.urls.every((u) => typeof u === 'string') ? h.urls : [];
+      return h && h.v === FORMAT && Array.isArray(h.urls) ? h : null;
     } catch {
-      return [];
+      return null;
     }
+  }
+
+  /** The addresses of the playlist's last import: a list started from the cache has not named its guides yet. */
+  async function storedUrls(key: string): Promise<readonly string[]> {
+    const h = await readHead(key);
+    return h && h.urls.every((u) => typeof u === 'string') ? h.urls : [];
   }
 
   async function sync(): Promise<void> {
@@ -213,13 +236,32 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
     }
     if (urls.length === 0) return;
     const id = key + '\n' + urls.join('\n');
-    if (importing || (synced === id && syncedList === channels)) return;
+    if (busy) {
+      // matched when the running one ends
+      missed = true;
+      return;
+    }
+    if (synced === id && syncedList === channels) return;
     // the same guide under a new channel list (a reload): ids that moved are matched anew
     const before = synced === id ? syncedKeys : null;
     if (before === null && deps.clock.now() - failedAt < XMLTV_RETRY_MS) return;
     synced = id;
     syncedList = channels;
     const e = epoch;
+    busy = true;
+    try {
+      await matchAndImport(key, urls, channels, before, e);
+    } finally {
+      if (e === epoch) busy = false;
+    }
+    // what ran was matched to the list it started with: a newer one is matched now
+    if (e === epoch && missed) {
+      missed = false;
+      await sync();
+    }
+  }
+
+  async function matchAndImport(key: string, urls: readonly string[], channels: readonly Channel[], before: GuideKeys | null, e: number): Promise<void> {
     const targets: GuideTarget[] = channels.map((c) => ({ id: c.id, epgId: c.epgId ?? null, name: c.name }));
     const keys = guideKeys(targets);
     syncedKeys = keys;
@@ -237,24 +279,25 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
       if (!before) refreshAt(head.at + XMLTV_REFRESH_MS, e);
       return;
     }
+    // an import that failed a moment ago waits for its retry
+    if (deps.clock.now() - failedAt < XMLTV_RETRY_MS) return;
     // the page reads what it has first; the import starts after that task
     await pause(deps.clock);
     if (e !== epoch) return;
     const started = deps.clock.now();
     await runImport(key, urls, targets, keys, e);
     if (e !== epoch) return;
-    if (deps.clock.now() - failedAt < XMLTV_RETRY_MS) {
-      synced = null;
-      refreshAt(failedAt + XMLTV_RETRY_MS, e);
-    } else refreshAt(started + XMLTV_REFRESH_MS, e);
+    if (deps.clock.now() - failedAt < XMLTV_RETRY_MS) refreshAt(failedAt + XMLTV_RETRY_MS, e);
+    else refreshAt(started + XMLTV_REFRESH_MS, e);
   }
 
   /** A run that outlives the copy imports again (and an import that failed tries again). */
   function refreshAt(at: number, e: number): void {
     deps.clock.setTimeout(() => {
-      if (e !== epoch || importing) return;
+      if (e !== epoch) return;
       synced = null;
-      void sync();
+      if (busy) missed = true;
+      else void sync();
     }, Math.max(0, at - deps.clock.now()));
   }
 
@@ -267,6 +310,8 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
       syncedList = null;
       syncedKeys = null;
       importing = false;
+      busy = false;
+      missed = false;
       failedAt = -Infinity;
     },
     sync,
