@@ -2,7 +2,7 @@
 // failed, switching, deleting and adding. Row texts and the delete arithmetic are in
 // rows.ts.
 
-import { catalog } from '../catalogue/index';
+import { catalog, playlistKey } from '../catalogue/index';
 import { confirmDialog } from '../runtime/dialogs';
 import { escapeMarkup } from '../runtime/format';
 import { tr, trHtml } from '../runtime/i18n';
@@ -126,9 +126,13 @@ export function playlistsScreen(): Screen {
     });
   }
 
-  // Found again by identity: the list may have changed while the dialog was open.
+  // Found again by its key, else its site id: a merge may have replaced the records
+  // (or renamed this one) while the dialog was open.
   function remove(record: (typeof prefs.playlists)[number]): void {
-    const i = records().indexOf(record);
+    const key = playlistKey(record);
+    let i = records().findIndex((p) => playlistKey(p) === key);
+    const sid = record.sid;
+    if (i < 0 && sid != null && sid !== '') i = records().findIndex((p) => p.sid != null && String(p.sid) === String(sid));
     const plan = planDelete(records(), prefs.current, i, list.idx);
     if (!plan) return;
     markRemoved([plan.removedKey]);

@@ -176,6 +176,26 @@ describe('playlists screen', () => {
     expect(s.el.classList.contains('pm-open')).toBe(false);
   });
 
+  it.each([
+    ['its records were replaced by copies', (p: Playlist) => ({ ...p })],
+    ['the site changed its account', (p: Playlist) => (p.sid === 2 ? { ...p, user: 'quarto2', name: 'Quarto (site)' } : { ...p })],
+  ])('deletes the confirmed row when, while the dialog was open, %s', (_label, merged) => {
+    prefs.save('playlists', [pl('Sala', { sid: 1 }), pl('Quarto', { sid: 2 })]);
+    prefs.save('current', 0);
+    pushScreen(playlistsScreen());
+    dispatchAction('down');
+    dispatchAction('right');
+    dispatchAction('ok');
+    expect(screens.modal.at(-1)?.el.querySelector('.qv-dlg-title')?.textContent).toBe('Apagar "Quarto"?');
+    // a merge from the site saves its own copy of every record
+    prefs.save('playlists', prefs.playlists.map(merged));
+    dispatchAction('right');
+    dispatchAction('ok');
+    expect(screens.modal).toHaveLength(0);
+    expect(prefs.playlists.map((p) => p.name)).toEqual(['Sala']);
+    expect(prefs.current).toBe(0);
+  });
+
   it('an empty list shows the hint and starts in the header', () => {
     pushScreen(playlistsScreen());
     expect($('.pl-empty.hidden')).toBeNull();

@@ -228,6 +228,56 @@ describe('statusPoll', () => {
   });
 });
 
+describe('status and register answers around list operations', () => {
+  type Order = 'sent before it, unanswered' | 'sent after it, unanswered' | 'sent after it, answered first';
+  it.each<['statusPoll' | 'register', Order]>([
+    ['statusPoll', 'sent before it, unanswered'],
+    ['statusPoll', 'sent after it, unanswered'],
+    ['register', 'sent before it, unanswered'],
+    ['register', 'sent after it, unanswered'],
+    ['register', 'sent after it, answered first'],
+  ])('%s drops its answer when a list operation %s', async (ask, order) => {
+    const { client, replies } = setup({ stored: { act: { playlists: [list(1), list(2)], sync: true } } });
+    type Answer = (r: { status: number; body: unknown }) => void;
+    let answerOp!: Answer;
+    let answerState!: Answer;
+    const remove = () => {
+      replies.push(new Promise((r) => (answerOp = r)));
+      return client.listsOp('remove', { id: 2 });
+    };
+    const poll = () => {
+      replies.push(new Promise((r) => (answerState = r)));
+      return ask === 'statusPoll' ? client.statusPoll() : client.register();
+    };
+    let removing: Promise<unknown>;
+    let asking: ReturnType<typeof poll>;
+    if (order === 'sent before it, unanswered') {
+      removing = remove();
+      asking = poll();
+    } else {
+      asking = poll();
+      removing = remove();
+    }
+    if (order === 'sent after it, answered first') {
+      answerOp({ status: 200, body: { mac: MAC, playlists: [list(1)], sync: true } });
+      await removing;
+    }
+    // written by the site before the removal reached it
+    answerState({ status: 200, body: { mac: MAC, playlists: [list(1), list(2), list(3)], sync: true } });
+    const kept = order === 'sent after it, answered first' ? [1] : [1, 2];
+    expect((await asking)!.playlists.map((p) => p.id)).toEqual(kept);
+    if (order !== 'sent after it, answered first') {
+      answerOp({ status: 200, body: { mac: MAC, playlists: [list(1)], sync: true } });
+      await removing;
+    }
+    expect(client.state()!.playlists.map((p) => p.id)).toEqual([1]);
+    // once nothing is on its way, the next answer is taken as it comes
+    replies.push({ status: 200, body: { mac: MAC, playlists: [list(1), list(3)], sync: true } });
+    await (ask === 'statusPoll' ? client.statusPoll() : client.register());
+    expect(client.state()!.playlists.map((p) => p.id)).toEqual([1, 3]);
+  });
+});
+
 describe('listsOp', () => {
   it('sends nothing without a state or while sync is false', async () => {
     for (const stored of [{}, { act: { playlists: [], sync: false } }]) {

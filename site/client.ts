@@ -174,8 +174,13 @@ interface Answer {
 export function createSiteClient(deps: SiteDeps): SiteClient {
   let state: SiteState | null = readState(deps.store.get<unknown>(KEYS.act, null));
   let registerBusy = false;
-  // answers merged so far: a status asked before a later answer came is stale
+  // Answers merged so far, and list operations still on their way. A state answer
+  // (status or register) may have been written before another answer, or before a
+  // pending operation reached the site: it is stale when a merge came after it was
+  // asked, or when an operation is still unanswered as it arrives.
   let merges = 0;
+  let opsOpen = 0;
+  const stale = (asked: number): boolean => merges !== asked || opsOpen > 0;
 
   function save(next: SiteState): SiteState {
     state = next;
@@ -249,10 +254,11 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
       const body: Record<string, unknown> = {};
       if (report.length) body.use = report;
       Object.assign(body, deviceRecord());
+      const asked = merges;
       const answer = await call('/api/app/register', postJson(body), REGISTER_MS);
       if (answer?.ok) {
         if (report.length) forgetDays(report.map((r) => r.d));
-        if (isRecord(answer.body)) {
+        if (isRecord(answer.body) && !stale(asked)) {
           merges++;
           save({ playlists: sitePlaylists(answer.body.playlists), sync: Boolean(answer.body.sync) });
         }
@@ -284,8 +290,7 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
       const asked = merges;
       const answer = await call(path, { method: 'GET' }, CALL_MS);
       if (!answer?.ok || !isDeviceRecord(answer.body)) return state;
-      // a list change answered meanwhile is newer than what this answer knew
-      if (merges !== asked) return state;
+      if (stale(asked)) return state;
       return merge(answer.body);
     } catch {
       return state;
@@ -296,7 +301,13 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
     if (!state || !state.sync) return undefined;
     try {
       const id = deps.identity();
-      const answer = await call('/api/app/lists', postJson({ mac: id.mac, key: id.key, op, ...fields }), CALL_MS);
+      opsOpen++;
+      let answer: Answer | null;
+      try {
+        answer = await call('/api/app/lists', postJson({ mac: id.mac, key: id.key, op, ...fields }), CALL_MS);
+      } finally {
+        opsOpen--;
+      }
       if (!answer || !isRecord(answer.body)) return undefined;
       const body = answer.body;
       if (answer.ok) {

@@ -178,6 +178,22 @@ describe('sendDiagLog', () => {
     await first;
     expect(t.log.state.list.map((e) => e.kind)).toEqual(['stuck']);
   });
+
+  it('keeps unsent events when events recorded meanwhile pushed part of the batch out of a full queue', async () => {
+    const t = setup();
+    fill(t.log, 200);
+    let answer!: (s: number) => void;
+    t.statuses.push(new Promise((r) => (answer = r)));
+    const sending = t.log.sendDiagLog();
+    for (let i = 0; i < 30; i++) t.log.logEvent('list', '301', 'nova ' + i);
+    answer(200);
+    await sending;
+    const msgs = t.log.state.list.map((e) => e.msg);
+    expect(msgs).toHaveLength(180);
+    expect(msgs[0]).toBe('falha 50');
+    expect(msgs.at(-1)).toBe('nova 29');
+    expect(t.store.get<DiagEvent[]>('logq', []).map((e) => e.msg)).toEqual(msgs);
+  });
 });
 
 describe('installErrorHooks', () => {

@@ -173,8 +173,10 @@ export function createDiagLog(deps: DiagDeps): DiagLogApi {
         body: JSON.stringify(body),
       });
       if ((res.status >= 200 && res.status < 300) || res.status === 400) {
-        // Events recorded meanwhile sit behind the batch; only the batch leaves.
-        state.list.splice(0, batch.length);
+        // Only the batch leaves, found by identity: events recorded meanwhile may have
+        // pushed some of it out already, and a count from the front would take them.
+        const sent = new Set(batch);
+        state.list = state.list.filter((e) => !sent.has(e));
         store();
       }
     } catch {

@@ -112,7 +112,8 @@ describe('addOrReplacePlaylist', () => {
     const t = setup({ playlists: [old, m3u('Other', 'http://b')], current: 1 });
     void t.sync.addOrReplacePlaylist({ type: 'xtream', server: old.server, user: 'ana', pass: 'new', url: '' });
     expect(t.prefs.playlists).toHaveLength(2);
-    expect(t.prefs.playlists[0]).toEqual({ name: 'Casa', type: 'xtream', server: old.server, user: 'ana', pass: 'new', url: '', sid: 5, partner: 'ABC' });
+    // marked as changed here until the site takes it
+    expect(t.prefs.playlists[0]).toEqual({ name: 'Casa', type: 'xtream', server: old.server, user: 'ana', pass: 'new', url: '', sid: 5, partner: 'ABC', unsent: true });
     expect(t.prefs.current).toBe(0);
   });
 
@@ -357,6 +358,92 @@ describe('syncWithSite', () => {
     t.sync.syncWithSite();
     t.sync.syncWithSite();
     expect(t.prefs.playlists).toEqual([]);
+  });
+});
+
+describe('syncWithSite around operations the site has not answered', () => {
+  const ana = { type: 'xtream' as const, server: 'http://panel.example:8080', user: 'ana', pass: 'new', url: '' };
+
+  it('keeps an account entered again while the site does not answer, and pushes it until the site takes it', async () => {
+    const t = setup({ playlists: [xt('Casa', 'ana', { sid: 5 })], current: 0, siteActive: 5 }, { playlists: [siteXt(5, 'ana', { name: 'Casa' })], sync: true });
+    const done = t.sync.addOrReplacePlaylist(ana, 'Sala');
+    // the stored site copy is older than the change, and the add on its way is not sent twice
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(t.calls).toHaveLength(1);
+    await t.calls[0].answer(undefined);
+    await done;
+    for (const n of [2, 3]) {
+      expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+      expect(t.prefs.playlists[0]).toMatchObject({ name: 'Sala', pass: 'new', sid: 5 });
+      expect(t.calls).toHaveLength(n);
+      expect(t.calls[n - 1]).toMatchObject({ op: 'add', fields: { list: { name: 'Sala', username: 'ana', password: 'new' }, front: true } });
+      await t.calls[n - 1].answer(n === 2 ? undefined : { id: 5 });
+    }
+    expect(t.prefs.playlists[0]).toEqual({ ...xt('Sala', 'ana', { sid: 5 }), pass: 'new' });
+    // the site holds it now: its later changes are taken again
+    t.site.current = { playlists: [siteXt(5, 'ana', { name: 'Sala', password: 'newer' })], sync: true };
+    expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: true });
+    expect(t.prefs.playlists[0].pass).toBe('newer');
+    expect(t.calls).toHaveLength(3);
+  });
+
+  it('lets the site copy stand when the site refuses the change', async () => {
+    const t = setup({ playlists: [xt('Casa', 'ana', { sid: 5 })], current: 0, siteActive: 5 }, { playlists: [siteXt(5, 'ana', { name: 'Casa' })], sync: true });
+    const done = t.sync.addOrReplacePlaylist(ana, '');
+    await t.calls[0].answer({ error: 'Senha recusada', refused: true });
+    await done;
+    expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: true });
+    expect(t.prefs.playlists[0]).toEqual(xt('Casa', 'ana', { sid: 5 }));
+    expect(t.calls).toHaveLength(1);
+  });
+
+  it('leaves out a list whose "remove" is on its way', async () => {
+    const t = setup({ playlists: [xt('B', 'b', { sid: 2 })], current: 0, siteActive: 2 }, { playlists: [siteXt(2, 'b', { name: 'B' }), siteXt(1, 'a', { name: 'A' })], sync: true });
+    const removing = t.sync.removeFromSite({ sid: 1 });
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(t.prefs.playlists.map((p) => p.sid)).toEqual([2]);
+    await t.calls[0].answer(undefined);
+    await removing;
+    expect(t.prefs.pendingRemove).toEqual([1]);
+  });
+
+  it('clears a waiting removal when the account entered again gets the same id', async () => {
+    const t = setup({ playlists: [xt('B', 'b', { sid: 1 })], current: 0, pendingRemove: [2], siteActive: 1 }, {
+      playlists: [siteXt(1, 'b', { name: 'B' }), siteXt(2, 'ana', { name: 'A' })],
+      sync: true,
+    });
+    const done = t.sync.addOrReplacePlaylist(ana, 'A');
+    await t.calls[0].answer({ id: 2 });
+    await done;
+    expect(t.prefs.pendingRemove).toEqual([]);
+    t.site.current = { playlists: [siteXt(2, 'ana', { name: 'A', password: 'new' }), siteXt(1, 'b', { name: 'B' })], sync: true };
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(t.prefs.playlists.map((p) => p.sid)).toEqual([1, 2]);
+    expect(t.prefs.current).toBe(1);
+    expect(t.calls.map((c) => c.op)).toEqual(['add']);
+  });
+
+  it('keeps the list chosen here after the list in use was deleted while the site was down', async () => {
+    // C (3) was in use and first on the site; deleted here, A became current
+    const t = setup({ playlists: [xt('A', 'ana', { sid: 1 }), xt('B', 'bia', { sid: 2 })], current: 0, siteActive: 3, pendingRemove: [3] }, {
+      playlists: [siteXt(3, 'caio'), siteXt(2, 'bia', { name: 'B' }), siteXt(1, 'ana', { name: 'A' })],
+      sync: true,
+    });
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(t.prefs.current).toBe(0);
+    expect(t.calls.map((c) => [c.op, c.fields.id])).toEqual([['remove', 3], ['use', 1]]);
+    // the site removes C and puts its own next list first; the "use" gets no answer
+    t.site.current = { playlists: [siteXt(2, 'bia', { name: 'B' }), siteXt(1, 'ana', { name: 'A' })], sync: true };
+    await t.calls[0].answer({ ok: true });
+    await t.calls[1].answer(undefined);
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(t.prefs.current).toBe(0);
+    expect(t.calls.slice(2).map((c) => [c.op, c.fields.id])).toEqual([['use', 1]]);
+    await t.calls[2].answer({ ok: true });
+    // a list then chosen on the site is still followed
+    t.site.current = { playlists: [siteXt(2, 'bia', { name: 'B' }), siteXt(1, 'ana', { name: 'A' })], sync: true };
+    expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: true });
+    expect(t.prefs.current).toBe(1);
   });
 });
 

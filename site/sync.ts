@@ -80,11 +80,31 @@ function withoutSiteErr(p: Playlist): Playlist {
   return rest;
 }
 
+// A site list changed here (entered again with another password or name) that the site
+// has not taken yet: the site's copy is older, and merges push the record again. The mark
+// is stored with the record, so it outlives a restart.
+type SyncRecord = Playlist & { unsent?: boolean };
+const isUnsent = (p: Playlist): boolean => (p as SyncRecord).unsent === true;
+
+function withoutUnsent(p: Playlist): Playlist {
+  const { unsent: _drop, ...rest } = p as SyncRecord;
+  return rest;
+}
+
 export function createSync(deps: SyncDeps): SiteSync {
   const { prefs } = deps;
   // Adds started by merges that have not answered yet. A second merge pushes nothing
   // while any of them is pending, so a slow site never gets the same list twice.
   let addsPending = 0;
+  // Site ids whose "remove" is on its way, and keys whose re-entry "add" is on its way:
+  // the stored site state may still show them as they were.
+  const removing = new Map<string, number>();
+  const entering = new Map<string, number>();
+  const bump = (m: Map<string, number>, k: string, by: 1 | -1) => {
+    const n = (m.get(k) ?? 0) + by;
+    if (n > 0) m.set(k, n);
+    else m.delete(k);
+  };
 
   const list = (): Playlist[] => (Array.isArray(prefs.playlists) ? [...prefs.playlists] : []);
 
@@ -105,9 +125,25 @@ export function createSync(deps: SyncDeps): SiteSync {
       if (!pending.some((x) => sameId(x, id))) prefs.save('pendingRemove', [...pending, id]);
       return false;
     };
+    const confirmed = (): boolean => {
+      // The site picked its own next list in use; that is no choice of the user's.
+      if (sameId(prefs.siteActive, id)) {
+        const next = (deps.site.state()?.playlists ?? []).find((s) => s != null && s.id != null && s.id !== '');
+        prefs.save('siteActive', next ? (next.id as Sid) : null);
+      }
+      return true;
+    };
+    bump(removing, String(id), 1);
+    const done = () => bump(removing, String(id), -1);
     return deps.site.listsOp('remove', { id }).then(
-      (a) => (!a || isRefusal(a) || 'error' in a ? remember() : true),
-      remember,
+      (a) => {
+        done();
+        return !a || isRefusal(a) || 'error' in a ? remember() : confirmed();
+      },
+      () => {
+        done();
+        return remember();
+      },
     );
   }
 
@@ -120,17 +156,29 @@ export function createSync(deps: SyncDeps): SiteSync {
   // the user removed that list while the site was answering, the site's copy is
   // removed too, so it does not come back at the next merge. A merge links only a
   // record that is still local; an account entered again takes the id even when it
-  // already had one.
+  // already had one, and so does a record whose change the site has not taken yet. The
+  // site holds the list again, so a removal of that id still waiting is void.
   function linkAnswer(key: string, id: Sid, setActive: (wasCurrent: boolean) => boolean, relink = false): void {
     const records = list();
-    const i = records.findIndex((p) => playlistKey(p) === key && (relink || !hasSid(p)));
+    const i = records.findIndex((p) => playlistKey(p) === key && (relink || !hasSid(p) || isUnsent(p)));
     if (i < 0) {
       if ((prefs.removed ?? []).includes(key)) void removeSid(id);
       return;
     }
-    records[i] = { ...withoutSiteErr(records[i]), sid: id };
+    records[i] = { ...withoutUnsent(withoutSiteErr(records[i])), sid: id };
     prefs.save('playlists', records);
+    const pending = Array.isArray(prefs.pendingRemove) ? prefs.pendingRemove : [];
+    if (pending.some((x) => sameId(x, id))) prefs.save('pendingRemove', pending.filter((x) => !sameId(x, id)));
     if (setActive(i === prefs.current)) prefs.save('siteActive', id);
+  }
+
+  // The site refused a change to a list it holds: its copy stands.
+  function dropUnsent(key: string): void {
+    const records = list();
+    const i = records.findIndex((p) => playlistKey(p) === key && isUnsent(p));
+    if (i < 0) return;
+    records[i] = withoutUnsent(records[i]);
+    prefs.save('playlists', records);
   }
 
   function handleAdd(
@@ -141,7 +189,10 @@ export function createSync(deps: SyncDeps): SiteSync {
   ): void {
     if (!answer) return;
     if (isRefusal(answer)) {
-      if (answer.refused) markSiteError(key, answer.error);
+      if (answer.refused) {
+        dropUnsent(key);
+        markSiteError(key, answer.error);
+      }
       return;
     }
     if ('error' in answer && answer.error != null) return;
@@ -168,17 +219,21 @@ export function createSync(deps: SyncDeps): SiteSync {
       i = records.length - 1;
     } else {
       const old = withoutSiteErr(records[i]);
-      records[i] = { ...old, ...(given ? { name: given } : {}), pass: fields.pass };
+      const edited = hasSid(old) && (old.pass !== fields.pass || (!!given && given !== old.name));
+      records[i] = { ...old, ...(given ? { name: given } : {}), pass: fields.pass, ...(edited ? { unsent: true } : {}) };
     }
     prefs.save('playlists', records);
     prefs.save('current', i);
     const removed = prefs.removed ?? [];
     if (removed.includes(key)) prefs.save('removed', removed.filter((k) => k !== key));
     let answer: ListsAnswer | ListsRefusal | undefined;
+    bump(entering, key, 1);
     try {
       answer = await deps.site.listsOp('add', { list: toSitePlaylist(records[i]), front: true });
     } catch {
       return;
+    } finally {
+      bump(entering, key, -1);
     }
     handleAdd(key, answer, () => true, true);
   }
@@ -229,10 +284,11 @@ export function createSync(deps: SyncDeps): SiteSync {
       for (const id of pending) void removeSid(id);
     }
     // Lists without an id cannot be linked to a record; taking them would add a new
-    // record at every merge.
-    const siteLists = (Array.isArray(state.playlists) ? state.playlists : []).filter(
-      (s): s is SitePlaylist & { id: Sid } => s != null && s.id != null && s.id !== '' && !pending.some((x) => sameId(x, s.id)),
+    // record at every merge. Lists removed here and not yet confirmed are left out.
+    const withId = (Array.isArray(state.playlists) ? state.playlists : []).filter(
+      (s): s is SitePlaylist & { id: Sid } => s != null && s.id != null && s.id !== '',
     );
+    const siteLists = withId.filter((s) => !pending.some((x) => sameId(x, s.id)) && !removing.has(String(s.id)));
 
     const stored = list();
     const records = stored.map((p) => ({ ...p }));
@@ -262,6 +318,7 @@ export function createSync(deps: SyncDeps): SiteSync {
         changed = true;
         continue;
       }
+      if (isUnsent(r)) continue;
       const before = { name: r.name, key: playlistKey(r), pass: r.pass };
       Object.assign(r, c.fields);
       if (siteName) r.name = siteName;
@@ -274,16 +331,20 @@ export function createSync(deps: SyncDeps): SiteSync {
     const now = deps.now();
     for (const r of kept) {
       if (!hasSid(r) && !fresh(r, now)) push(r, r === oldCur);
+      else if (isUnsent(r) && !entering.has(playlistKey(r))) push(r, r === oldCur);
     }
 
     let index = oldCur ? kept.indexOf(oldCur) : -1;
+    // The site's choice is its first list, even one removed here and not yet confirmed:
+    // losing that list changes nothing the user chose on the site.
+    const siteFirst = withId[0]?.id;
     const first = siteLists[0]?.id;
     const active = prefs.siteActive;
-    if (first != null && active != null && !sameId(first, active)) {
-      const chosen = kept.findIndex((r) => sameId(r.sid, first));
+    if (siteFirst != null && active != null && !sameId(siteFirst, active)) {
+      const chosen = kept.findIndex((r) => sameId(r.sid, siteFirst));
       if (chosen >= 0) index = chosen;
-      prefs.save('siteActive', first);
-    } else if (oldCur && hasSid(oldCur) && first != null && !sameId(oldCur.sid, first) && kept.includes(oldCur)) {
+      prefs.save('siteActive', siteFirst);
+    } else if (oldCur && hasSid(oldCur) && siteFirst != null && !sameId(oldCur.sid, siteFirst) && kept.includes(oldCur)) {
       void useOnSite(oldCur);
     } else if (active == null && first != null) {
       prefs.save('siteActive', oldCur && hasSid(oldCur) ? (oldCur.sid as Sid) : first);
