@@ -196,6 +196,23 @@ describe('sendDiagLog', () => {
   });
 });
 
+describe('a send that never answers', () => {
+  it('is given up after a minute, and the next round sends the batch again', async () => {
+    const { log, fetch, statuses } = setup();
+    fill(log, 3);
+    statuses.push(new Promise<number>(() => {}));
+    log.installErrorHooks();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect((fetch.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect((fetch.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fetch.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(log.state.list).toHaveLength(0);
+  });
+});
+
 describe('installErrorHooks', () => {
   it('records uncaught errors with the file and line, and ignores the noise', () => {
     const t = setup();

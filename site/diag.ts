@@ -71,6 +71,8 @@ export const MSG_MAX = 240;
 export const DEDUP_TEXT = 80;
 export const FIRST_SEND_MS = 15000;
 export const SEND_EVERY_MS = 60000;
+/** A send still unanswered this long is given up, or one hung request would end the log's sending for good. */
+export const SEND_LIMIT_MS = 60000;
 export const DEFAULT_VERSION = '1.1.15';
 
 /** The one code of "crash" events, uncaught errors and unhandled rejections alike. */
@@ -167,11 +169,22 @@ export function createDiagLog(deps: DiagDeps): DiagLogApi {
         model: ctx.model ?? '',
         events: batch,
       };
-      const res = await deps.fetch('/api/app/log', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      const ctl = typeof AbortController === 'function' ? new AbortController() : null;
+      const limit = new Promise<never>((_, reject) =>
+        deps.timers.setTimeout(() => {
+          ctl?.abort();
+          reject(new Error('time limit'));
+        }, SEND_LIMIT_MS),
+      );
+      const res = await Promise.race([
+        deps.fetch('/api/app/log', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+          ...(ctl ? { signal: ctl.signal } : {}),
+        }),
+        limit,
+      ]);
       if ((res.status >= 200 && res.status < 300) || res.status === 400) {
         // Only the batch leaves, found by identity: events recorded meanwhile may have
         // pushed some of it out already, and a count from the front would take them.
