@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createSchemeHandler, type Fetch } from './scheme';
+import { createSchemeHandler, RELAY_BODY_MAX, type Fetch } from './scheme';
 
 let dir: string;
 let ui: string;
@@ -149,6 +149,35 @@ describe('scheme handler: site relay', () => {
     expect(r.status).toBe(503);
     expect(r.headers.get('content-type')).toBe('application/json');
     expect(await r.json()).toEqual({ error: 'sem conexão' });
+  });
+
+  it('refuses a body past its bound without asking the site, and sends one within it', async () => {
+    let asked = 0;
+    const h = handler(async (req) => {
+      asked++;
+      return new Response(String((await req.arrayBuffer()).byteLength));
+    });
+    const big = new Uint8Array(RELAY_BODY_MAX + 1);
+    expect((await get(h, '/api/up', { method: 'POST', body: big })).status).toBe(413);
+    const streamed = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(RELAY_BODY_MAX));
+        c.enqueue(new Uint8Array(1));
+        c.close();
+      },
+    });
+    // @ts-expect-error a streamed body needs this, the DOM types lack it
+    expect((await get(h, '/api/up', { method: 'POST', body: streamed, duplex: 'half' })).status).toBe(413);
+    expect(asked).toBe(0);
+    expect(await (await get(h, '/api/up', { method: 'POST', body: new Uint8Array(4 << 20) })).text()).toBe(String(4 << 20));
+  });
+
+  it('keeps the status of an answer whose reason phrase is not plain ASCII', async () => {
+    // the client reads a phrase written in UTF-8 with replacement marks
+    const site = new Response('ok', { status: 200 });
+    Object.defineProperty(site, 'statusText', { value: 'Ol\ufffd \ufffd' });
+    const r = await get(handler(async () => site), '/api/reason');
+    expect([r.status, await r.text()]).toEqual([200, 'ok']);
   });
 
   it('drops the encoding header once the client has undone the encoding', async () => {

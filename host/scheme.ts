@@ -18,6 +18,8 @@ export interface SchemeOptions {
 }
 
 const NOT_FOUND = 'não encontrado';
+/** The largest body the relay takes from the page (its uploads are 4 MiB); a larger one is refused. */
+export const RELAY_BODY_MAX = 32 * 1024 * 1024;
 const NO_CONNECTION = JSON.stringify({ error: 'sem conexão' });
 
 // The interface's own pages run only their own scripts (hls.js and mpegts.js start
@@ -70,6 +72,33 @@ const TYPES: Record<string, string> = {
 // too: the client then asks only for encodings it undoes, so the page gets plain bodies.
 const DROP_REQUEST = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'expect', 'content-length', 'te', 'trailer', 'proxy-connection', 'accept-encoding']);
 
+/** The request's body, or null past RELAY_BODY_MAX: held whole, so it is counted as it comes. */
+async function boundedBody(request: Request): Promise<Uint8Array | null> {
+  const said = Number(request.headers.get('content-length'));
+  if (said > RELAY_BODY_MAX) return null;
+  if (!request.body) return new Uint8Array(0);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  const reader = request.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > RELAY_BODY_MAX) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
 export function createSchemeHandler(opts: SchemeOptions): (request: Request) => Promise<Response> {
   const uiDir = path.resolve(opts.uiDir);
   const startPage = path.join(uiDir, 'index.html');
@@ -82,7 +111,8 @@ export function createSchemeHandler(opts: SchemeOptions): (request: Request) => 
       if (!DROP_REQUEST.has(name.toLowerCase())) headers.set(name, value);
     });
     const method = request.method.toUpperCase();
-    const body = method === 'GET' || method === 'HEAD' ? undefined : await request.arrayBuffer();
+    const body = method === 'GET' || method === 'HEAD' ? undefined : await boundedBody(request);
+    if (body === null) return new Response(null, { status: 413 });
     let answer: Response;
     try {
       // the page giving up on a call (an upload the connection test stops) ends it at the site too
@@ -97,7 +127,9 @@ export function createSchemeHandler(opts: SchemeOptions): (request: Request) => 
       out.delete('content-length');
     }
     const nullBody = method === 'HEAD' || [101, 204, 205, 304].includes(answer.status);
-    return new Response(nullBody ? null : answer.body, { status: answer.status, statusText: answer.statusText, headers: out });
+    // a reason phrase beyond plain ASCII cannot be written back: the status alone goes
+    const statusText = /^[\t\x20-\x7e]*$/.test(answer.statusText) ? answer.statusText : '';
+    return new Response(nullBody ? null : answer.body, { status: answer.status, statusText, headers: out });
   }
 
   let realRoot: Promise<string> | null = null;
