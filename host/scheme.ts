@@ -73,10 +73,10 @@ const TYPES: Record<string, string> = {
 const DROP_REQUEST = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'expect', 'content-length', 'te', 'trailer', 'proxy-connection', 'accept-encoding']);
 
 /** The request's body, or null past RELAY_BODY_MAX: held whole, so it is counted as it comes. */
-async function boundedBody(request: Request): Promise<Uint8Array | null> {
+async function boundedBody(request: Request): Promise<ArrayBuffer | null> {
   const said = Number(request.headers.get('content-length'));
   if (said > RELAY_BODY_MAX) return null;
-  if (!request.body) return new Uint8Array(0);
+  if (!request.body) return new ArrayBuffer(0);
   const parts: Uint8Array[] = [];
   let size = 0;
   const reader = request.body.getReader();
@@ -96,7 +96,7 @@ async function boundedBody(request: Request): Promise<Uint8Array | null> {
     out.set(p, at);
     at += p.byteLength;
   }
-  return out;
+  return out.buffer;
 }
 
 export function createSchemeHandler(opts: SchemeOptions): (request: Request) => Promise<Response> {

@@ -360,6 +360,13 @@ export async function startChromiumHost(opts: ChromiumHostOptions): Promise<Chro
   });
   page.on('close', () => void close());
   context.on('close', () => void close());
+  // about:blank and file: are no requests, so the route above never sees them: the window goes back
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const url = frame.url();
+    if (url.startsWith(appRoot) || url === '' || shutdown !== null) return;
+    void page.goto(appRoot, { waitUntil: 'domcontentloaded' }).catch(() => undefined);
+  });
 
   try {
     await page.goto(appRoot + (opts.path ?? '').replace(/^\//, ''), { waitUntil: 'domcontentloaded' });

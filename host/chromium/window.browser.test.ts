@@ -141,6 +141,13 @@ describe('Chromium host: window', () => {
       await page.evaluate(() => history.back());
       await page.waitForTimeout(300);
       expect(page.url()).toBe(host.origin + '/');
+      // navigations that make no request come back to the interface too
+      for (const to of ['about:blank', 'file:///etc/hostname']) {
+        await page.evaluate((u) => void (location.href = u), to);
+        await page.waitForTimeout(300);
+        await expect.poll(() => page.url()).toBe(host.origin + '/');
+        await page.waitForFunction(() => !!globalThis.HostBridge);
+      }
     });
   });
 });
