@@ -49,6 +49,7 @@ const catalogue = makeCatalogue({
     },
     '302': { episodes: [[{ id: 'a', episode_num: 1 }], [{ id: 'b', episode_num: 2 }, { id: 'c', episode_num: 1 }]] },
     '303': { episodes: { '0': [{ id: 's1', title: 'Extra' }], '1': [{ id: 'e1', season: '0' }], especiais: [{ id: 'x1' }] } },
+    '304': { episodes: { '1': [{ id: 'p1', episode_num: 1 }], '2': { '0': { id: 'g1', episode_num: 1 }, '2': { id: 'g3', episode_num: 3 } } } },
   },
   vodInfo: {
     '201': { info: { description: 'Descrição', genre: 'Ação', releasedate: '2019-05-01', duration_secs: 0, duration: '01:30:15', rating: '6,5', backdrop_path: ['http://mb/1.jpg'], actors: 'X, Y', mpaa_rating: 'PG' } },
@@ -314,6 +315,11 @@ describe('details', () => {
     expect(d.seasons[1].map((e) => [e.id, e.season])).toEqual([['e1', 1], ['x1', 1]]);
   });
 
+  it('reads a season written as an object of episodes, as PHP writes a list with gaps', async () => {
+    const d = await client().seriesInfo({ id: '304', name: 'Gaps' } as Series);
+    expect(d.seasons[2].map((e) => e.id)).toEqual(['g1', 'g3']);
+  });
+
   it('fails on a null answer', async () => {
     await expect(client().seriesInfo({ id: '999' } as Series)).rejects.toThrow('QV-212');
     await expect(client().movieInfo({ id: '999' } as Movie)).rejects.toThrow('QV-212');
@@ -334,6 +340,27 @@ describe('details', () => {
     expect(await client().movieInfo({ id: '203', rating: 1 } as Movie)).toEqual({
       plot: null, genre: null, year: null, dur: 0, rating: 1, backdrop: null, cast: null, age: null,
     });
+  });
+});
+
+describe('odd fields of some panels', () => {
+  it('reads a category id written as a list of one, and encodes only what would cut a stream address in the credentials', async () => {
+    const odd = await startFakePanel({
+      username: 'us er',
+      password: 'a#b?c/d+e@f',
+      catalogue: makeCatalogue({
+        vodCategories: [{ category_id: [6], category_name: 'Drama' }],
+        vodStreams: [{ name: 'Filme', stream_id: 1, category_id: [6], container_extension: 'mp4' }],
+      }),
+    });
+    try {
+      const [cats, movies] = await openXtreamClient(odd.url, 'us er', 'a#b?c/d+e@f', { http: createProviderHttp() }).movies();
+      expect(cats).toEqual([{ id: '6', name: 'Drama' }]);
+      expect(movies[0].catId).toBe('6');
+      expect(movies[0].url).toBe(odd.url + '/movie/us%20er/a%23b%3Fc%2Fd+e@f/1.mp4');
+    } finally {
+      await odd.close();
+    }
   });
 });
 

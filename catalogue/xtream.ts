@@ -24,6 +24,14 @@ export interface XtreamOptions {
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 const text = (v: unknown): string => (v == null ? '' : typeof v === 'object' ? '' : String(v));
+/** A category id; some panels write it as a list of one. */
+const catText = (v: unknown): string => text(Array.isArray(v) ? v[0] : v);
+/**
+ * A credential as a path part of a stream address. Only what would cut the address is
+ * encoded ("#", "?", "/", blanks): such an account could not play at all; anything else
+ * goes as typed, as panels read it.
+ */
+const pathPart = (s: string): string => s.replace(/[#?/\s]/g, (c) => encodeURIComponent(c));
 
 /** Numeric value of a field; 0 when missing or not a number. */
 export function numOf(v: unknown): number {
@@ -134,7 +142,7 @@ export function mapCategories(answer: unknown): Category[] {
   const out: Category[] = [];
   for (const c of listAnswer(answer)) {
     if (!isRec(c)) continue;
-    const id = text(c.category_id);
+    const id = catText(c.category_id);
     const name = text(c.category_name).trim();
     if (id && name) out.push({ id, name });
   }
@@ -153,7 +161,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
 
   // One prefix per kind and the entry's own short tail: an address is then two strings
   // joined, not a chain of eight joins kept alive by every record.
-  const prefix = (kind: string) => base + '/' + kind + '/' + u + '/' + p + '/';
+  const prefix = (kind: string) => base + '/' + kind + '/' + pathPart(u) + '/' + pathPart(p) + '/';
   const LIVE = prefix('live');
   const MOVIE = prefix('movie');
   const SERIES = prefix('series');
@@ -172,7 +180,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
         num: numOf(c.num) || i + 1,
         name: text(c.name).trim(),
         logo: imageOf(c.stream_icon),
-        catId: text(c.category_id),
+        catId: catText(c.category_id),
         epgId: textOrNull(c.epg_channel_id),
         url: streamUrl(LIVE, id, ext),
         archive: numOf(c.tv_archive) > 0 ? numOf(c.tv_archive_duration) || 1 : 0,
@@ -191,7 +199,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
       id,
       name: text(m.name).trim(),
       poster: imageOf(m.stream_icon),
-      catId: text(m.category_id),
+      catId: catText(m.category_id),
       rating: ratingOf(m),
       added: numOf(m.added),
       ext,
@@ -209,7 +217,7 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
       id,
       name: text(s.name).trim(),
       cover: imageOf(s.cover),
-      catId: text(s.category_id),
+      catId: catText(s.category_id),
       rating: ratingOf(s),
       added: numOf(s.last_modified),
       plot: textOrNull(s.plot),
@@ -257,8 +265,10 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
     // a key that is a number is that season, "0" (specials) included; any other key is season 1
     else if (isRec(episodes)) for (const k of Object.keys(episodes)) groups.push([k.trim() !== '' && Number.isFinite(Number(k)) ? Number(k) : 1, episodes[k]]);
     const seasons: Record<number, Episode[]> = {};
-    for (const [fromKey, list] of groups) {
-      if (!Array.isArray(list)) continue;
+    for (const [fromKey, given] of groups) {
+      // a season with gaps in its numbering comes as an object, as PHP writes such a list
+      const list = Array.isArray(given) ? given : isRec(given) ? Object.values(given) : null;
+      if (!list) continue;
       for (const e of list) {
         if (!isRec(e) || !present(e.id) || isRec(e.id)) continue;
         const season = numOf(e.season) || fromKey;
