@@ -452,7 +452,7 @@ describe('the live TV screen', () => {
     expect(rowTexts('[data-progs]')).toEqual(['10:30 – 11:30Manhã']);
   });
 
-  it('while the live section loads or fails it shows the texts, then the lists once the catalogue says "live"', () => {
+  it('while the live section loads or fails it shows the texts, then the lists of the stored category once the catalogue says "live"', () => {
     const live = emptyLive('loading');
     const w = world({ live, stored: { 'qv.liveCat': '"3"' } });
     openLiveTvScreen(w.deps);
@@ -463,7 +463,7 @@ describe('the live TV screen', () => {
     expect($('[data-chans] .qv-extra')?.textContent).toBe('Não foi possível carregar os canaisServidor fora do ar');
     w.catalog.live = Object.assign(indexLive(cats, channels), { state: 'ready' as const });
     w.emit('live');
-    expect(rowTexts('[data-chans]')).toHaveLength(5);
+    expect(rowTexts('[data-chans]')).toEqual(['5ESPNESPN', '15SPORTSportv']);
     expect($('[data-catcount]')?.textContent).toBe('3');
     dispatchAction('back');
     expect(screens.stack).toHaveLength(1);
@@ -480,6 +480,49 @@ describe('the live TV screen', () => {
     expect(s.zone).toBe('chans');
     expect(s.zones.chans.idx).toBe(4);
     expect($('.qv-item.focus')?.textContent).toContain('Sportv');
+  });
+
+  it('a favourite removed in the player is gone from "Favoritos" on the way back', () => {
+    const w = world({ openPlayer: true });
+    w.prefs.toggleFav('12');
+    w.prefs.toggleFav('10');
+    const s = openLiveTvScreen(w.deps);
+    focusZone(s, 'cats', 0);
+    dispatchAction('ok');
+    expect(rowTexts('[data-chans]')).toHaveLength(2);
+    w.link.open = true;
+    w.prefs.toggleFav('12');
+    w.link.open = false;
+    w.link.onReturn!();
+    expect(rowTexts('[data-chans]').map((t) => t.includes('Band News'))).toEqual([false]);
+  });
+
+  it('a rebuilt section keeps the preview on the channel under the cursor', () => {
+    const w = world();
+    openLiveTvScreen(w.deps);
+    dispatchAction('down');
+    dispatchAction('down');
+    vi.advanceTimersByTime(GUIDE_MS);
+    expect($('[data-preview]')?.textContent).toContain('Band News');
+    w.catalog.live = Object.assign(indexLive(cats, channels.map((c) => ({ ...c }))), { state: 'ready' as const });
+    w.emit('live');
+    vi.advanceTimersByTime(GUIDE_MS);
+    expect($('[data-preview]')?.textContent).toContain('Band News');
+  });
+
+  it('a refresh while another screen is on top leaves the playing video and its overlay to that screen', () => {
+    const w = world();
+    w.deps.openGrid = () => pushScreen(newScreen('grid', ''));
+    openLiveTvScreen(w.deps);
+    dispatchAction('ok');
+    dispatchAction('guide');
+    expect(w.engine.state.cur?.key).toBe('live:10');
+    w.engine.setVideoOverlay('');
+    const placed = w.engine.callsOf('setVideoRect').length;
+    w.catalog.live = Object.assign(indexLive(cats, channels.map((c) => ({ ...c }))), { state: 'ready' as const });
+    w.emit('live');
+    expect(w.engine.callsOf('setVideoRect')).toHaveLength(placed);
+    expect(w.engine.overlay).toBe('');
   });
 
   it('the "Recentes" count follows the channels played, in the preview and zapped to full screen', () => {

@@ -115,6 +115,8 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
   let guideChannel: Channel | null = null;
   let progs: Programme[] = [];
   let ready = false;
+  /** entered before the list was ready: its first ready draw takes the stored category */
+  let storedPending = false;
   let alive = false;
   const lister = createChannelLister();
   let itemsOf: readonly Channel[] | null = null;
@@ -364,7 +366,8 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
         clock,
       );
     }
-    if (playing && !playerOpen()) {
+    // under another screen (the guide grid plays on) the video and its overlay are not ours
+    if (playing && !playerOpen() && onTop()) {
       placeVideo(false);
       engine.setVideoOverlay(info);
       patchMarkup(previewEl, '');
@@ -396,6 +399,11 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       drawAll();
       return;
     }
+    // entered while the list was loading: the stored category is the one to start with
+    if (storedPending) {
+      storedPending = false;
+      selected = startCategory(deps.store.get<unknown>(KEYS.liveCat, ALL), catalog.live.cats, filters);
+    }
     // a category locked again or hidden while another screen was on top gives way to all channels
     const still = startCategory(selected, catalog.live.cats, filters);
     if (still !== selected) {
@@ -405,7 +413,11 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       chans.top = 0;
     }
     rebuild();
-    if (focused && !shown.includes(focused)) focused = null;
+    // a rebuilt section brings new records of the same channels
+    if (focused && !shown.includes(focused)) {
+      const id = focused.id;
+      focused = shown.find((c) => c.id === id) ?? null;
+    }
     drawAll();
     scheduleVisibleGuides();
   }
@@ -674,6 +686,8 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     rect: () => (onTop() ? previewRect() : null),
     onReturn: () => {
       if (!alive) return;
+      // the player's own buttons may have changed the favourites and recents shown
+      rebuildChannels();
       if (cursorOnPlaying(false)) focusZone(s, 'chans');
       cats.draw();
       drawChannels();
@@ -686,6 +700,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     alive = true;
     const ready0 = catalog.live.state === 'ready';
     selected = ready0 ? startCategory(deps.store.get<unknown>(KEYS.liveCat, ALL), catalog.live.cats, filters) : ALL;
+    storedPending = !ready0;
     scope.add(catalog.on(onCatalog));
     scope.listen(s.el, 'error', onLogoError, { capture: true });
     // the preview is as wide as the stage allows: a resize moves its edges
