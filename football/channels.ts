@@ -57,6 +57,7 @@ export const FALLBACK_MAX = 12;
 export interface LiveView {
   ready(): boolean;
   cats(): readonly Category[];
+  /** the channels the filters let through: a new list whenever the catalogue or the filters change */
   list(): readonly Channel[];
   byId(id: string): Channel | undefined;
   /** every channel with this duplicate key, in list order */
@@ -84,9 +85,10 @@ export interface ChannelMatcher {
   eventChannels(game: Game): Channel[];
   channelBySiteName(name: string): Channel | undefined;
   serviceChannel(serviceKey: string, game: Game): Channel | undefined;
-  confirmByGuide(channels: readonly Channel[], game: Game, cacheKey: string): Promise<Channel | undefined>;
-  serviceByGuide(serviceKey: string, game: Game): Promise<Channel | undefined>;
-  eventByGuide(game: Game): Promise<Channel | undefined>;
+  /** `wanted`: false once the answer is no longer awaited; the search then stops asking the provider. */
+  confirmByGuide(channels: readonly Channel[], game: Game, cacheKey: string, wanted?: () => boolean): Promise<Channel | undefined>;
+  serviceByGuide(serviceKey: string, game: Game, wanted?: () => boolean): Promise<Channel | undefined>;
+  eventByGuide(game: Game, wanted?: () => boolean): Promise<Channel | undefined>;
   fallbackChannels(game: Game, serviceKeys: readonly string[]): Channel[];
   gameKey(game: Game): string;
   rememberedChannel(game: Game): Channel | undefined;
@@ -135,6 +137,22 @@ export function createChannelMatcher(deps: MatchDeps): ChannelMatcher {
   const { live } = deps;
   let index: SportsIndex | null = null;
   const guideResults = new Map<string, { at: number; channel: Channel | undefined }>();
+  // provider guide requests of all searches together: at most GUIDE_GROUP at once
+  let asking = 0;
+  const queued: (() => void)[] = [];
+  const takeSlot = (): Promise<void> => {
+    if (asking < GUIDE_GROUP) {
+      asking++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => queued.push(resolve));
+  };
+  // a freed slot passes straight to the next in line, so none is taken twice
+  const freeSlot = (): void => {
+    const next = queued.shift();
+    if (next) next();
+    else asking--;
+  };
 
   function sports(): SportsIndex {
     const list = live.list();
@@ -220,17 +238,21 @@ export function createChannelMatcher(deps: MatchDeps): ChannelMatcher {
     });
   }
 
-  async function guideOf(c: Channel): Promise<readonly Programme[]> {
+  async function guideOf(c: Channel, wanted: () => boolean): Promise<readonly Programme[]> {
     const own = live.shortGuide(c);
     if (own && own.length) return own;
+    await takeSlot();
     try {
-      return await live.askGuide(c, GUIDE_PROGRAMMES);
+      // a search given up while this waited asks nothing more
+      return wanted() ? await live.askGuide(c, GUIDE_PROGRAMMES) : [];
     } catch {
       return [];
+    } finally {
+      freeSlot();
     }
   }
 
-  async function confirmByGuide(channels: readonly Channel[], game: Game, cacheKey: string): Promise<Channel | undefined> {
+  async function confirmByGuide(channels: readonly Channel[], game: Game, cacheKey: string, wanted: () => boolean = () => true): Promise<Channel | undefined> {
     if (!live.isXtream() || !live.ready()) return undefined;
     const now = deps.now();
     const hit = guideResults.get(cacheKey);
@@ -243,11 +265,13 @@ export function createChannelMatcher(deps: MatchDeps): ChannelMatcher {
     let winner: Channel | undefined;
     let top = 0;
     for (let i = 0; i < examined.length && top < 2; i += GUIDE_GROUP) {
+      // given up: what was seen so far is no answer, so nothing is kept
+      if (!wanted()) return undefined;
       const group = examined.slice(i, i + GUIDE_GROUP);
       const scores = await Promise.all(
         group.map(async (c) => {
           let best = 0;
-          for (const p of await guideOf(c)) {
+          for (const p of await guideOf(c, wanted)) {
             if (p.end > from && p.start < to) best = Math.max(best, gameScore(p.title + ' ' + (p.desc ?? ''), game));
           }
           return best;
@@ -260,20 +284,21 @@ export function createChannelMatcher(deps: MatchDeps): ChannelMatcher {
         }
       });
     }
+    if (!winner && !wanted()) return undefined;
     guideResults.set(cacheKey, { at: deps.now(), channel: winner });
     return winner;
   }
 
-  function serviceByGuide(serviceKey: string, game: Game): Promise<Channel | undefined> {
-    return confirmByGuide(familyChannels(serviceKey), game, game.id + '|' + serviceKey);
+  function serviceByGuide(serviceKey: string, game: Game, wanted?: () => boolean): Promise<Channel | undefined> {
+    return confirmByGuide(familyChannels(serviceKey), game, game.id + '|' + serviceKey, wanted);
   }
 
-  function eventByGuide(game: Game): Promise<Channel | undefined> {
+  function eventByGuide(game: Game, wanted?: () => boolean): Promise<Channel | undefined> {
     if (!live.ready()) return Promise.resolve(undefined);
     const s = sports();
     const inCats = s.set.filter((c) => s.sportsCats.has(c.catId));
     const ordered = [...inCats.filter((c) => !hasVersus(foldedOf(c))), ...inCats.filter((c) => hasVersus(foldedOf(c)))];
-    return confirmByGuide(ordered, game, game.id + '|ev');
+    return confirmByGuide(ordered, game, game.id + '|ev', wanted);
   }
 
   function fallbackChannels(game: Game, serviceKeys: readonly string[]): Channel[] {

@@ -140,7 +140,7 @@ describe('games and championships', () => {
     expect(rewriteImage(from, HOSTS)).toBe(to);
   });
 
-  it('keeps the games of the asked local date in start order, and only live ones for "live"', async () => {
+  it('keeps the games of the asked local date in start order, and only live ones for "live", fresh or from the cache', async () => {
     const records = [
       { id: 'late', start: '2026-12-24T23:30:00-03:00', status: 'notstarted' },
       { id: 'next', start: '2026-12-25T00:30:00-03:00' },
@@ -151,7 +151,8 @@ describe('games and championships', () => {
     expect((await data.gamesOf('2026-12-24')).map((g) => g.id)).toEqual(['tbd', 'early', 'late']);
     expect(asked[0]).toContain('/api/app/futebol/jogos?data=2026-12-24&mac=');
     expect((await data.gamesOf('live')).map((g) => g.id)).toEqual(['a']);
-    expect(data.cachedGamesOf('2026-12-24')?.map((g) => g.id)).toEqual(['late', 'next', 'early', 'tbd']);
+    expect(data.cachedGamesOf('2026-12-24')?.map((g) => g.id)).toEqual(['tbd', 'early', 'late']);
+    expect(data.cachedGamesOf('live')?.map((g) => g.id)).toEqual(['a']);
     expect(data.cachedGamesOf('2026-12-25')).toBeUndefined();
   });
 

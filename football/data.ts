@@ -209,21 +209,23 @@ export function createFootballData(deps: FootballDataDeps): FootballData {
   const pathOf = (day: string) => 'jogos?data=' + encodeURIComponent(day);
   const toGame = (r: unknown) => gameOf(r, hosts);
 
-  async function gamesOf(day: string): Promise<Game[]> {
-    if (day === 'live') {
-      const list = await siteFootballGet(pathOf('live'), MAX_AGE.live);
-      return list.map(toGame).filter((g) => g.status === 'live');
-    }
-    const today = deps.localDate(deps.clock.now());
-    const list = await siteFootballGet(pathOf(day), day === today ? MAX_AGE.today : MAX_AGE.otherDay);
-    return list
-      .map(toGame)
-      .filter((g) => g.start === 0 || deps.localDate(g.start) === day)
-      .sort((a, b) => a.start - b.start);
+  /** The games of a day's records: only live ones for "live", else those of that local date by start. */
+  function gamesOfDay(day: string, records: readonly unknown[]): Game[] {
+    const games = records.map(toGame);
+    if (day === 'live') return games.filter((g) => g.status === 'live');
+    return games.filter((g) => g.start === 0 || deps.localDate(g.start) === day).sort((a, b) => a.start - b.start);
   }
 
+  async function gamesOf(day: string): Promise<Game[]> {
+    const today = deps.localDate(deps.clock.now());
+    const maxAge = day === 'live' ? MAX_AGE.live : day === today ? MAX_AGE.today : MAX_AGE.otherDay;
+    return gamesOfDay(day, await siteFootballGet(pathOf(day), maxAge));
+  }
+
+  // the same games as the answer would give, so the tab never shows another day's or ended matches
   function cachedGamesOf(day: string): Game[] | undefined {
-    return cache.get(pathOf(day))?.list.map(toGame);
+    const hit = cache.get(pathOf(day));
+    return hit && gamesOfDay(day, hit.list);
   }
 
   return { siteFootballGet, championships, gamesOf, cachedGamesOf, toGame };

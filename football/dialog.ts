@@ -24,7 +24,8 @@ export function showGameDialog(game: Game, choices: readonly Choice[], onPick: (
   const cols = Math.max(1, Math.min(4, choices.length));
   const rows = Math.ceil(choices.length / cols);
   const width = Math.max(420, cols * TILE_W + 56);
-  const live = game.status === 'live' ? `<span class="fd-live">${trHtml('AO VIVO')} · ${escapeMarkup(matchMinute(game, now))}</span>` : '';
+  const minute = matchMinute(game, now);
+  const live = game.status === 'live' ? `<span class="fd-live">${trHtml('AO VIVO')}${minute ? ' · ' + escapeMarkup(minute) : ''}</span>` : '';
   const markup =
     `<div class="qv-dlg fd-dlg" role="dialog" style="width:${width}px">` +
     `<div class="fd-camp">${campBadge(game.camp)}<span>${escapeMarkup(game.camp.name)}</span>${live}</div>` +

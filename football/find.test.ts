@@ -54,7 +54,7 @@ function setup(opts: { guides?: Record<string, Programme[]>; ask?: LiveView['ask
     askGuide: opts.ask ?? (async () => []),
   };
   const matcher = createChannelMatcher({ live: view, now: () => clock.now(), store: createLocalStore(() => storage), ...matchClock((ms) => ms - 3 * 3600000) });
-  const resolver = createResolver(matcher, () => true);
+  const resolver = createResolver(matcher, view);
   const toasts: string[] = [];
   let current = true;
   const deps: FindDeps = {
@@ -109,6 +109,30 @@ describe('finding the channel of a match', () => {
     const out = await pending;
     expect(out).toMatchObject({ kind: 'choose', message: MANUAL_TEXT, remember: true });
     expect(out.kind === 'choose' && out.choices[0]).toMatchObject({ label: 'ESPN FHD', sub: 'ESPORTES' });
+  });
+
+  it('a guide search given up at 10 s asks nothing more; with a newer one, never more than 6 requests are out', async () => {
+    let out = 0;
+    let most = 0;
+    let calls = 0;
+    // a slow provider: each short guide answers after 15 s
+    const { deps, clock } = setup({
+      ask: () => {
+        calls++;
+        most = Math.max(most, ++out);
+        return new Promise((resolve) => clock.setTimeout(() => resolve((out--, [])), 15000));
+      },
+    });
+    const first = findMatchChannel(game({ id: 'e', canais: ['Canal Nenhum'] }), deps);
+    await settle();
+    await clock.advanceAsync(GUIDE_WAIT_MS);
+    expect(await first).toMatchObject({ kind: 'choose', message: MANUAL_TEXT });
+    void findMatchChannel(game({ id: 'f', canais: ['Canal Nenhum'] }), deps);
+    await settle();
+    await clock.advanceAsync(60000);
+    expect(most).toBe(6);
+    // each search asked its first six sports channels only: the seventh was never asked
+    expect(calls).toBe(12);
   });
 
   it('a search overtaken by a newer one is dropped', async () => {
@@ -175,6 +199,13 @@ describe('the games of a tab', () => {
     expect(scoreText(game({ id: 's', status: 'live', golsA: 0, golsB: 2 }))).toBe('0 - 2');
     expect(winnerOf(game({ id: 's', status: 'finished', golsA: 0, golsB: 2 }))).toBe('B');
     expect(winnerOf(game({ id: 's', status: 'live', golsA: 0, golsB: 2 }))).toBeNull();
+  });
+
+  it('a live match without a known start shows no minute, but still the interval', () => {
+    const now = at('2026-12-24', '16:30');
+    expect(matchMinute(game({ id: 'm', status: 'live', start: 0 }), now)).toBe('');
+    expect(matchMinute(game({ id: 'm', status: 'live', start: 0, tempo: now / 1000 }), now)).toBe('');
+    expect(matchMinute(game({ id: 'm', status: 'live', start: 0, desc: 'Intervalo' }), now)).toBe('INT');
   });
 
   it('a refresh sees a changed score or a new channel, not a new object', () => {

@@ -3,7 +3,7 @@
 // Answers what the screen must do; the screen does it.
 
 import type { Channel } from '../catalogue/types';
-import type { ChannelMatcher } from './channels';
+import type { ChannelMatcher, LiveView } from './channels';
 import { serviceKeyOf } from './channels';
 import type { Game } from './types';
 
@@ -36,14 +36,27 @@ export interface Resolver {
   keepService(game: Game, serviceKey: string, channel: Channel | undefined): void;
 }
 
-/** Per-screen caches of the name answers; a "none" is kept only once the live section is ready. */
-export function createResolver(matcher: ChannelMatcher, liveReady: () => boolean): Resolver {
+/**
+ * Per-screen caches of the name answers; a "none" is kept only once the live section is ready.
+ * They hold for one visible channel list: a new catalogue, a hidden category or a re-lock
+ * gives a new list, and nothing found under the old one is offered any more.
+ */
+export function createResolver(matcher: ChannelMatcher, live: Pick<LiveView, 'ready' | 'list'>): Resolver {
   const byName = new Map<string, Channel | undefined>();
   const byService = new Map<string, Channel | undefined>();
+  let seen: readonly Channel[] | null = null;
+  const fresh = () => {
+    const list = live.list();
+    if (list === seen) return;
+    seen = list;
+    byName.clear();
+    byService.clear();
+  };
   const cached = <K>(map: Map<K, Channel | undefined>, key: K, find: () => Channel | undefined) => {
+    fresh();
     if (map.has(key)) return map.get(key);
     const c = find();
-    if (c || liveReady()) map.set(key, c);
+    if (c || live.ready()) map.set(key, c);
     return c;
   };
   return {
@@ -53,7 +66,8 @@ export function createResolver(matcher: ChannelMatcher, liveReady: () => boolean
       return cached(byName, siteName, () => matcher.channelBySiteName(siteName));
     },
     keepService(game, serviceKey, channel) {
-      if (channel || liveReady()) byService.set(game.id + '|' + serviceKey, channel);
+      fresh();
+      if (channel || live.ready()) byService.set(game.id + '|' + serviceKey, channel);
     },
   };
 }
@@ -71,20 +85,29 @@ export interface FindDeps {
   redraw(): void;
 }
 
-/** Settles with the answer, or undefined once `ms` passed (a late answer counts as none). */
-export function capped<T>(p: Promise<T | undefined>, ms: number, clock: FindDeps['clock']): Promise<T | undefined> {
+/**
+ * Settles with the search's answer, or undefined once `ms` passed (a late answer counts as
+ * none). The search is told it is no longer wanted then, or once `current` turns false,
+ * so it stops asking the provider.
+ */
+export function capped<T>(
+  search: (wanted: () => boolean) => Promise<T | undefined>,
+  ms: number,
+  clock: FindDeps['clock'],
+  current: () => boolean = () => true,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const h = clock.setTimeout(() => resolve(undefined), ms);
-    p.then(
-      (v) => {
-        clock.clearTimeout(h);
-        resolve(v);
-      },
-      () => {
-        clock.clearTimeout(h);
-        resolve(undefined);
-      },
-    );
+    let over = false;
+    const h = clock.setTimeout(() => {
+      over = true;
+      resolve(undefined);
+    }, ms);
+    const done = (v: T | undefined) => {
+      over = true;
+      clock.clearTimeout(h);
+      resolve(v);
+    };
+    search(() => !over && current()).then(done, () => done(undefined));
   });
 }
 
@@ -111,13 +134,13 @@ export async function findMatchChannel(game: Game, d: FindDeps): Promise<Outcome
     d.toast(LOOKING_TEXT);
     for (const name of services) {
       const key = serviceKeyOf(name);
-      const c = await capped(d.matcher.serviceByGuide(key, game), GUIDE_WAIT_MS, d.clock);
+      const c = await capped((wanted) => d.matcher.serviceByGuide(key, game, wanted), GUIDE_WAIT_MS, d.clock, d.current);
       if (!d.current()) return { kind: 'dropped' };
       d.resolver.keepService(game, key, c);
       add(name, c);
     }
     if (choices.length === 0) {
-      const c = await capped(d.matcher.eventByGuide(game), GUIDE_WAIT_MS, d.clock);
+      const c = await capped((wanted) => d.matcher.eventByGuide(game, wanted), GUIDE_WAIT_MS, d.clock, d.current);
       if (!d.current()) return { kind: 'dropped' };
       if (c) add(eventLabel(c), c);
     }

@@ -79,9 +79,10 @@ export function gamesSignature(games: readonly Game[]): string {
   return games.map((g) => [g.id, g.status, g.golsA, g.golsB, g.tempo, g.desc, g.canais.length].join('\u0001')).join('\u0002');
 }
 
-/** "INT" in the interval, else the minutes played ("37'"), at least 1. */
+/** "INT" in the interval, else the minutes played ("37'"), at least 1; "" without a known start. */
 export function matchMinute(game: Game, now: number): string {
   if (/interv/i.test(game.desc)) return 'INT';
+  if (!game.start) return '';
   const at = game.tempo ? game.tempo * 1000 : now;
   const min = Math.max(1, Math.floor((at - game.start) / 60000));
   return min + "'";

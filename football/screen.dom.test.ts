@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearStacks, dispatchAction, screens, topScreen } from '../runtime/screens';
+import { clearStacks, dispatchAction, newScreen, popScreen, pushScreen, screens, topScreen } from '../runtime/screens';
 import { deferred, manualClock, settle, type Deferred } from '../test/fakes/clock';
-import type { Channel } from '../catalogue/types';
+import { memoryStorage } from '../test/fakes/storage';
+import { createContentFilters, type FilterPrefs } from '../catalogue/filters';
+import { indexLive } from '../catalogue/sections';
+import type { CatalogData, Channel } from '../catalogue/types';
 import type { PlayItem } from '../player/contract';
-import type { ChannelMatcher, LiveView } from './channels';
-import type { FootballData } from './data';
-import { openFootballScreen, TAB_FOCUS_MS } from './screen';
+import { createLocalStore } from '../runtime/store';
+import { createChannelMatcher, type ChannelMatcher, type LiveView } from './channels';
+import { matchClock } from './clock';
+import { FOOTBALL_FAILED, type FootballData } from './data';
+import { liveViewOf } from './live-view';
+import { openFootballScreen, REFRESH_MS, TAB_FOCUS_MS } from './screen';
 import type { Game } from './types';
 
 const TODAY = '2026-12-24';
@@ -18,7 +24,8 @@ const game = (id: string, over: Partial<Game> = {}): Game => ({
 
 const chan = (id: string, name: string): Channel => ({ id, num: Number(id), name, catId: '1', url: `http://p/live/u/p/${id}.ts` });
 
-function setup(cached: Record<string, Game[]> = {}, bySiteName: Record<string, Channel> = {}) {
+/** `real`: a real matcher over a real view of the catalogue, in place of the fakes. */
+function setup(cached: Record<string, Game[]> = {}, bySiteName: Record<string, Channel> = {}, real?: { matcher: ChannelMatcher; live: LiveView }) {
   const asked: Record<string, Deferred<Game[]>[]> = {};
   const data: FootballData = {
     siteFootballGet: async () => [],
@@ -38,12 +45,13 @@ function setup(cached: Record<string, Game[]> = {}, bySiteName: Record<string, C
     rememberedChannel: () => undefined,
     fallbackChannels: () => [],
   } as unknown as ChannelMatcher;
-  const live = { ready: () => true, cats: () => [], isXtream: () => false } as unknown as LiveView;
+  const channels = Object.values(bySiteName);
+  const live = real?.live ?? ({ ready: () => true, cats: () => [], list: () => channels, isXtream: () => false } as unknown as LiveView);
   const clock = manualClock(Date.parse(`${TODAY}T15:00:00Z`));
   const toasts: string[] = [];
   const played: { item: PlayItem; list: readonly PlayItem[] }[] = [];
   openFootballScreen({
-    football: { ...data, ...matcher }, live, clock, localDate: (ms) => new Date(ms).toISOString().slice(0, 10),
+    football: { ...data, ...(real?.matcher ?? matcher) }, live, clock, localDate: (ms) => new Date(ms).toISOString().slice(0, 10),
     openPlayer: (item, list) => void played.push({ item, list }), playerOpen: () => false, toast: (t) => void toasts.push(t),
   });
   const answer = async (day: string, games: Game[]) => {
@@ -59,6 +67,8 @@ function setup(cached: Record<string, Game[]> = {}, bySiteName: Record<string, C
 
 const $ = (sel: string) => topScreen()?.el.querySelector(sel) ?? null;
 const all = (sel: string) => Array.from(topScreen()?.el.querySelectorAll(sel) ?? []).map((e) => e.textContent);
+const focusedGame = () => $('.ft-game.focus .ft-ta')?.textContent ?? null;
+const at = (hour: number) => Date.parse(`${TODAY}T${hour}:00:00Z`);
 
 beforeEach(() => {
   document.head.innerHTML = '<link rel="alternate" href="/assets/screens.css"><link rel="alternate" href="/assets/dialogs.css">';
@@ -173,5 +183,80 @@ describe('the football screen', () => {
     dispatchAction('down');
     expect($('.ft-game.focus .ft-ta')?.textContent).toBe('Time 9');
     expect(fade()).toBe(true);
+  });
+
+  it('a refresh keeps the cursor on its match, else within the list; an empty list sends the focus to the tabs', async () => {
+    const { answer, clock } = setup();
+    const [a, b, c] = [game('A', { start: at(19) }), game('B', { start: at(20) }), game('C', { start: at(21) })];
+    await answer(TODAY, [a, b, c]);
+    dispatchAction('down');
+    dispatchAction('down');
+    dispatchAction('down');
+    expect(focusedGame()).toBe('Time C');
+    // C kicks off and moves to the top of its group: the cursor goes with it
+    const cLive: Game = { ...c, status: 'live' };
+    await clock.advanceAsync(REFRESH_MS);
+    await answer(TODAY, [a, b, cLive]);
+    expect(all('.ft-ta')).toEqual(['Time C', 'Time A', 'Time B']);
+    expect(focusedGame()).toBe('Time C');
+    dispatchAction('down');
+    dispatchAction('down');
+    expect(focusedGame()).toBe('Time B');
+    // B leaves the list from under the cursor: it stays on a listed match and still moves
+    await clock.advanceAsync(REFRESH_MS);
+    await answer(TODAY, [a, cLive]);
+    expect(focusedGame()).toBe('Time A');
+    dispatchAction('up');
+    expect(focusedGame()).toBe('Time C');
+    await clock.advanceAsync(REFRESH_MS);
+    await answer(TODAY, []);
+    expect($('.ft-empty .ft-msg')?.textContent).toBe('Nenhum jogo encontrado.');
+    // one focus mark: the selected tab, with its count
+    expect(all('.focus')).toEqual(['Hoje0']);
+  });
+
+  it('a refresh that answers replaces the failure of the last load', async () => {
+    const { answer, fail, clock } = setup();
+    await fail(TODAY, FOOTBALL_FAILED);
+    expect($('[data-b="retry"]')).not.toBeNull();
+    await clock.advanceAsync(REFRESH_MS);
+    await answer(TODAY, []);
+    expect($('.ft-empty .ft-msg')?.textContent).toBe('Nenhum jogo encontrado.');
+    expect($('[data-b="retry"]')).toBeNull();
+  });
+
+  it('a channel the filters shut since, or one of a catalogue replaced since, is not offered any more', async () => {
+    const ch = (id: string, name: string, catId: string): Channel => ({ id, num: +id, name, catId, url: `http://p/${id}.ts` });
+    const cats = [{ id: '3', name: 'Abertos' }, { id: '9', name: 'Adultos +18' }];
+    const catalog = {
+      live: Object.assign(indexLive(cats, [ch('90', 'Sexy Hot Brasil HD', '9'), ch('31', 'Premiere HD', '3')]), { state: 'ready' }),
+      src: null,
+      epg: new Map(),
+      adultUnlocked: true,
+    } as unknown as CatalogData;
+    const prefs: FilterPrefs = { hidden: [], adultMode: 'lock', pin: '0000', favs: [], recents: [] };
+    const live = liveViewOf(catalog, createContentFilters({ catalog: () => catalog, prefs: () => prefs }));
+    const matcher = createChannelMatcher({ live, now: () => 0, store: createLocalStore(() => memoryStorage()), ...matchClock((ms) => ms) });
+    const { answer, played, toasts } = setup({}, {}, { matcher, live });
+    await answer(TODAY, [game('1', { canais: ['Sexy Hot'] }), game('2', { canais: ['Premiere'], start: at(20) })]);
+    expect(all('.ft-ch.ok')).toEqual(['Sexy Hot', 'Premiere']);
+    // adult content locked again on the settings screen, over this one
+    pushScreen(newScreen('x', ''));
+    catalog.adultUnlocked = false;
+    popScreen();
+    expect(all('.ft-ch.ok')).toEqual(['Premiere']);
+    dispatchAction('down');
+    dispatchAction('ok');
+    await settle();
+    expect(played).toEqual([]);
+    expect(toasts).toEqual(['Canal não encontrado na sua lista']);
+    // the list is loaded again: its own Premiere plays, not the old one
+    pushScreen(newScreen('x', ''));
+    catalog.live = Object.assign(indexLive(cats, [ch('900', 'Premiere FHD', '3')]), { state: 'ready' });
+    popScreen();
+    dispatchAction('down');
+    dispatchAction('ok');
+    await settle();
+    expect(played.map((p) => p.item.channel)).toEqual([catalog.live.byId.get('900')]);
   });
 });

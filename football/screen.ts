@@ -62,7 +62,7 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
   const $ = (sel: string) => s.el.querySelector<HTMLElement>(sel);
   const scope = screenScope(s, deps.clock);
   const tabs = footballTabs(deps.clock.now(), deps.localDate);
-  const resolver = createResolver(football, () => deps.live.ready());
+  const resolver = createResolver(football, deps.live);
   const st = {
     tab: tabs[1].key,
     games: [] as Game[],
@@ -81,11 +81,15 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
   let cancelTabTimer: (() => void) | null = null;
   let cancelCampTimer: (() => void) | null = null;
 
-  function regroup(): void {
+  /** `keep`: the cursor stays on the match it was on when that one is still listed. */
+  function regroup(keep = false): void {
+    const focusedId = keep ? shownGames()[games.idx]?.id : undefined;
     st.groups = groupGames(st.games, st.order);
     st.filter = keptFilter(st.filter, st.groups);
     st.rows = buildRows(st.groups, st.filter);
     st.gameRows = st.rows.flatMap((r, i) => (r.kind === 'game' ? [i] : []));
+    const at = focusedId === undefined ? -1 : shownGames().findIndex((g) => g.id === focusedId);
+    games.idx = at >= 0 ? at : Math.max(0, Math.min(games.idx, st.gameRows.length - 1));
   }
 
   const shownGames = (): Game[] => st.gameRows.map((i) => (st.rows[i] as Extract<Row, { kind: 'game' }>).game);
@@ -228,7 +232,9 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
     }
     patchMarkup(el, m);
     const hasButton = !!el.querySelector('[data-b]');
-    if (!hasButton && s.zone === 'btn') focusZone(s, 'tabs', tabIndex());
+    // the games went away under the focus: it goes to the button, else to the tabs
+    if (s.zone === 'games' && games.focused) focusZone(s, hasButton ? 'btn' : 'tabs', hasButton ? 0 : tabIndex());
+    else if (!hasButton && s.zone === 'btn') focusZone(s, 'tabs', tabIndex());
     btn.draw();
   }
 
@@ -263,7 +269,7 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
         st.games = list;
         st.counts[key] = list.length;
         st.loading = false;
-        regroup();
+        regroup(true);
         drawAll();
       },
       (e: unknown) => {
@@ -283,10 +289,11 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
         (list) => {
           const before = st.counts[t.key];
           st.counts[t.key] = list.length;
-          if (t.key === st.tab && (st.loading || gamesSignature(list) !== gamesSignature(st.games))) {
+          if (t.key === st.tab && (st.loading || st.error || gamesSignature(list) !== gamesSignature(st.games))) {
             st.games = list;
             st.loading = false;
-            regroup();
+            st.error = '';
+            regroup(true);
             drawAll();
           } else if (before !== list.length) tabsZone.draw();
         },
@@ -445,7 +452,7 @@ export function footballScreen(deps: FootballScreenDeps): Screen {
     football.championships().then(
       (list) => {
         st.order = list.map((c) => c.id);
-        regroup();
+        regroup(true);
         drawAll();
       },
       () => undefined,

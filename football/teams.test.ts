@@ -21,6 +21,11 @@ describe('recognising a team', () => {
     ['Manchester United', 'Man Utd v Liverpool', true],
     ['Estados Unidos Feminino', 'USA women', true],
     ['Estados Unidos Feminino', 'causa', false],
+    // the noise names no team: women's and youth matches do not all share a word
+    ['Cruzeiro Feminino', 'Brasileirão Feminino HD', false],
+    ['Cruzeiro Feminino', 'Corinthians Feminino x Palmeiras Feminino', false],
+    ['Cruzeiro Feminino', 'Cruzeiro x Grêmio (fem.)', true],
+    ['Brasil Women', 'England Women', false],
   ])('%s in "%s": %s', (team, text, named) => {
     expect(gameScore(text, { timeA: team, timeB: '' })).toBe(named ? 1 : 0);
   });
@@ -28,6 +33,7 @@ describe('recognising a team', () => {
   it('drops generic words and noise before looking up aliases', () => {
     expect(teamMatcher('Real Madrid').words).toEqual(['madrid']);
     expect(teamMatcher('Alemanha Sub-20')).toEqual({ words: ['alemanha', 'germany', 'alemania', 'deutschland'], codes: ['ger'] });
+    expect(teamMatcher('Cruzeiro Feminino').words).toEqual(['cruzeiro']);
     expect(aliasKey('Holanda U-17')).toBe('holanda');
     expect(aliasKey('Costa do Marfim (Fem.)')).toBe('costa do marfim fem');
   });

@@ -61,7 +61,8 @@ export function aliasKey(name: string): string {
 }
 
 export function buildTeamMatcher(name: string): TeamMatcher {
-  const parts = foldName(name).split(NOT_WORD).filter(Boolean);
+  // "feminino" or "sub-20" names no team: every women's match would share it
+  const parts = foldName(name).replace(TEAM_NOISE, ' ').split(NOT_WORD).filter(Boolean);
   let words = parts.filter((p) => p.length >= 4 && !GENERIC_TEAM_WORDS.has(p));
   if (words.length === 0) words = parts.filter((p) => p.length >= 3);
   const codes: string[] = [];
