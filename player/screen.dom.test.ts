@@ -19,7 +19,7 @@ const chan = (id: string, num: number, name: string, catId = '1', key?: string):
   id, num, name, catId, url: `http://127.0.0.1:9/live/u/p/${id}.ts`, key: key ?? 'k' + id,
 });
 
-function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<string, Programme[]>; desktopHost?: boolean } = {}) {
+function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<string, Programme[]>; desktopHost?: boolean; listed?: (c: Channel) => boolean } = {}) {
   const clock = manualClock(T0);
   const box = fakeBox();
   const libs = fakeLibraries();
@@ -60,7 +60,10 @@ function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<stri
     filters: {
       categoryVisible: () => true,
       channelVisible: (c) => !!c && c.catId !== 'locked',
-      channelsOf: (id) => (id === '__all' ? channels : id === '__fav' ? channels.filter((c) => favs.has(c.id)) : id === '__recent' ? [] : channels.filter((c) => c.catId === id)),
+      channelsOf: (id) =>
+        (id === '__all' ? channels : id === '__fav' ? channels.filter((c) => favs.has(c.id)) : id === '__recent' ? [] : channels.filter((c) => c.catId === id)).filter(
+          opts.listed ?? (() => true),
+        ),
       liveCategoryName: (id) => cats.find((c) => c.id === id)?.name ?? '',
     },
     prefs: { sortAZ: false, isFav: (id) => favs.has(id), toggleFav: (id) => void (favs.has(id) ? favs.delete(id) : favs.add(id)) },
@@ -227,6 +230,35 @@ describe('live', () => {
     t.press('right', 'down', 'ok');
     expect(t.engine.state.cur?.title).toBe('Canal 9');
     expect(t.layer()!.querySelector('.qv-pl-panel')).toBeNull();
+  });
+
+  it('after a switch to a version the lists leave out, the panel opens on its group\'s row and marks it playing', () => {
+    const list = [chan('1', 1, 'ESPN FHD', '1', 'espn'), chan('2', 2, 'ESPN HD', '1', 'espn'), chan('3', 3, 'Outro', '1', 'outro')];
+    // the lists hold one version of each group
+    const t = setup(list, { listed: (c) => c.id !== '2' });
+    const items = list.map(liveItemOf);
+    t.open(items[2], [items[0], items[2]], 0, null);
+    t.press('chdown');
+    expect(t.engine.state.cur?.title).toBe('ESPN FHD');
+    t.press('right', 'ok');
+    expect(t.engine.state.cur?.title).toBe('ESPN HD');
+    t.press('back', 'left');
+    const focused = t.layer()!.querySelector('.qv-pl-ch.focus');
+    expect(focused?.textContent).toContain('ESPN FHD');
+    expect(focused?.textContent).toContain('Assistindo');
+  });
+
+  it('a number being typed does not zap once the player closes', () => {
+    const list = [chan('1', 1, 'Um'), chan('3', 3, 'Três')];
+    const t = setup(list);
+    const items = list.map(liveItemOf);
+    t.open(items[0], items, 0, PREVIEW);
+    t.clock.advance(100);
+    t.press('d3');
+    t.clock.advance(1700);
+    t.press('stop');
+    t.clock.advance(400);
+    expect(t.engine.state.cur?.title).toBe('Um');
   });
 
   it('an empty list chosen in the channel panel leaves the focus on the rail entry that chose it', () => {

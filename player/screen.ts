@@ -263,14 +263,23 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     });
   }
 
+  /** The row of the playing channel, or of its duplicate group when the version that plays is not listed. */
+  function playingRow(list: readonly Channel[], playing: Channel | null | undefined): number {
+    if (!playing) return -1;
+    const own = list.findIndex((c) => c.id === playing.id);
+    if (own >= 0 || playing.key == null) return own;
+    return list.findIndex((c) => c.key === playing.key);
+  }
+
   function panelMarkup(p: Panel): string {
     const playing = curChannel();
+    const playingAt = playingRow(p.channels, playing);
     const top = topFor(p.cursor, p.channels.length, PANEL_ROWS);
-    const rows: ChannelRow[] = p.channels.slice(top, top + PANEL_ROWS).map((ch) => {
+    const rows: ChannelRow[] = p.channels.slice(top, top + PANEL_ROWS).map((ch, k) => {
       const g = nowNext(deps.guide.programmes(ch), clock.now());
       return {
         channel: ch,
-        playing: !!playing && ch.id === playing.id,
+        playing: top + k === playingAt,
         fav: deps.prefs.isFav(ch.id),
         prog: g.now ? { start: fmt(g.now.start), title: g.now.title, share: g.share } : null,
       };
@@ -588,8 +597,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
       searchTimer: null,
       redraw: null,
     };
-    const playing = curChannel();
-    focusChannel(p, playing ? Math.max(0, p.channels.findIndex((c) => c.id === playing.id)) : 0);
+    focusChannel(p, Math.max(0, playingRow(p.channels, curChannel())));
     p.redraw = scope.interval(() => draw(), PANEL_REDRAW_MS);
     panel = p;
     overlayShown = false;
@@ -945,6 +953,8 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     if (closing) return;
     closing = true;
     clickTimer?.();
+    // a number being typed must not zap during the shrink
+    numbers.clear();
     if (panel) closeChannelPanel();
     opts = null;
     panel = null;
