@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Direction } from '../runtime/keymap';
-import { minuteStep, navKey, type NavShape } from './nav-model';
+import { aimedStep, minuteStep, navKey, type NavShape } from './nav-model';
 
 type Case = [string, NavShape, number, Direction, { consumed: boolean; idx: number; tab?: number; step?: number }];
 
@@ -60,4 +60,11 @@ describe('keys on a settings page', () => {
     [0, 'down', 59],
     [30, 'down', -1],
   ] as const)('minute %i %s steps %i', (minute, dir, step) => expect(minuteStep(minute, dir)).toBe(step));
+
+  it.each([
+    ['the clock where the page showed it', 1, 600, 600, 1],
+    ['the minute turned since the draw', -59, 899, 900, -60],
+    ['the minute turned, going down', 59, 840, 841, 58],
+    ['the day turned since the draw', -59, 1439, 0, -60],
+  ])('aims the step at the time shown: %s', (_name, step, shown, now, aimed) => expect(aimedStep(step, shown, now)).toBe(aimed));
 });

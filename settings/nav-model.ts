@@ -82,6 +82,18 @@ export function minuteStep(minute: number, dir: 'up' | 'down'): number {
   return minute <= 0 ? 59 : -1;
 }
 
+const DAY_MINUTES = 1440;
+
+/**
+ * A box's step aimed at the time the page showed (`shown`, minutes of the day): when the
+ * clock has moved on since that draw (`now`, the same), the gap is taken back, so the
+ * boxes land where the press aimed and not a minute (or an hour) past it.
+ */
+export function aimedStep(step: number, shown: number, now: number): number {
+  const gap = ((((shown - now) % DAY_MINUTES) + DAY_MINUTES + DAY_MINUTES / 2) % DAY_MINUTES) - DAY_MINUTES / 2;
+  return step + gap;
+}
+
 function clock(idx: number, minute: number, dir: Direction): NavAnswer {
   if (idx === HOUR_BOX) {
     if (dir === 'up' || dir === 'down') return { consumed: true, idx, step: dir === 'up' ? 60 : -60 };

@@ -5,7 +5,7 @@ import { catalog, currentPlaylist, type Category } from '../catalogue/index';
 import { qrSvg } from '../playlists/index';
 import { deviceKindLabel, pcMode } from '../runtime/boot';
 import { hostBridge, isDesktopHost } from '../runtime/bridge';
-import { confirmDialog, pinDialog } from '../runtime/dialogs';
+import { confirmDialog, pinDialog, type PinOptions } from '../runtime/dialogs';
 import { escapeMarkup, formatTimeOfDay, pad2 } from '../runtime/format';
 import { currentLanguage, setLanguage, tr, trHtml, trTexts } from '../runtime/i18n';
 import { icon } from '../runtime/icons';
@@ -17,7 +17,7 @@ import { siteHost } from '../site/index';
 import { connections, shownServer, statusPill, validity } from './account-model';
 import { gaugeMarkup } from './gauge';
 import { hideWindow, hiddenCounter, HIDE_TABS, HIDE_WINDOW } from './hide-model';
-import type { NavKind } from './nav-model';
+import { aimedStep, type NavKind } from './nav-model';
 import { speedView } from './speed-math';
 import { formatUsed, historyLabel, keysSize, usedSpace } from './storage-model';
 import type { SettingsEnv } from './env';
@@ -55,6 +55,8 @@ export interface Page {
   g?: number;
   /** "clock": the shown minute */
   minute?: number;
+  /** "clock": the shown time in minutes of the day */
+  dayMinute?: number;
   /** the body for a focused option (-1: the page does not have the focus) */
   draw(focus: number): string;
 }
@@ -76,6 +78,10 @@ export interface PageCtx {
   speedChanged(): void;
   flash(text: string): void;
   redraw(): void;
+  /** runs `fn` after `ms` unless the screen left first */
+  later(fn: () => void, ms: number): void;
+  /** "parental": a PIN change is under way, on its pads or between them */
+  pinChanging: boolean;
 }
 
 const NONE = '—';
@@ -218,45 +224,57 @@ export function chooseAdultMode(ctx: PageCtx, mode: AdultMode): void {
 }
 
 export function changePin(ctx: PageCtx): void {
+  // one change at a time: OK again during a step would stack a second pad
+  if (ctx.pinChanging) return;
+  ctx.pinChanging = true;
   const t = ctx.env.timers;
-  pinDialog(
-    {
-      title: trTexts('Senha atual'),
-      message: tr('Digite a senha atual') + ' (' + tr('padrão') + ' ' + DEFAULT_PIN + ')',
-      onDone: (pin) => {
-        if (pin !== prefs.pin) return trTexts('Senha incorreta');
-        t.setTimeout(askNew, PIN_STEP_MS);
+  let stepping = false;
+  // the next pad follows on the screen's own timer, so it never opens once the screen left
+  const step = (fn: () => void) => {
+    stepping = true;
+    ctx.later(() => {
+      stepping = false;
+      fn();
+    }, PIN_STEP_MS);
+  };
+  // the change is over once a pad closes with no step to follow it
+  const pad = (o: PinOptions) => {
+    const d = pinDialog(o, t);
+    const closed = d.onClose;
+    d.onClose = () => {
+      closed?.();
+      if (!stepping) ctx.pinChanging = false;
+    };
+  };
+  pad({
+    title: trTexts('Senha atual'),
+    message: tr('Digite a senha atual') + ' (' + tr('padrão') + ' ' + DEFAULT_PIN + ')',
+    onDone: (pin) => {
+      if (pin !== prefs.pin) return trTexts('Senha incorreta');
+      step(askNew);
+      return null;
+    },
+  });
+  function askNew(): void {
+    pad({
+      title: trTexts('Nova senha'),
+      message: trTexts('Digite a nova senha de 4 números.'),
+      onDone: (next) => {
+        step(() => confirmNew(next));
         return null;
       },
-    },
-    t,
-  );
-  function askNew(): void {
-    pinDialog(
-      {
-        title: trTexts('Nova senha'),
-        message: trTexts('Digite a nova senha de 4 números.'),
-        onDone: (next) => {
-          t.setTimeout(() => confirmNew(next), PIN_STEP_MS);
-          return null;
-        },
-      },
-      t,
-    );
+    });
   }
   function confirmNew(next: string): void {
-    pinDialog(
-      {
-        title: trTexts('Confirme a nova senha'),
-        onDone: (again) => {
-          if (again !== next) return trTexts('As senhas não conferem');
-          prefs.save('pin', next);
-          ctx.flash(trTexts('Senha alterada.'));
-          return null;
-        },
+    pad({
+      title: trTexts('Confirme a nova senha'),
+      onDone: (again) => {
+        if (again !== next) return trTexts('As senhas não conferem');
+        prefs.save('pin', next);
+        ctx.flash(trTexts('Senha alterada.'));
+        return null;
       },
-      t,
-    );
+    });
   }
 }
 
@@ -312,7 +330,11 @@ function hidePage(ctx: PageCtx): Page {
     opts,
     nav: 'tabs',
     draw(focus) {
-      const chips = HIDE_TABS.map((t, i) => `<span class="st-tab${i === tab ? ' sel' : ''}" data-tab="${i}">${trHtml(t.label)}</span>`).join('');
+      // with no option to focus, the focus shows on the tab
+      const onTab = focus >= 0 && !cats.length;
+      const chips = HIDE_TABS.map(
+        (t, i) => `<span class="st-tab${i === tab ? ' sel' : ''}${i === tab && onTab ? ' focus' : ''}" data-tab="${i}">${trHtml(t.label)}</span>`,
+      ).join('');
       const counter = cats.length ? `<span class="st-dim">${escapeMarkup(hiddenCounter(hiddenCount, cats.length, tr))}</span>` : '';
       let body = `<div class="st-tabs">${chips}${counter}</div>`;
       if (!cats.length) body += `<div class="st-empty">${trHtml('Nenhuma categoria carregada.')}</div>`;
@@ -463,6 +485,7 @@ function clockPage(ctx: PageCtx): Page {
     opts,
     nav: 'clock',
     minute,
+    dayMinute: h * 60 + minute,
     draw(focus) {
       const preview = pad2(shown.getUTCDate()) + '/' + pad2(shown.getUTCMonth() + 1) + ' ' + formatTimeOfDay(now);
       const boxes =
@@ -477,9 +500,17 @@ function clockPage(ctx: PageCtx): Page {
   };
 }
 
-/** Applies a step of the hour or minute box to the stored correction. */
-export function stepClock(step: number): void {
-  clockPrefs.save('adj', stepClockAdj(clockPrefs.adj, step));
+/**
+ * Applies a step of the hour or minute box to the stored correction, taken from the time
+ * the page showed (`shown`, minutes of the day) even when the clock has moved on since.
+ */
+export function stepClock(step: number, shown: number | undefined, now: number): void {
+  let aimed = step;
+  if (shown !== undefined) {
+    const t = new Date(clockPrefs.toClock(now));
+    aimed = aimedStep(step, shown, t.getUTCHours() * 60 + t.getUTCMinutes());
+  }
+  clockPrefs.save('adj', stepClockAdj(clockPrefs.adj, aimed));
 }
 
 // ---- speed ---------------------------------------------------------------------

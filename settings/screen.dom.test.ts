@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalog } from '../catalogue/catalog';
 import { allChannels, categoryAllowed, channelsOf } from '../catalogue/filters';
 import { indexLive, indexTitles } from '../catalogue/sections';
-import type { Category, Channel, Movie } from '../catalogue/types';
+import type { Category, Channel, Movie, Series } from '../catalogue/types';
 import { DICT_EN } from '../runtime/dict-en';
 import { setLanguage } from '../runtime/i18n';
 import { clockPrefs, prefs, type LiveFormat } from '../runtime/prefs';
@@ -256,6 +256,40 @@ describe('parental control', () => {
     typePin('2468');
     expect(prefs.adultMode).toBe('hide');
   });
+
+  it('opens no further pad once the settings were left between two pads', () => {
+    pushScreen(newScreen('below', ''));
+    open('parental');
+    press('right', 'right', 'ok');
+    typePin(DEFAULT_PIN);
+    press('back', 'back'); // to the menu, then out of the settings
+    expect(isSettingsScreen(topScreen())).toBe(false);
+    clock.advance(PIN_STEP_MS * 4);
+    expect(dialog()).toBeNull();
+  });
+
+  it('ignores OK between two pads and takes a new change once one is over', () => {
+    const titles = () => screens.modal.map((m) => m.el.querySelector('.qv-dlg-title')?.textContent);
+    open('parental');
+    press('right', 'right', 'ok');
+    typePin(DEFAULT_PIN);
+    press('ok'); // within the step to "Nova senha"
+    clock.advance(PIN_STEP_MS);
+    expect(titles()).toEqual(['Nova senha']);
+    typePin('2468');
+    press('ok');
+    clock.advance(PIN_STEP_MS);
+    expect(titles()).toEqual(['Confirme a nova senha']);
+    typePin('2468');
+    expect(prefs.pin).toBe('2468');
+    // a finished change, and one given up on its pad, let the next one start
+    press('ok');
+    expect(titles()).toEqual(['Senha atual']);
+    press('back');
+    expect(titles()).toEqual([]);
+    press('ok');
+    expect(titles()).toEqual(['Senha atual']);
+  });
 });
 
 describe('hidden categories', () => {
@@ -302,6 +336,33 @@ describe('hidden categories', () => {
     expect($$('.st-tab.sel').map((t) => t.textContent)).toEqual(['SÉRIES']);
     expect(text('.st-empty')).toBe('Nenhuma categoria carregada.');
   });
+
+  it.each([
+    ['TV', 0],
+    ['FILMES', 1],
+  ])('keeps the focus on the page over an empty %s tab, so every tab is reached', (label, empty) => {
+    catalog.ser = indexTitles([cat('7', 'Drama')], [{ id: 's1', name: 'Série 1', catId: '7', rating: 0, added: 0 } satisfies Series]);
+    if (empty === 0) catalog.live = indexLive([], []);
+    else catalog.vod = indexTitles([], []);
+    open('hide');
+    press('right');
+    for (const [i, tab] of ['TV', 'FILMES', 'SÉRIES'].entries()) {
+      expect(topScreen()!.zone).toBe('c');
+      expect($$('.st-tab.sel').map((t) => t.textContent)).toEqual([tab]);
+      // the focus shows on the empty tab's chip, else on its first category
+      expect(text('.st-tab.focus')).toBe(i === empty ? label : null);
+      expect($$('.st-opt.focus').length).toBe(i === empty ? 0 : 1);
+      press('right');
+    }
+    press('left', 'left');
+    expect(topScreen()!.zone).toBe('c');
+    expect($$('.st-tab.sel').map((t) => t.textContent)).toEqual(['TV']);
+    press('left');
+    expect(topScreen()!.zone).toBe('m');
+    // OK on the menu line enters the page too
+    press('ok');
+    expect(topScreen()!.zone).toBe('c');
+  });
 });
 
 describe('clock', () => {
@@ -337,6 +398,19 @@ describe('clock', () => {
     open('clock');
     press('right', 'up');
     expect(clockPrefs.adj).toBe(-680);
+  });
+
+  it.each([
+    ['minute up on 59', Date.UTC(2026, 11, 24, 15, 59, 55), ['right', 'right'], 'up', '12:00'],
+    ['minute down on 00', Date.UTC(2026, 11, 24, 15, 0, 55), ['right', 'right'], 'down', '12:59'],
+    ['hour up', Date.UTC(2026, 11, 24, 15, 59, 55), ['right'], 'up', '13:59'],
+  ] as const)('steps from the time shown when the minute turned since the last draw (%s)', (_name, start, to, key, boxes) => {
+    clock = manualClock(start);
+    open('clock');
+    press(...to);
+    clock.advance(7000); // the clock's minute turns before the page's next redraw
+    press(key);
+    expect($$('.st-box').map((b) => b.textContent).join(':')).toBe(boxes);
   });
 
   it('follows the minute while the page is shown', () => {

@@ -97,12 +97,20 @@ export function settingsScreen(env: SettingsEnv = pageSettingsEnv()): Screen {
       redraw();
     },
     redraw: () => redraw(),
+    later(fn, ms) {
+      if (!alive) return;
+      scope.timeout(() => {
+        if (alive) fn();
+      }, ms);
+    },
+    pinChanging: false,
   };
 
   const current = () => MENU[pageIdx].id;
   let page: Page = buildPage(current(), ctx);
   const rebuild = () => (page = buildPage(current(), ctx));
-  const focusable = () => page.opts.length > 0;
+  // the hide page's tabs keep the focus even while the shown section has no categories
+  const focusable = () => page.opts.length > 0 || page.nav === 'tabs';
 
   function drawMenu(z: Zone): void {
     if (!menuHost) return;
@@ -192,7 +200,7 @@ export function settingsScreen(env: SettingsEnv = pageSettingsEnv()): Screen {
         content.idx = 0;
       } else {
         content.idx = a.idx;
-        if (a.step) stepClock(a.step);
+        if (a.step) stepClock(a.step, page.dayMinute, env.now());
       }
       redraw();
       return a.consumed;
@@ -247,6 +255,7 @@ export function settingsScreen(env: SettingsEnv = pageSettingsEnv()): Screen {
   s.resume = () => redraw();
   s.leave = () => {
     alive = false;
+    ctx.pinChanging = false;
     speedWatchers.delete(watch);
     if (flashTimer !== null) env.timers.clearTimeout(flashTimer);
     flashTimer = null;

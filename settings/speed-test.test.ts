@@ -14,6 +14,7 @@ import {
   type Transfer,
 } from './speed-test';
 import { realClock } from '../runtime/clock';
+import { speedClock } from './speed-transport';
 
 describe('speed arithmetic', () => {
   it.each([
@@ -199,6 +200,28 @@ describe('runSpeedTest', () => {
     await done;
     expect(signals).toHaveLength(5);
     expect(signals.every((s) => s.aborted)).toBe(true);
+  });
+});
+
+describe("the page's clock", () => {
+  // fake timers that also drive the monotonic clock, which a step of the system time leaves alone
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] }));
+
+  it.each([
+    ['back', -60_000],
+    ['forward', 60_000],
+  ])('times the phases through a step of the computer clock %s', async (_, stepMs) => {
+    const state = createSpeedState();
+    const test = createSpeedTest({ transport: { ping: pings([10]), download: steady(125_000, 1_000_000), upload: steady(62_500, 4 * 1024 * 1024) }, clock: speedClock });
+    const done = test(state, () => {});
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(state.phase).toBe('down');
+    vi.setSystemTime(Date.now() + stepMs);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(state.running).toBe(false);
+    await done;
+    expect(state.down).toBeCloseTo(30, 0);
+    expect(state.up).toBeCloseTo(10, 0);
   });
 });
 

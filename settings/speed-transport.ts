@@ -2,7 +2,7 @@
 // bytes, and an upload that counts once the site has accepted it.
 
 import { realClock } from '../runtime/timing';
-import { createSpeedTest, UPLOAD_BYTES, type RunSpeedTest, type SpeedTransport, type Transfer } from './speed-test';
+import { createSpeedTest, UPLOAD_BYTES, type RunSpeedTest, type SpeedClock, type SpeedTransport, type Transfer } from './speed-test';
 
 export const SPEED_BASE = '/api/app/speed/';
 export const DOWN_MB = 50;
@@ -72,8 +72,18 @@ export function pageSpeedTransport(): SpeedTransport {
   });
 }
 
+/**
+ * The page's clock for the test: phases and rates are timed on the monotonic clock, so a
+ * step of the computer's clock (an NTP correction) neither stretches nor cuts a phase.
+ */
+export const speedClock: SpeedClock = {
+  now: () => globalThis.performance.now(),
+  setTimeout: (fn, ms) => realClock.setTimeout(fn, ms),
+  clearTimeout: (h) => realClock.clearTimeout(h),
+};
+
 let pageRun: RunSpeedTest | null = null;
 
-/** The page's connection test on the real clock and the host's relay. */
+/** The page's connection test on the monotonic clock and the host's relay. */
 export const runSpeedTest: RunSpeedTest = (state, onChange) =>
-  (pageRun ??= createSpeedTest({ transport: pageSpeedTransport(), clock: realClock }))(state, onChange);
+  (pageRun ??= createSpeedTest({ transport: pageSpeedTransport(), clock: speedClock }))(state, onChange);

@@ -81,6 +81,7 @@ const CSS = `
 .st-tabs { display: flex; align-items: center; gap: 8px; }
 .st-tab { padding: 6px 16px; border-radius: 999px; font-size: 12px; font-weight: 700; letter-spacing: 0.06em; background: rgba(255,255,255,0.07); color: #b3b3bc; }
 .st-tab.sel { background: #7c3aed; color: #fff; }
+.st-tab.focus { background: #f2f2f2; color: #141414; }
 .st-tabs .st-dim { margin-left: auto; margin-top: 0; }
 .st-window { display: flex; flex-direction: column; gap: 4px; }
 .st-window .st-opt { min-height: 38px; padding: 3px 12px; }
