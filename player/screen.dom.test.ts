@@ -248,6 +248,18 @@ describe('live', () => {
     expect(focused?.textContent).toContain('Assistindo');
   });
 
+  it('a typed channel outside the play list zaps on through all channels', () => {
+    const list = [chan('1', 1, 'Um'), chan('2', 2, 'Dois'), chan('3', 3, 'Três'), chan('4', 4, 'Quatro')];
+    const t = setup(list);
+    const items = list.map(liveItemOf);
+    t.open(items[0], [items[0], items[1]], 0, null);
+    t.press('d3');
+    t.clock.advance(1800);
+    expect(t.engine.state.cur?.title).toBe('Três');
+    t.press('chup');
+    expect(t.engine.state.cur?.title).toBe('Quatro');
+  });
+
   it('a number being typed does not zap once the player closes', () => {
     const list = [chan('1', 1, 'Um'), chan('3', 3, 'Três')];
     const t = setup(list);

@@ -381,7 +381,10 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     }
     const l = st().list;
     const it = liveItemOf(ch);
-    engine.openItem(it, l.length ? l : [it]);
+    // a channel outside the play list would leave zapping with nowhere to go: it zaps through all channels
+    const inList = l.some((x) => x.key === it.key);
+    const all = inList ? l : deps.filters.channelsOf(ALL).map((c) => (c.id === ch.id ? it : liveItemOf(c)));
+    engine.openItem(it, all.length ? all : [it]);
     showBar();
   }
 
