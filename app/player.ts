@@ -26,7 +26,13 @@ export const openPlayerScreen: OpenPlayerScreen = (item, list, resumeMs, fromRec
  */
 export function openPlayerScreenThen(item: PlayItem, list: readonly PlayItem[], resumeMs: number, onClosed: () => void): void {
   const opened = opener?.(item, list, resumeMs, null);
-  if (opened) opened.screen.onClose = onClosed;
+  if (!opened) return;
+  // the screen's own hook ends it when something else takes it away
+  const own = opened.screen.onClose;
+  opened.screen.onClose = () => {
+    own?.();
+    onClosed();
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Category, Channel, Programme } from '../catalogue/types';
-import { clearStacks, dispatchAction, type Action } from '../runtime/screens';
+import { clearStacks, closeModal, dispatchAction, type Action } from '../runtime/screens';
 import { manualClock } from '../test/fakes/clock';
 import { fakeBox, fakeLibraries } from '../test/fakes/media';
 import { memoryStorage } from '../test/fakes/storage';
@@ -258,6 +258,19 @@ describe('live', () => {
     expect(t.engine.state.cur?.title).toBe('Três');
     t.press('chup');
     expect(t.engine.state.cur?.title).toBe('Quatro');
+  });
+
+  it('taken away from outside (the home replacing every dialog), it ends as Stop ends it', () => {
+    const list = [chan('1', 1, 'Um'), chan('2', 2, 'Dois')];
+    const t = setup(list);
+    const items = list.map(liveItemOf);
+    const opened = t.open(items[0], items, 0, PREVIEW)!;
+    t.clock.advance(100);
+    expect(t.engine.state.full).toBe(true);
+    closeModal(opened.screen);
+    expect(t.link.open).toBe(false);
+    expect(t.engine.state).toMatchObject({ full: false, cur: null });
+    expect(t.layer()).toBeNull();
   });
 
   it('a number being typed does not zap once the player closes', () => {

@@ -979,14 +979,33 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     }
   }
 
+  let removed = false;
+
   function remove(): void {
+    removed = true;
     closeModal(screen);
+    release();
+  }
+
+  function release(): void {
     link.open = false;
     if (link.close === close) link.close = null;
     engine.setFull(false);
     engine.setStateListener(prevListener);
     scope.end();
   }
+
+  // Taken away from outside (the home replacing every screen and dialog): it ends as Stop
+  // ends it, at once, or the stream would go on over the home with nothing to stop it.
+  screen.onClose = () => {
+    if (removed) return;
+    removed = true;
+    closing = true;
+    numbers.clear();
+    engine.saveVodProgress();
+    release();
+    engine.stopPlayback();
+  };
 
   Object.assign(screen, {
     key,
