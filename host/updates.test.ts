@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { CHECK_EVERY_MS, createUpdateService, DEV_UPDATE_FEED, publishedFeed, restartMessage, updateFeed, type Updater, type UpdateHooks } from './updates';
+import { CHECK_EVERY_MS, createUpdateService, DEV_UPDATE_FEED, publishedFeed, restartMessage, updateFeed, updateYmlFeed, type Updater, type UpdateHooks } from './updates';
 
 type Listener = (arg: never) => void;
 
-function fakeUpdater(check: () => Promise<{ updateInfo?: { version?: string } } | null>) {
+function fakeUpdater(check: () => Promise<{ updateInfo?: { version?: string }; downloadPromise?: Promise<unknown> } | null>) {
   const listeners = new Map<string, Listener[]>();
   const u = {
     autoDownload: false,
@@ -116,6 +116,35 @@ describe('update service', () => {
     expect(hk.queued).toEqual([]);
   });
 
+  it('a download that fails after its check answered leaves no unhandled rejection, at start or on a page check', async () => {
+    const unhandled: unknown[] = [];
+    const seen = (r: unknown) => void unhandled.push(r);
+    process.on('unhandledRejection', seen);
+    try {
+      const u = fakeUpdater(async () => ({ updateInfo: { version: '2.0.0' }, downloadPromise: Promise.reject(new Error('aborted')) }));
+      const s = createUpdateService(u as unknown as Updater, '1.0.0', hooks(false).h);
+      expect(await s.check()).toMatchObject({ ok: true, newer: true });
+      await flush();
+      await flush();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', seen);
+    }
+  });
+
+  it('asks to restart once for a download that later checks find again', async () => {
+    const u = fakeUpdater(async () => null);
+    const hk = hooks(false);
+    createUpdateService(u as unknown as Updater, '1.0.0', hk.h);
+    u.emit('update-downloaded', { version: '1.1.0' });
+    u.emit('update-downloaded', { version: '1.1.0' });
+    await flush();
+    expect(hk.asked).toEqual(['1.1.0']);
+    u.emit('update-downloaded', { version: '1.2.0' });
+    await flush();
+    expect(hk.asked).toEqual(['1.1.0', '1.2.0']);
+  });
+
   it('words the message box', () => {
     expect(restartMessage('1.2.3')).toMatchObject({
       title: 'Quivra Play',
@@ -149,6 +178,15 @@ describe('update feed of a build', () => {
     [false, 'https://quivra.play/updates/', 'http://lan.example/u/', DEV_UPDATE_FEED],
   ])('packaged %s, build feed %s, QUIVRA_UPDATE_FEED %s -> %s', (packaged, buildFeed, env, out) => {
     expect(updateFeed({ packaged, buildFeed, env: { QUIVRA_UPDATE_FEED: env } })).toBe(out);
+  });
+
+  it.each([
+    ['provider: generic\nurl: https://quivra.play/updates/\nupdaterCacheDirName: quivra-play-updater\n', 'https://quivra.play/updates/'],
+    ["provider: 'generic'\r\nurl: 'https://quivra.play/updates/'\r\n", 'https://quivra.play/updates/'],
+    ['provider: github\nowner: x\n', undefined],
+    ['', undefined],
+  ])('the feed of an installed build\'s app-update.yml %j is %s', (text, feed) => {
+    expect(updateYmlFeed(text)).toBe(feed);
   });
 
   it('ships an HTTPS feed and a publisher name for the Windows signature check', () => {

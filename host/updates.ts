@@ -14,7 +14,7 @@ export interface Updater {
   autoInstallOnAppQuit: boolean;
   on(event: 'update-available' | 'update-downloaded', listener: (info: { version?: string }) => void): unknown;
   on(event: 'error', listener: (err: unknown) => void): unknown;
-  checkForUpdates(): Promise<{ updateInfo?: { version?: string } } | null | undefined>;
+  checkForUpdates(): Promise<{ updateInfo?: { version?: string }; downloadPromise?: Promise<unknown> | null } | null | undefined>;
   /** isSilent false, forceRunAfter true. */
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
 }
@@ -58,6 +58,16 @@ export function updateFeed(o: { packaged: boolean; buildFeed: string | undefined
   return DEV_UPDATE_FEED;
 }
 
+/**
+ * The feed an installed build names in its resources' app-update.yml (the packed
+ * package.json has lost its "build"): the "url" of a generic provider.
+ */
+export function updateYmlFeed(text: string | null | undefined): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const field = (name: string) => new RegExp('^' + name + ':\\s*(.+?)\\s*$', 'm').exec(text)?.[1]?.replace(/^(['"])(.*)\1$/, '$2');
+  return field('provider') === 'generic' ? field('url') : undefined;
+}
+
 /** The generic feed package.json's "build.publish" names, if any. */
 export function publishedFeed(pkg: unknown): string | undefined {
   const publish = (pkg as { build?: { publish?: unknown } } | null)?.build?.publish;
@@ -94,9 +104,16 @@ export function createUpdateService(updater: Updater | null, installed: string, 
   let version: string | null = null;
   let timer: { stop(): void } | null = null;
 
+  // A check that starts a download answers before it; the download's own failure (a cut
+  // connection, a wrong checksum) comes on a promise of its own, handled here too.
+  const settle = <T extends { downloadPromise?: Promise<unknown> | null } | null | undefined>(result: T): T => {
+    const d = result?.downloadPromise;
+    if (d && typeof d.catch === 'function') void d.catch(() => undefined);
+    return result;
+  };
   const quietCheck = () => {
     try {
-      void updater?.checkForUpdates().catch(() => undefined);
+      void updater?.checkForUpdates().then(settle).catch(() => undefined);
     } catch {
       // ignored: the next check may work
     }
@@ -109,8 +126,11 @@ export function createUpdateService(updater: Updater | null, installed: string, 
       version = info?.version ?? version;
     });
     updater.on('update-downloaded', (info: { version?: string }) => {
+      const again = downloaded && (info?.version ?? version) === version;
       downloaded = true;
       version = info?.version ?? version;
+      // later checks find the same download and say so again: the question was asked once
+      if (again) return;
       hooks.askRestart(version).then(
         (restart) => {
           if (restart) hooks.later(() => updater.quitAndInstall(false, true));
@@ -133,7 +153,7 @@ export function createUpdateService(updater: Updater | null, installed: string, 
     async check(): Promise<UpdateCheck> {
       if (!updater) return { ok: true, newer: false };
       try {
-        const result = await updater.checkForUpdates();
+        const result = settle(await updater.checkForUpdates());
         const offered = result?.updateInfo?.version;
         const answer: UpdateCheck = { ok: true, newer: downloaded || (!!offered && offered !== installed) };
         if (offered) answer.version = offered;

@@ -172,6 +172,23 @@ describe('Electron host handlers', () => {
     expect(key('Escape')).toBe(false);
     expect(key('F12', { control: true, shift: true })).toBe(false);
     expect(win.webContents.devtools).toBe(1);
+    // held keys: the repeats of a key the host took stay the host's and do nothing
+    const repeat = (k: string) => key(k, { isAutoRepeat: true } as { control?: boolean });
+    expect(key('F11')).toBe(true);
+    expect([repeat('F11'), repeat('F11'), win.fullscreen]).toEqual([true, true, true]);
+    expect(key('Escape')).toBe(true);
+    expect([repeat('Escape'), repeat('Escape'), win.fullscreen]).toEqual([true, true, false]);
+    expect(key('Escape')).toBe(false);
+    expect(repeat('Escape')).toBe(false);
+  });
+
+  it('goes back to the interface after a navigation that passed by will-navigate (about:blank)', async () => {
+    const { win } = await started();
+    win.loaded = null;
+    win.webContents.emit('did-navigate', {}, 'app://quivra/');
+    expect(win.loaded).toBeNull();
+    win.webContents.emit('did-navigate', {}, 'about:blank');
+    expect(win.loaded).toBe('app://quivra/');
   });
 
   it('answers the bridge only from the interface\'s own top frame', async () => {

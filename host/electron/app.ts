@@ -160,8 +160,14 @@ export function startElectronHost(e: Electron, opts: ElectronHostOptions): Elect
       ev.preventDefault();
       if (d.external) void e.shell.openExternal(d.external).catch(() => undefined);
     });
+    // "about:" addresses pass by will-navigate: the window goes back to the interface
+    wc.on('did-navigate', (_ev: unknown, url: string) => {
+      if (typeof url === 'string' && !url.startsWith(APP_ROOT)) void w.loadURL(APP_ROOT).catch(() => undefined);
+    });
+    let held: string | null = null;
     wc.on('before-input-event', (ev, input) => {
-      const d = keyDecision(input, w.isFullScreen());
+      const d = keyDecision(input, w.isFullScreen(), held);
+      if (input.type.toLowerCase() === 'keydown' && !input.isAutoRepeat) held = d.swallow ? input.key : null;
       if (d.action === 'toggleFullscreen') w.setFullScreen(!w.isFullScreen());
       else if (d.action === 'leaveFullscreen') w.setFullScreen(false);
       else if (d.action === 'toggleDevtools') wc.toggleDevTools();

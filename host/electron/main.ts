@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { machineId } from '../machine-id';
-import { publishedFeed, updateFeed, type Updater } from '../updates';
+import { publishedFeed, updateFeed, updateYmlFeed, type Updater } from '../updates';
 import { startElectronHost } from './app';
 
 const appDir = electron.app.getAppPath();
@@ -26,7 +26,13 @@ startElectronHost(electron, {
     } catch {
       // no build feed: an installed build then has no updater
     }
-    const feed = updateFeed({ packaged, buildFeed: publishedFeed(pkg), env: process.env });
+    let yml: string | null = null;
+    try {
+      if (packaged) yml = readFileSync(path.join(process.resourcesPath, 'app-update.yml'), 'utf8');
+    } catch {
+      // none written: no feed from there
+    }
+    const feed = updateFeed({ packaged, buildFeed: publishedFeed(pkg) ?? updateYmlFeed(yml), env: process.env });
     // an installed build updates itself; a development build only when a feed is named for it
     if (!feed || (!packaged && !process.env.QUIVRA_UPDATE_FEED)) return null;
     try {
