@@ -284,6 +284,20 @@ describe('the premium home', () => {
     expect(s.mouse!(document.querySelector('.pm-item')!, 'wheel', { step: 1 })).toBe(true);
   });
 
+  it('a poster clicked while the menu has the focus keeps its row when the home comes back', () => {
+    const f = fake([row('nv', 8), row('ns', 8), row('pv', 8)]);
+    open(f);
+    const s = topScreen()!;
+    press('left');
+    expect(s.zone).toBe('m');
+    s.mouse!(document.querySelector('.ph-row[data-id="ns"] .ph-poster[data-i="2"]')!, 'click', {});
+    expect(f.opened).toEqual(['ns2']);
+    pushScreen(newScreen('details', ''));
+    popScreen();
+    expect($('.ph-row.cur')?.getAttribute('data-id')).toBe('ns');
+    expect(focused()).toBe('ns2');
+  });
+
   it('shows a clock setting changed on the screen above as soon as it is back on top', () => {
     const f = fake([row('nv', 2)]);
     open(f);

@@ -431,8 +431,11 @@ export function premiumHome(d: PremiumDeps): Screen {
       pos.set(rows[ri].id, i);
       cur = ri;
       rz.idx = ri;
-      if (s.zone !== 'r') focusZone(s, 'r');
-      else afterMove();
+      if (s.zone !== 'r') {
+        // a click from the menu is a move too: the home keeps this row on the way back
+        moved = true;
+        focusZone(s, 'r');
+      } else afterMove();
     },
     goToRow(ri) {
       cur = ri;
