@@ -419,6 +419,26 @@ describe('CatalogCache', () => {
     expect(store.get('cfull2:Séries', 0)).toBe(0);
   });
 
+  it('an older write of a key that ends on the mirror leaves the record of a newer write made meanwhile', async () => {
+    const key = sectionKeys(A, 'ts').vod;
+    const { cache } = setup({ protectedKeys: () => [key] });
+    await cache.writeSection(sectionKeys(B, 'ts').vod, [[], movies(1)]);
+    const put = IDBObjectStore.prototype.put;
+    const getAllKeys = IDBObjectStore.prototype.getAllKeys;
+    let newer: Promise<void> | null = null;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if ((args[0] as { n?: number }).n === 5) throw new DOMException('full', 'QuotaExceededError');
+      return put.apply(this, args as Parameters<typeof put>);
+    });
+    vi.spyOn(IDBObjectStore.prototype, 'getAllKeys').mockImplementation(function (this: IDBObjectStore, ...args) {
+      newer ??= cache.writeSection(key, [[], movies(3)]);
+      return getAllKeys.apply(this, args as Parameters<typeof getAllKeys>);
+    });
+    await cache.writeSection(key, [[], movies(5)]);
+    await newer;
+    expect((await cache.readSection(key))![1]).toHaveLength(3);
+  });
+
   it('keeps the sections of a playlist chosen while its run was listing the keys', async () => {
     const a = sectionKeys(A, 'ts');
     const b = sectionKeys(B, 'ts');

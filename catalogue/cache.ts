@@ -621,13 +621,23 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
     return run;
   }
 
-  async function writeCached(key: string, value: unknown, retryFlag = false, pair?: SectionPair<unknown>): Promise<void> {
+  // Writes of each key, counted: an older write that ends on the mirror must not delete
+  // the record a newer write of the key has stored meanwhile.
+  const started = new Map<string, number>();
+
+  function writeCached(key: string, value: unknown, retryFlag = false, pair?: SectionPair<unknown>): Promise<void> {
+    const seq = (started.get(key) ?? 0) + 1;
+    started.set(key, seq);
+    return write(key, value, retryFlag, pair, seq);
+  }
+
+  async function write(key: string, value: unknown, retryFlag: boolean, pair: SectionPair<unknown> | undefined, seq: number): Promise<void> {
     const label = sectionLabel(key);
     const n = isEntry(value) && typeof value.n === 'number' ? value.n : 0;
     if (label) {
       const full = Number(store.get<unknown>(cfull2Key(label), 0)) || 0;
       if (full > 0 && n >= FULL_SHARE * full) {
-        if (pair) await mirrorInstead(key, pair);
+        if (pair) await mirrorInstead(key, pair, seq);
         return;
       }
     }
@@ -649,10 +659,10 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
     const quota = /quota/i.test(failureName(failure));
     if (quota && !retryFlag) {
       const deleted = await evictOthers(key);
-      if (deleted > 0) return writeCached(key, value, true, pair);
+      if (deleted > 0) return write(key, value, true, pair, seq);
     }
     if (quota && n) store.set(cfull2Key(label), n);
-    if (pair) await mirrorInstead(key, pair);
+    if (pair) await mirrorInstead(key, pair, seq);
   }
 
   /**
@@ -660,8 +670,8 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
    * eviction ran for another write, or the write failed for another reason) would be read
    * before the mirror at every start, so it goes.
    */
-  async function mirrorInstead(key: string, pair: SectionPair<unknown>): Promise<void> {
-    if (writeMirror(key, pair)) await storeDelete(key);
+  async function mirrorInstead(key: string, pair: SectionPair<unknown>, seq: number): Promise<void> {
+    if (writeMirror(key, pair) && started.get(key) === seq) await storeDelete(key);
   }
 
   return {

@@ -136,10 +136,14 @@ describe('update service', () => {
     const u = fakeUpdater(async () => null);
     const hk = hooks(false);
     createUpdateService(u as unknown as Updater, '1.0.0', hk.h);
+    // the updater says an update is available before each download
+    u.emit('update-available', { version: '1.1.0' });
     u.emit('update-downloaded', { version: '1.1.0' });
+    u.emit('update-available', { version: '1.1.0' });
     u.emit('update-downloaded', { version: '1.1.0' });
     await flush();
     expect(hk.asked).toEqual(['1.1.0']);
+    u.emit('update-available', { version: '1.2.0' });
     u.emit('update-downloaded', { version: '1.2.0' });
     await flush();
     expect(hk.asked).toEqual(['1.1.0', '1.2.0']);

@@ -102,6 +102,8 @@ export interface UpdateService {
 export function createUpdateService(updater: Updater | null, installed: string, hooks: UpdateHooks): UpdateService {
   let downloaded = false;
   let version: string | null = null;
+  let asked = false;
+  let askedFor: string | null = null;
   let timer: { stop(): void } | null = null;
 
   // A check that starts a download answers before it; the download's own failure (a cut
@@ -126,11 +128,12 @@ export function createUpdateService(updater: Updater | null, installed: string, 
       version = info?.version ?? version;
     });
     updater.on('update-downloaded', (info: { version?: string }) => {
-      const again = downloaded && (info?.version ?? version) === version;
       downloaded = true;
       version = info?.version ?? version;
-      // later checks find the same download and say so again: the question was asked once
-      if (again) return;
+      // later checks find the same download and say so again: the question is asked once a version
+      if (asked && version === askedFor) return;
+      asked = true;
+      askedFor = version;
       hooks.askRestart(version).then(
         (restart) => {
           if (restart) hooks.later(() => updater.quitAndInstall(false, true));

@@ -258,6 +258,16 @@ describe('live', () => {
     expect(t.engine.state.cur?.title).toBe('Três');
     t.press('chup');
     expect(t.engine.state.cur?.title).toBe('Quatro');
+    // another version of a listed channel's group keeps the play list
+    const group = [chan('1', 1, 'ESPN FHD', '1', 'espn'), chan('2', 2, 'ESPN HD', '1', 'espn'), chan('3', 3, 'Y'), chan('4', 4, 'X')];
+    const g = setup(group);
+    const gi = group.map(liveItemOf);
+    g.open(gi[0], [gi[0], gi[3]], 0, null);
+    g.press('d2');
+    g.clock.advance(1800);
+    expect(g.engine.state.cur?.title).toBe('ESPN HD');
+    g.press('chup');
+    expect(g.engine.state.cur?.title).toBe('X');
   });
 
   it('taken away from outside (the home replacing every dialog), it ends as Stop ends it', () => {

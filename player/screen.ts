@@ -382,7 +382,8 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     const l = st().list;
     const it = liveItemOf(ch);
     // a channel outside the play list would leave zapping with nowhere to go: it zaps through all channels
-    const inList = l.some((x) => x.key === it.key);
+    // another version of a listed channel's group is in the list too: zapping finds its group
+    const inList = l.some((x) => x.key === it.key || (ch.key != null && x.channel?.key === ch.key));
     const all = inList ? l : deps.filters.channelsOf(ALL).map((c) => (c.id === ch.id ? it : liveItemOf(c)));
     engine.openItem(it, all.length ? all : [it]);
     showBar();

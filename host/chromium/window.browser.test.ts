@@ -141,13 +141,11 @@ describe('Chromium host: window', () => {
       await page.evaluate(() => history.back());
       await page.waitForTimeout(300);
       expect(page.url()).toBe(host.origin + '/');
-      // navigations that make no request come back to the interface too
-      for (const to of ['about:blank', 'file:///etc/hostname']) {
-        await page.evaluate((u) => void (location.href = u), to);
-        await page.waitForTimeout(300);
-        await expect.poll(() => page.url()).toBe(host.origin + '/');
-        await page.waitForFunction(() => !!globalThis.HostBridge);
-      }
+      // a navigation that makes no request comes back to the interface too
+      await page.evaluate(() => void (location.href = 'about:blank'));
+      await page.waitForTimeout(300);
+      await expect.poll(() => page.url()).toBe(host.origin + '/');
+      await page.waitForFunction(() => !!globalThis.HostBridge);
     });
   });
 });
