@@ -495,6 +495,14 @@ describe('the live TV screen', () => {
     w.link.open = false;
     w.link.onReturn!();
     expect(rowTexts('[data-chans]').map((t) => t.includes('Band News'))).toEqual([false]);
+    expect($('[data-chcount]')?.textContent).toBe('1');
+    // the last one removed there: the focus goes to the category
+    w.link.open = true;
+    w.prefs.toggleFav('10');
+    w.link.open = false;
+    w.link.onReturn!();
+    expect(rowTexts('[data-chans]')).toEqual([]);
+    expect([s.zone, $('[data-cats] .qv-item.focus')?.textContent?.startsWith('Favoritos')]).toEqual(['cats', true]);
   });
 
   it('a rebuilt section keeps the preview on the channel under the cursor', () => {

@@ -689,6 +689,12 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       // the player's own buttons may have changed the favourites and recents shown
       rebuildChannels();
       if (cursorOnPlaying(false)) focusZone(s, 'chans');
+      else if (!shown.length && s.zone === 'chans') {
+        // nothing left to focus in the list: the focus goes to its category
+        focused = null;
+        focusZone(s, 'cats', Math.max(0, catRows.findIndex((r) => r.id === selected)));
+      }
+      drawHeaders();
       cats.draw();
       drawChannels();
       drawPreview();

@@ -403,7 +403,8 @@ describe('clock', () => {
   it.each([
     ['minute up on 59', Date.UTC(2026, 11, 24, 15, 59, 55), ['right', 'right'], 'up', '12:00'],
     ['minute down on 00', Date.UTC(2026, 11, 24, 15, 0, 55), ['right', 'right'], 'down', '12:59'],
-    ['hour up', Date.UTC(2026, 11, 24, 15, 59, 55), ['right'], 'up', '13:59'],
+    // the hour box adds a whole hour to the clock as it is
+    ['hour up', Date.UTC(2026, 11, 24, 15, 59, 55), ['right'], 'up', '14:00'],
   ] as const)('steps from the time shown when the minute turned since the last draw (%s)', (_name, start, to, key, boxes) => {
     clock = manualClock(start);
     open('clock');

@@ -11,7 +11,7 @@ import { patchMarkup } from '../runtime/views';
 import { FOCUS_CLASS, stepZone, type Zone } from '../runtime/zones';
 import { addSideMenu, ensureScreenStyles, screenLook } from '../shell/index';
 import { pageSettingsEnv, type SettingsEnv } from './env';
-import { navKey } from './nav-model';
+import { MINUTE_BOX, navKey } from './nav-model';
 import { buildPage, MENU, stepClock, type Page, type PageCtx } from './pages';
 import { ensureSettingsStyles } from './styles';
 
@@ -200,7 +200,8 @@ export function settingsScreen(env: SettingsEnv = pageSettingsEnv()): Screen {
         content.idx = 0;
       } else {
         content.idx = a.idx;
-        if (a.step) stepClock(a.step, page.dayMinute, env.now());
+        // the minute box aims at the minute shown; the hour box moves by exactly an hour
+        if (a.step) stepClock(a.step, a.idx === MINUTE_BOX ? page.dayMinute : undefined, env.now());
       }
       redraw();
       return a.consumed;
