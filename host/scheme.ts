@@ -7,6 +7,7 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { PageConfig } from './settings';
+import { BodyTooLarge, boundedBytes } from '../runtime/bounded-body';
 
 export type Fetch = (input: Request) => Promise<Response>;
 
@@ -77,26 +78,12 @@ async function boundedBody(request: Request): Promise<ArrayBuffer | null> {
   const said = Number(request.headers.get('content-length'));
   if (said > RELAY_BODY_MAX) return null;
   if (!request.body) return new ArrayBuffer(0);
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  const reader = request.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > RELAY_BODY_MAX) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    parts.push(value);
+  try {
+    return (await boundedBytes(request.body, RELAY_BODY_MAX)).buffer;
+  } catch (e) {
+    if (e instanceof BodyTooLarge) return null;
+    throw e;
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out.buffer;
 }
 
 export function createSchemeHandler(opts: SchemeOptions): (request: Request) => Promise<Response> {

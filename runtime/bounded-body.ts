@@ -21,7 +21,12 @@ export async function boundedText(res: Response, maxBytes: number): Promise<stri
     throw new BodyTooLarge();
   }
   if (!res.body) return res.text();
-  const reader = res.body.getReader();
+  return new TextDecoder().decode(await boundedBytes(res.body, maxBytes));
+}
+
+/** The bytes of a stream, held whole; fails with BodyTooLarge past `maxBytes`. */
+export async function boundedBytes(body: ReadableStream<Uint8Array>, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
+  const reader = body.getReader();
   const parts: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -41,7 +46,7 @@ export async function boundedText(res: Response, maxBytes: number): Promise<stri
     at += p.byteLength;
   }
   parts.length = 0;
-  return new TextDecoder().decode(all);
+  return all;
 }
 
 /** The body as JSON, within SMALL_BODY_MAX; fails like `res.json()` on a body that is not JSON. */
