@@ -18,6 +18,7 @@ const currentKey = (): string | null => {
 const storage = {
   get: (key: string) => catalogCache.storeGet(key),
   put: (key: string, value: unknown) => catalogCache.writeCached(key, value),
+  delete: (key: string) => catalogCache.storeDelete(key),
 };
 
 /** The playlist's XMLTV guides: imported off the page thread once the channels are known. */

@@ -334,11 +334,16 @@ describe('the guide store of a playlist', () => {
   });
 
   /** A guide of the store's on a shared store, with the clock and the importer given. */
-  function guideOn(store: Map<string, unknown>, o: { now: () => number; channels: () => readonly Channel[]; importer: Importer }) {
+  function guideOn(store: Map<string, unknown>, o: { now: () => number; channels: () => readonly Channel[]; importer: Importer; full?: () => boolean }) {
     return createXmltvGuide({
       // the 12-hour and 30-minute timers are left to the tests
       clock: { now: o.now, setTimeout: (fn, ms) => (ms === 0 ? setTimeout(fn, 0) : undefined) },
-      storage: { get: async (k) => store.get(k), put: async (k, v) => void store.set(k, structuredClone(v)) },
+      // a full store drops a write without a word, as the page's store does
+      storage: {
+        get: async (k) => store.get(k),
+        put: async (k, v) => void (o.full?.() || store.set(k, structuredClone(v))),
+        delete: async (k) => void store.delete(k),
+      },
       playlistKey: () => 'm3u|||http://x/list.m3u',
       urls: () => ['http://x/guide.xml'],
       channels: o.channels,
@@ -400,6 +405,37 @@ describe('the guide store of a playlist', () => {
       expect(shown(after)).toEqual(got);
       prev = got;
     }
+  });
+
+  it('a refresh the full store did not take leaves the stored guide in use; a good one frees the run it leaves', async () => {
+    const one: Channel[] = [{ id: 'm3u:0', num: 1, name: 'Canal 0', catId: 'x', url: '', epgId: 'c0' }];
+    const store = new Map<string, unknown>();
+    let now = t0;
+    let full = false;
+    let title = 'Primeiro';
+    const importer: Importer = async (_req, onBatch) => {
+      onBatch([{ id: 'c0', names: [], programmes: [{ start: now - 60000, end: now + 3600000, title, desc: '' }] }]);
+      return { loaded: 1, errors: [] };
+    };
+    const open = () => guideOn(store, { now: () => now, channels: () => one, importer, full: () => full });
+    const titleNow = async () => {
+      const g = open();
+      await g.sync();
+      return (g.programmes('m3u:0') ?? []).map((p) => p.title);
+    };
+    expect(await titleNow()).toEqual(['Primeiro']);
+    now += XMLTV_REFRESH_MS + 60000;
+    full = true;
+    title = 'Segundo';
+    expect(await titleNow()).toEqual(['Segundo']);
+    // the head still names the first import, whose parts are all there
+    const head = [...store.entries()].find(([k]) => !/#\d+$/.test(k))![1] as { at: number; n: number; first?: number };
+    expect(head.at).toBe(t0);
+    expect(store.get([...store.keys()].find((k) => !/#\d+$/.test(k)) + '#' + (head.first ?? 0))).toBeTruthy();
+    full = false;
+    title = 'Terceiro';
+    expect(await titleNow()).toEqual(['Terceiro']);
+    expect([...store.keys()].filter((k) => /#\d+$/.test(k))).toHaveLength(1);
   });
 
   it.each(['succeeds', 'fails'] as const)('a list that moves while the import runs is matched anew when it ends (the import %s)', async (outcome) => {

@@ -13,7 +13,9 @@ export const XMLTV_BACK_MS = 24 * 3600000;
 export const XMLTV_AHEAD_MS = 3 * 24 * 3600000;
 /** after an import that read nothing, the next attempt waits this long */
 export const XMLTV_RETRY_MS = 30 * 60000;
-const FORMAT = 1;
+/** 2: the head names its run of parts (`first`); a head of 1 has its parts from 0 and still reads. */
+const FORMAT = 2;
+const knownFormat = (v: unknown) => v === FORMAT || v === 1;
 /**
  * An import writes its batches beside the stored ones, in the other of two runs of part
  * numbers, and the head moves over only once it succeeded: one that fails half-way
@@ -38,6 +40,7 @@ type StoredChannel = [string, string[], Array<number | string>];
 export interface XmltvStorage {
   get(key: string): Promise<unknown>;
   put(key: string, value: unknown): Promise<void>;
+  delete?(key: string): Promise<void>;
 }
 
 export interface ImportDone {
@@ -146,7 +149,7 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
       return null;
     }
     const h = head as StoredHead | null;
-    if (!h || h.v !== FORMAT || typeof h.at !== 'number' || !Array.isArray(h.urls) || !sameUrls(h.urls, urls)) return null;
+    if (!h || !knownFormat(h.v) || typeof h.at !== 'number' || !Array.isArray(h.urls) || !sameUrls(h.urls, urls)) return null;
     const now = deps.clock.now();
     const from = now - XMLTV_BACK_MS;
     const to = now + XMLTV_AHEAD_MS;
@@ -200,8 +203,19 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
       deps.changed();
       await Promise.all(writes);
       if (e !== epoch) return;
+      // the store takes a full write without a word: the head moves only onto a run that is there
+      if (parts > 0 && !Array.isArray(await deps.storage.get(xmltvKey(key) + '#' + (first + parts - 1)).catch(() => null))) {
+        failedAt = deps.clock.now();
+        return;
+      }
+      if (e !== epoch) return;
       const head: StoredHead = { v: FORMAT, at: now, urls: [...urls], n: parts, first };
       await deps.storage.put(xmltvKey(key), head).catch(() => undefined);
+      // the run the head left is not read again
+      const gone = stored ? firstPart(stored) : first;
+      if (stored && gone !== first && deps.storage.delete) {
+        for (let i = 0; i < Math.min(stored.n, SECOND_RUN); i++) await deps.storage.delete(xmltvKey(key) + '#' + (gone + i)).catch(() => undefined);
+      }
     } catch {
       failedAt = deps.clock.now();
     } finally {
@@ -212,7 +226,7 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
   async function readHead(key: string): Promise<StoredHead | null> {
     try {
       const h = (await deps.storage.get(xmltvKey(key))) as StoredHead | null;
-      return h && h.v === FORMAT && Array.isArray(h.urls) ? h : null;
+      return h && knownFormat(h.v) && Array.isArray(h.urls) ? h : null;
     } catch {
       return null;
     }
