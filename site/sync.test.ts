@@ -423,6 +423,35 @@ describe('syncWithSite around operations the site has not answered', () => {
     expect(t.calls.map((c) => c.op)).toEqual(['add']);
   });
 
+  it('a list entered again while its "remove" is still out stays, and that remove\'s failure queues nothing', async () => {
+    const t = setup({ playlists: [xt('B', 'b', { sid: 1 }), xt('A', 'ana', { sid: 2 })], current: 1, siteActive: 2 }, {
+      playlists: [siteXt(2, 'ana', { name: 'A', password: 'new' }), siteXt(1, 'b', { name: 'B' })],
+      sync: true,
+    });
+    const removing = t.sync.removeFromSite({ sid: 2 });
+    const done = t.sync.addOrReplacePlaylist(ana, 'A');
+    await t.calls[1].answer({ id: 2 });
+    await done;
+    expect(t.sync.syncWithSite()).toMatchObject({ reload: false });
+    expect(t.prefs.playlists.map((p) => p.sid)).toContain(2);
+    await t.calls[0].answer(undefined);
+    await removing;
+    expect(t.prefs.pendingRemove).toEqual([]);
+  });
+
+  it('the answer to an older "add" leaves a newer password still to be sent', async () => {
+    const t = setup({ playlists: [xt('Casa', 'ana', { sid: 5 })], current: 0, siteActive: 5 }, { playlists: [siteXt(5, 'ana', { name: 'Casa' })], sync: true });
+    const first = t.sync.addOrReplacePlaylist({ ...ana, pass: 'p1' }, '');
+    const second = t.sync.addOrReplacePlaylist({ ...ana, pass: 'p2' }, '');
+    await t.calls[0].answer({ id: 5 });
+    await first;
+    await t.calls[1].answer(undefined);
+    await second;
+    expect(t.sync.syncWithSite()).toMatchObject({ reload: false });
+    expect(t.prefs.playlists[0].pass).toBe('p2');
+    expect(t.calls.at(-1)).toMatchObject({ op: 'add', fields: { list: { password: 'p2' } } });
+  });
+
   it('keeps the list chosen here after the list in use was deleted while the site was down', async () => {
     // C (3) was in use and first on the site; deleted here, A became current
     const t = setup({ playlists: [xt('A', 'ana', { sid: 1 }), xt('B', 'bia', { sid: 2 })], current: 0, siteActive: 3, pendingRemove: [3] }, {

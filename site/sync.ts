@@ -100,6 +100,9 @@ export function createSync(deps: SyncDeps): SiteSync {
   // the stored site state may still show them as they were.
   const removing = new Map<string, number>();
   const entering = new Map<string, number>();
+  // Ids an "add" got back while their "remove" was still on its way: the list is the
+  // user's again, so that remove's failure must not queue it for removal.
+  const revived = new Set<string>();
   const bump = (m: Map<string, number>, k: string, by: 1 | -1) => {
     const n = (m.get(k) ?? 0) + by;
     if (n > 0) m.set(k, n);
@@ -121,6 +124,7 @@ export function createSync(deps: SyncDeps): SiteSync {
 
   function removeSid(id: Sid): Promise<boolean> {
     const remember = () => {
+      if (revived.delete(String(id))) return false;
       const pending = Array.isArray(prefs.pendingRemove) ? prefs.pendingRemove : [];
       if (!pending.some((x) => sameId(x, id))) prefs.save('pendingRemove', [...pending, id]);
       return false;
@@ -138,7 +142,9 @@ export function createSync(deps: SyncDeps): SiteSync {
     return deps.site.listsOp('remove', { id }).then(
       (a) => {
         done();
-        return !a || isRefusal(a) || 'error' in a ? remember() : confirmed();
+        if (!a || isRefusal(a) || 'error' in a) return remember();
+        revived.delete(String(id));
+        return confirmed();
       },
       () => {
         done();
@@ -158,24 +164,31 @@ export function createSync(deps: SyncDeps): SiteSync {
   // record that is still local; an account entered again takes the id even when it
   // already had one, and so does a record whose change the site has not taken yet. The
   // site holds the list again, so a removal of that id still waiting is void.
-  function linkAnswer(key: string, id: Sid, setActive: (wasCurrent: boolean) => boolean, relink = false): void {
+  function linkAnswer(key: string, id: Sid, setActive: (wasCurrent: boolean) => boolean, relink = false, sent?: Playlist): void {
     const records = list();
     const i = records.findIndex((p) => playlistKey(p) === key && (relink || !hasSid(p) || isUnsent(p)));
     if (i < 0) {
       if ((prefs.removed ?? []).includes(key)) void removeSid(id);
       return;
     }
-    records[i] = { ...withoutUnsent(withoutSiteErr(records[i])), sid: id };
+    // the answer to an older "add" leaves the mark of a change made after it was sent
+    const r = records[i];
+    const newer = isUnsent(r) && !!sent && (r.pass !== sent.pass || r.name !== sent.name);
+    records[i] = { ...(newer ? withoutSiteErr(r) : withoutUnsent(withoutSiteErr(r))), sid: id };
     prefs.save('playlists', records);
     const pending = Array.isArray(prefs.pendingRemove) ? prefs.pendingRemove : [];
     if (pending.some((x) => sameId(x, id))) prefs.save('pendingRemove', pending.filter((x) => !sameId(x, id)));
+    if (removing.has(String(id))) {
+      removing.delete(String(id));
+      revived.add(String(id));
+    }
     if (setActive(i === prefs.current)) prefs.save('siteActive', id);
   }
 
   // The site refused a change to a list it holds: its copy stands.
-  function dropUnsent(key: string): void {
+  function dropUnsent(key: string, sent?: Playlist): void {
     const records = list();
-    const i = records.findIndex((p) => playlistKey(p) === key && isUnsent(p));
+    const i = records.findIndex((p) => playlistKey(p) === key && isUnsent(p) && (!sent || (p.pass === sent.pass && p.name === sent.name)));
     if (i < 0) return;
     records[i] = withoutUnsent(records[i]);
     prefs.save('playlists', records);
@@ -186,11 +199,12 @@ export function createSync(deps: SyncDeps): SiteSync {
     answer: ListsAnswer | ListsRefusal | undefined,
     setActive: (wasCurrent: boolean) => boolean,
     relink = false,
+    sent?: Playlist,
   ): void {
     if (!answer) return;
     if (isRefusal(answer)) {
       if (answer.refused) {
-        dropUnsent(key);
+        dropUnsent(key, sent);
         markSiteError(key, answer.error);
       }
       return;
@@ -198,7 +212,7 @@ export function createSync(deps: SyncDeps): SiteSync {
     if ('error' in answer && answer.error != null) return;
     const id = answer.id;
     if (id === undefined || id === null || id === '') return;
-    linkAnswer(key, id, setActive, relink);
+    linkAnswer(key, id, setActive, relink, sent);
   }
 
   async function addOrReplacePlaylist(entry: PlaylistEntry, name?: string): Promise<void> {
@@ -227,15 +241,16 @@ export function createSync(deps: SyncDeps): SiteSync {
     const removed = prefs.removed ?? [];
     if (removed.includes(key)) prefs.save('removed', removed.filter((k) => k !== key));
     let answer: ListsAnswer | ListsRefusal | undefined;
+    const sent = records[i];
     bump(entering, key, 1);
     try {
-      answer = await deps.site.listsOp('add', { list: toSitePlaylist(records[i]), front: true });
+      answer = await deps.site.listsOp('add', { list: toSitePlaylist(sent), front: true });
     } catch {
       return;
     } finally {
       bump(entering, key, -1);
     }
-    handleAdd(key, answer, () => true, true);
+    handleAdd(key, answer, () => true, true, sent);
   }
 
   async function useOnSite(record: Playlist): Promise<void> {
@@ -269,7 +284,7 @@ export function createSync(deps: SyncDeps): SiteSync {
     addsPending++;
     const done = (answer: ListsAnswer | ListsRefusal | undefined) => {
       addsPending = Math.max(0, addsPending - 1);
-      handleAdd(key, answer, (wasCurrent) => wasCurrent);
+      handleAdd(key, answer, (wasCurrent) => wasCurrent, false, record);
     };
     deps.site.listsOp('add', { list: toSitePlaylist(record), front }).then(done, () => done(undefined));
   }
