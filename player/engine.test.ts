@@ -206,6 +206,29 @@ describe('live errors', () => {
     expect(t.st.cur!.title).toBe('ESPN UHD');
   });
 
+  it('one failure reported by the surface and the library counts once, and giving up leaves no retry behind', () => {
+    const t = setup();
+    t.dups.set('espn', [chan('1', 'ESPN HD')]);
+    t.engine.openItem(liveItemOf(chan('1', 'ESPN HD')));
+    t.libs.tsPlayers[0].fail();
+    t.v.emit('error');
+    expect(t.st).toMatchObject({ retries: 1, error: 'Reconectando… (1)' });
+    t.clock.advance(1000);
+    expect(t.libs.tsPlayers).toHaveLength(2);
+    const movie = setup();
+    movie.engine.openItem(movieItemOf({ id: '7', name: 'Filme', catId: '1', rating: 0, added: 0, url: `${PANEL}/movie/u/p/7.mp4` }));
+    for (let i = 0; i < 3; i++) {
+      movie.v.emit('error');
+      movie.clock.advance(i < 2 ? 1500 : 5000);
+    }
+    movie.v.emit('error');
+    expect(movie.st.reconn).toBe(false);
+    expect(movie.st.error).toMatch(/^\d{3} · /);
+    const attaches = movie.v.srcs.length;
+    movie.clock.advance(10000);
+    expect(movie.v.srcs.length).toBe(attaches);
+  });
+
   it('offline: the offline text, no failover, and the watchdog adds no attempt', () => {
     const t = setup();
     t.dups.set('espn', [chan('1', 'ESPN HD'), chan('2', 'ESPN SD')]);

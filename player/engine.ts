@@ -414,6 +414,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
   function handlePlaybackError(code: number): void {
     const item = st.cur;
     if (!item) return;
+    // the surface and the library may both report one failure: while a retry waits, it is counted
+    if (retryTimer !== null) return;
     const online = deps.online();
     const v = box?.video ?? null;
     if (item.kind !== 'live') {
@@ -428,10 +430,12 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngineFull {
         return;
       case 'fail':
         st.refused = plan.refused;
+        retryTimer = clear(retryTimer);
         fail(code, online);
         return;
       case 'failover-or-fail':
         st.refused = plan.refused;
+        retryTimer = clear(retryTimer);
         if (!failoverToDuplicate(item)) fail(code, online);
         return;
       case 'retry': {

@@ -29,9 +29,10 @@ describe('format memory', () => {
 
   it('forgets HLS failures older than 7 days at start, never records an empty host, survives a failing storage', () => {
     const now = 10 * 86400000;
-    const store = memoryStorage({ [NO_HLS_KEY]: JSON.stringify({ old: now - 7 * 86400000 - 1, fresh: now - 1000 }) });
+    const store = memoryStorage({ [NO_HLS_KEY]: JSON.stringify({ old: now - 7 * 86400000 - 1, fresh: now - 1000, ahead: now + 86400000 }) });
     const m = createFormatMemory(() => store, () => now);
-    expect([m.noHls('old'), m.noHls('fresh')]).toEqual([false, true]);
+    // a mark from a clock that ran a day ahead is dropped too
+    expect([m.noHls('old'), m.noHls('fresh'), m.noHls('ahead')]).toEqual([false, true, false]);
     m.markHlsFailed('');
     m.markHlsFailed('Host:81');
     expect(JSON.parse(store.data.get(NO_HLS_KEY)!)).toEqual({ fresh: now - 1000, 'Host:81': now });

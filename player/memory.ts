@@ -6,6 +6,7 @@ import { type FormatTimings, parseTimings, pickLiveFormat, timingsKey, withSampl
 
 export const NO_HLS_KEY = 'qv.noHls';
 export const NO_HLS_FOR_MS = 7 * 86400000;
+const FUTURE_SLACK_MS = 60000;
 
 export interface FormatMemory {
   chooseLiveFormat(url: string): 'hls' | 'ts';
@@ -37,7 +38,8 @@ export function createFormatMemory(storage: () => KeyValueStorage | null, now: (
     if (o && typeof o === 'object' && !Array.isArray(o)) {
       const t = now();
       for (const [host, at] of Object.entries(o as Record<string, unknown>)) {
-        if (typeof at === 'number' && t - at <= NO_HLS_FOR_MS) noHlsHosts.set(host, at);
+        // a mark ahead of the clock was made under a clock that ran ahead: its age is unknown
+        if (typeof at === 'number' && t - at <= NO_HLS_FOR_MS && at <= t + FUTURE_SLACK_MS) noHlsHosts.set(host, at);
       }
     }
   } catch {
