@@ -227,6 +227,23 @@ describe('loadCatalogue with cached sections', () => {
     expect(t.catalog.stale).toEqual({ vod: false, ser: false });
   });
 
+  it('asks the provider for a cached list whose addresses carry other credentials, and takes one that carries these', async () => {
+    for (const owned of [false, true]) {
+      const t = setup({
+        openSource: (p) => {
+          const s = handSource(p.type);
+          (s.src as { ownsAddress?: (u: string) => boolean }).ownsAddress = () => owned;
+          t.sources.push(s);
+          return s.src;
+        },
+      });
+      seed(t, 1000);
+      void t.catalog.loadCatalogue();
+      await settle();
+      expect([owned, (t.src().src.live as ReturnType<typeof vi.fn>).mock.calls.length, (t.src().src.movies as ReturnType<typeof vi.fn>).mock.calls.length]).toEqual([owned, owned ? 0 : 1, owned ? 0 : 1]);
+    }
+  });
+
   it('refreshes an old live copy 20 s later and leaves old title copies for their screen', async () => {
     const t = setup();
     seed(t, STALE_MS);

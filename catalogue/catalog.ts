@@ -112,6 +112,16 @@ const textOf = (e: unknown): string => {
 
 const noop = () => undefined;
 
+/** Whether the first stream address of a cached list was made for the source as it is now. */
+function ownedBy(src: PlaylistSource | null | undefined, entries: readonly unknown[]): boolean {
+  if (!src?.ownsAddress) return true;
+  for (const e of entries) {
+    const url = (e as { url?: unknown } | null)?.url;
+    if (typeof url === 'string' && url !== '') return src.ownsAddress(url);
+  }
+  return true;
+}
+
 export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'playlist' | 'openSource'>): Catalog {
   const d: CatalogDeps = {
     liveFormat: () => 'ts',
@@ -345,6 +355,8 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
       const pair = await reads[s];
       if (generation !== g) return;
       if (!pair) continue;
+      // a copy whose addresses carry other credentials (a password entered again) would not play
+      if (!ownedBy(src, pair[1])) continue;
       if (!(await fillDerived(s, pair[1], g))) return;
       await d.yieldToPage();
       if (generation !== g) return;

@@ -87,6 +87,8 @@ export interface PlaylistSource {
   timeZone?(): string | null;
   catList?(kind: TitleKind): Promise<Category[]>;
   catItems?(kind: TitleKind, categoryId: string): Promise<Movie[] | Series[]>;
+  /** whether a stream address was made for this account as it is now (server and credentials) */
+  ownsAddress?(url: string): boolean;
 }
 
 /** The part of Prefs that playlists live in. */

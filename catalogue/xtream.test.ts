@@ -358,6 +358,9 @@ describe('odd fields of some panels', () => {
       expect(cats).toEqual([{ id: '6', name: 'Drama' }]);
       expect(movies[0].catId).toBe('6');
       expect(movies[0].url).toBe(odd.url + '/movie/us%20er/a%23b%3Fc%2Fd+e@f/1.mp4');
+      // its own addresses, not those of the same account under another password
+      const own = openXtreamClient(odd.url, 'us er', 'a#b?c/d+e@f', { http: createProviderHttp() });
+      expect([own.ownsAddress!(movies[0].url), own.ownsAddress!(odd.url + '/movie/us%20er/old/1.mp4')]).toEqual([true, false]);
     } finally {
       await odd.close();
     }

@@ -292,6 +292,8 @@ export function openXtreamClient(server: string, user: string, pass: string, opt
 
     timeZone: () => timeZone,
 
+    ownsAddress: (url) => url.startsWith(LIVE) || url.startsWith(MOVIE) || url.startsWith(SERIES),
+
     async verify(): Promise<AccountStatus> {
       const answer = await get();
       const info = isRec(answer) ? answer.user_info : undefined;
