@@ -84,6 +84,19 @@ describe('the series page', () => {
     expect(shift()).toBe('');
   });
 
+  it('draws a window of season tabs that follows the focus on a long series', async () => {
+    const long = { seasons: Object.fromEntries(Array.from({ length: 20 }, (_, i) => [i + 1, [ep(i + 1, 1)]])), cast: [] } as unknown as SeriesDetails;
+    const s = open({}, async () => long);
+    await Promise.resolve();
+    await Promise.resolve();
+    const tabsShown = () => [...s.el.querySelectorAll('[data-tabs] .dp-tab')].map((t) => t.textContent);
+    expect(tabsShown()).toHaveLength(6);
+    dispatchAction('down');
+    for (let i = 0; i < 12; i++) dispatchAction('right');
+    expect(s.el.querySelector('[data-tabs] .focus')?.textContent).toBe('Temporada 13');
+    expect(tabsShown()).toEqual(['Temporada 8', 'Temporada 9', 'Temporada 10', 'Temporada 11', 'Temporada 12', 'Temporada 13']);
+  });
+
   it("shows the provider's failure in the interface's language", async () => {
     const store = createLocalStore(() => memoryStorage());
     setLanguage('en', store);

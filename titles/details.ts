@@ -46,6 +46,8 @@ const EP_VISIBLE = 3;
 /** an episode card from its image to its progress bar */
 const EP_CARD_H = 230;
 const RELATED_FILL = 12;
+/** Season tabs drawn at once; more follow the focus. */
+const TABS_SHOWN = 6;
 const RELATED_MAX = 20;
 
 export const DETAILS_TEXTS = trTexts({
@@ -420,10 +422,20 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
     buttons.draw();
   }
 
+  // Long series have more seasons than the line holds: a window of them follows the focus.
+  let tabsFrom = 0;
   function drawTabs(): void {
+    const at = tabs.focused ? tabs.idx : Math.max(0, seasons.indexOf(season));
+    if (at < tabsFrom) tabsFrom = at;
+    else if (at >= tabsFrom + TABS_SHOWN) tabsFrom = at - TABS_SHOWN + 1;
+    tabsFrom = Math.max(0, Math.min(tabsFrom, seasons.length - TABS_SHOWN));
     patchMarkup(
       $('[data-tabs]'),
-      seasons.map((n, i) => `<div class="dp-tab${n === season ? ' cur' : ''}${tabs.focused && i === tabs.idx ? ' ' + FOCUS_CLASS : ''}" data-i="${i}">${trHtml(T.season)} ${n}</div>`).join(''),
+      seasons
+        .map((n, i) => ({ n, i }))
+        .slice(tabsFrom, tabsFrom + TABS_SHOWN)
+        .map(({ n, i }) => `<div class="dp-tab${n === season ? ' cur' : ''}${tabs.focused && i === tabs.idx ? ' ' + FOCUS_CLASS : ''}" data-i="${i}">${trHtml(T.season)} ${n}</div>`)
+        .join(''),
     );
     patchMarkup($('[data-epcount]'), seasons.length ? `${episodes().length} ${trHtml(T.episodes)}` : '');
   }

@@ -81,6 +81,25 @@ describe('the search screen', () => {
     expect(text('.sr-idle .t')).toBe('Nada encontrado para "gl1"');
   });
 
+  it('finds again when a section arrives or is replaced while results show, on top or on the way back', () => {
+    let hear: ((ev: string) => void) | null = null;
+    deps.catalog.on = ((fn: (ev: string) => void) => ((hear = fn), () => (hear = null))) as never;
+    open();
+    press('down', 'ok', 'right', 'right', 'right', 'right', 'right', 'ok');
+    clock.advance(SEARCH_DELAY_MS);
+    expect(caps()).not.toContain('Glória');
+    deps.catalog.ser = section([se('Globinho'), se('Glória')], [{ id: 'sa', name: 'S' }]) as never;
+    hear!('ser');
+    expect(caps()).toContain('Glória');
+    pushScreen(newScreen('details', ''));
+    deps.catalog.vod = section([mv('Noite')], [{ id: 'a', name: 'A' }]) as never;
+    hear!('vod');
+    topScreen()!.leave?.();
+    screens.stack.pop();
+    topScreen()!.resume?.();
+    expect(caps()).not.toContain('Globo Repórter');
+  });
+
   it('a new text that finds only channels moves from "Filmes" to "Tudo"; OK on a channel plays it with every channel found', () => {
     const s = open();
     s.zones.k.idx = 26; // "1"

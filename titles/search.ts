@@ -45,7 +45,7 @@ const META_BEFORE = 4;
 const META_AFTER = 11;
 
 export interface SearchDeps {
-  catalog: Pick<CatalogView, 'vod' | 'ser'>;
+  catalog: Pick<CatalogView, 'vod' | 'ser'> & Partial<Pick<CatalogView, 'on'>>;
   filters: Pick<ContentFilters, 'allChannels' | 'categoryVisible' | 'filterSignature'>;
   meta: {
     requestTitleMetadata(name: string, isSeries: boolean, id?: unknown, cb?: () => void): void;
@@ -297,15 +297,25 @@ export function searchScreen(d: SearchDeps): Screen {
     return true;
   };
 
+  // a section that arrives or is replaced while results show: they are found anew, on top or on return
+  let listsChanged = false;
   s.enter = () => {
     drawField();
     draw();
     setTypingKeys(typing);
+    const off = d.catalog.on?.((ev) => {
+      if (ev !== 'vod' && ev !== 'ser' && ev !== 'live') return;
+      if (!results) return;
+      if (d.isTop(s)) runSearch();
+      else listsChanged = true;
+    });
+    if (off) scope.add(off);
   };
   s.resume = () => {
     setTypingKeys(typing);
-    if (results && d.filters.filterSignature() !== searchedUnder) runSearch();
+    if (results && (listsChanged || d.filters.filterSignature() !== searchedUnder)) runSearch();
     else draw();
+    listsChanged = false;
   };
   s.pause = () => setTypingKeys(null, typing);
   s.leave = () => setTypingKeys(null, typing);
