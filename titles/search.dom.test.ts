@@ -83,16 +83,18 @@ describe('the search screen', () => {
 
   it('finds again when a section arrives or is replaced while results show, on top or on the way back', () => {
     let hear: ((ev: string) => void) | null = null;
-    deps.catalog.on = ((fn: (ev: string) => void) => ((hear = fn), () => (hear = null))) as never;
+    // the catalogue is read-only to screens; the test stands in for it
+    const cat = deps.catalog as { vod: unknown; ser: unknown; on?: unknown };
+    cat.on = (fn: (ev: string) => void) => ((hear = fn), () => (hear = null));
     open();
     press('down', 'ok', 'right', 'right', 'right', 'right', 'right', 'ok');
     clock.advance(SEARCH_DELAY_MS);
     expect(caps()).not.toContain('Glória');
-    deps.catalog.ser = section([se('Globinho'), se('Glória')], [{ id: 'sa', name: 'S' }]) as never;
+    cat.ser = section([se('Globinho'), se('Glória')], [{ id: 'sa', name: 'S' }]);
     hear!('ser');
     expect(caps()).toContain('Glória');
     pushScreen(newScreen('details', ''));
-    deps.catalog.vod = section([mv('Noite')], [{ id: 'a', name: 'A' }]) as never;
+    cat.vod = section([mv('Noite')], [{ id: 'a', name: 'A' }]);
     hear!('vod');
     topScreen()!.leave?.();
     screens.stack.pop();
