@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Episode, Series, SeriesDetails } from '../catalogue/types';
+import type { Episode, Movie, Series, SeriesDetails } from '../catalogue/types';
 import type { ProgressRecord } from '../runtime/prefs';
 import { clearStacks, dispatchAction, newScreen, popScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
 import { manualClock } from '../test/fakes/clock';
@@ -8,7 +8,7 @@ import { setLanguage } from '../runtime/i18n';
 import { memoryStorage } from '../test/fakes/storage';
 import { createLocalStore } from '../runtime/store';
 import { useTestShell } from '../test/fakes/shell';
-import { seriesPage } from './details';
+import { moviePage, seriesPage } from './details';
 import type { TitleScreenDeps } from './screen-deps';
 
 const ep = (season: number, num: number): Episode => ({ id: `e${season}${num}`, season, num, title: `Ep ${num}`, url: 'u', dur: 0, rating: 0 });
@@ -108,6 +108,38 @@ describe('the series page', () => {
       expect(s.el.querySelector('.dp-ephint')?.textContent).toBe("Couldn't reach the provider's server. Check the internet and the address. (Code QV-205)");
     } finally {
       setLanguage('pt', store);
+    }
+  });
+});
+
+describe('the movie page', () => {
+  it('"Mais como este" is not topped up from a category the user hid', async () => {
+    const film = (id: string, catId: string): Movie => ({ id, name: 'Filme ' + id, catId, rating: 0, added: 0, url: '' });
+    const main = film('m1', 'hid');
+    for (const hidden of [true, false]) {
+      const deps = {
+        catalog: {
+          seriesInfo: new Map(),
+          vod: { cats: [{ id: 'hid', name: 'Escondida' }], list: [], byCat: new Map([['hid', [main, film('h1', 'hid'), film('h2', 'hid')]]]) },
+          ser: { cats: [] },
+          on: () => () => {},
+          refreshIfStale: async () => false,
+        },
+        movieInfo: async () => null,
+        hasSource: () => true,
+        filters: { categoryAllowed: () => true, categoryLocked: () => false, categoryVisible: () => !hidden, filterSignature: () => '', unlockAdult: vi.fn() },
+        prefs: { progress: {}, mine: [], inMine: () => false, toggleMine: () => {} },
+        keyboard: { show: vi.fn() },
+        timers: manualClock(0),
+        clock: { h12: false, toClock: (t: number) => t },
+        openPlayer: vi.fn(),
+      } as unknown as TitleScreenDeps;
+      const s = moviePage(main, deps);
+      pushScreen(s);
+      for (let i = 0; i < 6; i++) await Promise.resolve();
+      const shown = [...s.el.querySelectorAll('[data-rel] .dp-cname')].map((e) => e.textContent);
+      expect([hidden, shown]).toEqual([hidden, hidden ? [] : ['Filme h1', 'Filme h2']]);
+      popScreen();
     }
   });
 });

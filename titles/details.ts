@@ -278,7 +278,10 @@ export function moviePage(movie: Movie, deps: TitleScreenDeps): Screen {
     const add = (list: { movie: Movie; entry: RelatedTitle | null }[]) => {
       if (list.length < 6) {
         const have = new Set(list.map((x) => x.movie.id));
-        for (const m of (deps.catalog.vod.byCat.get(String(movie.catId)) ?? []) as Movie[]) {
+        // a category the user hid fills nothing (the page may come from the user's own rows)
+        const cat = deps.catalog.vod.cats.find((c) => String(c.id) === String(movie.catId));
+        const fill = cat && !deps.filters.categoryVisible('vod', cat) ? [] : (deps.catalog.vod.byCat.get(String(movie.catId)) ?? []);
+        for (const m of fill as Movie[]) {
           if (list.length >= RELATED_FILL) break;
           if (m.id === movie.id || have.has(m.id)) continue;
           have.add(m.id);
