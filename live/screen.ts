@@ -488,6 +488,12 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
     drawPreview();
   }
 
+  /** Nothing left to focus in the list: the focus goes to its category. */
+  function leaveEmptyList(): void {
+    focused = null;
+    focusZone(s, 'cats', Math.max(0, catRows.findIndex((r) => r.id === selected)));
+  }
+
   function toggleFavourite(ch: Channel): void {
     const was = prefs.isFav(ch.id);
     prefs.toggleFav(ch.id);
@@ -500,10 +506,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
         if (shown.length) {
           chans.set(Math.min(chans.idx, shown.length - 1));
           channelFocused(chans.idx);
-        } else {
-          focused = null;
-          focusZone(s, 'cats', Math.max(0, catRows.findIndex((r) => r.id === FAV)));
-        }
+        } else leaveEmptyList();
       }
     }
     cats.draw();
@@ -689,11 +692,7 @@ export function createLiveTvScreen(deps: LiveDeps): Screen {
       // the player's own buttons may have changed the favourites and recents shown
       rebuildChannels();
       if (cursorOnPlaying(false)) focusZone(s, 'chans');
-      else if (!shown.length && s.zone === 'chans') {
-        // nothing left to focus in the list: the focus goes to its category
-        focused = null;
-        focusZone(s, 'cats', Math.max(0, catRows.findIndex((r) => r.id === selected)));
-      }
+      else if (!shown.length && s.zone === 'chans') leaveEmptyList();
       drawHeaders();
       cats.draw();
       drawChannels();

@@ -1,7 +1,7 @@
 // One XMLTV import: download each guide address (gzip or plain, told apart by the
 // first bytes), decode and parse it as it arrives, and keep the wanted programmes of
 // the window. Runs in the guide worker; free of the page so tests run it as it is.
-import { BodyTooLarge, PROVIDER_BODY_MAX } from '../runtime/bounded-body';
+import { BodyTooLarge, joinBytes, PROVIDER_BODY_MAX } from '../runtime/bounded-body';
 import { createCollector, type GuideChannel } from './xmltv-collect';
 import { guideKeys, wanted, type GuideTarget } from './xmltv-match';
 import { createXmltvParser, type XmltvSink } from './xmltv-parse';
@@ -83,17 +83,6 @@ async function* bodyBytes(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint
   }
 }
 
-function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.length;
-  }
-  return all;
-}
-
 export async function importGuides(req: ImportRequest, fetchFn: typeof fetch = fetch): Promise<ImportResult> {
   const keys = guideKeys(req.targets);
   const collector = createCollector({ from: req.from, to: req.to, wanted: (id, names) => wanted(keys, id, names) });
@@ -123,7 +112,7 @@ export async function importGuides(req: ImportRequest, fetchFn: typeof fetch = f
       let head: Uint8Array[] = [];
       let headBytes = 0;
       const decided = (): TextDecoder => {
-        const d = declaredDecoder(concat(head, headBytes));
+        const d = declaredDecoder(head.length === 1 ? head[0] : joinBytes(head, headBytes));
         for (const c of head) parser.write(d.decode(c, { stream: true }));
         head = [];
         return d;

@@ -39,13 +39,17 @@ export async function boundedBytes(body: ReadableStream<Uint8Array>, maxBytes: n
     }
     parts.push(value);
   }
+  return joinBytes(parts, size);
+}
+
+/** The parts as one run of `size` bytes. */
+export function joinBytes(parts: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
   const all = new Uint8Array(size);
   let at = 0;
   for (const p of parts) {
     all.set(p, at);
     at += p.byteLength;
   }
-  parts.length = 0;
   return all;
 }
 

@@ -62,11 +62,10 @@ const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 function readStored(v: unknown): { t: number; l: RelatedTitle[] } | null {
   if (!isObject(v) || typeof v.t !== 'number' || !Array.isArray(v.l)) return null;
-  const text = (x: unknown) => (typeof x === 'string' ? x : '');
   // every field as its readers take it: a stored record of another shape must not throw in a row
   const l = v.l
     .filter((e): e is Record<string, unknown> => isObject(e) && typeof e.tmdb === 'number')
-    .map((e): RelatedTitle => ({ tmdb: e.tmdb as number, title: text(e.title), orig: text(e.orig), date: text(e.date), backdrop: typeof e.backdrop === 'string' ? e.backdrop : null }));
+    .map((e): RelatedTitle => ({ tmdb: e.tmdb as number, title: textOf(e.title), orig: textOf(e.orig), date: textOf(e.date), backdrop: typeof e.backdrop === 'string' ? e.backdrop : null }));
   return { t: v.t, l };
 }
 
