@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, Channel, Movie, Series, Title, TitleSection } from '../catalogue/types';
 import { foldName } from '../catalogue/naming';
 import { liveItemOf } from '../player/items';
+import { installInput } from '../runtime/input';
 import { prefs } from '../runtime/prefs';
 import { clearStacks, dispatchAction, newScreen, pushScreen, resetScreens, screens, topScreen } from '../runtime/screens';
 import { manualClock, type ManualClock } from '../test/fakes/clock';
@@ -79,6 +80,18 @@ describe('the search screen', () => {
     expect(caps()).toHaveLength(4);
     clock.advance(1);
     expect(text('.sr-idle .t')).toBe('Nada encontrado para "gl1"');
+  });
+
+  it('a text that folds to one character shows the idle texts once its search has run, not a spinner for good', () => {
+    installInput({ win: window, clock });
+    open();
+    // "e" and a combining accent, as an input method types them: two characters that fold to "e"
+    for (const key of ['e', '\u0301']) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(text('[data-field]')).toBe('e\u0301');
+    expect($('.sr-idle .qv-spin')).not.toBeNull();
+    clock.advance(SEARCH_DELAY_MS);
+    expect($('.sr-idle .qv-spin')).toBeNull();
+    expect(text('.sr-idle .t')).toBe('O que você quer assistir?');
   });
 
   it('finds again when a section arrives or is replaced while results show, on top or on the way back', () => {

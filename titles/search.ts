@@ -90,6 +90,8 @@ export function searchScreen(d: SearchDeps): Screen {
   let results: SearchResults | null = null;
   let hits: SearchHit[] = [];
   let timer: (() => void) | null = null;
+  // the text the last search ran on: one that folds to under 2 characters finds nothing
+  let searchedText: string | null = null;
 
   // ---- text and search ------------------------------------------------------
 
@@ -115,6 +117,7 @@ export function searchScreen(d: SearchDeps): Screen {
 
   function runSearch(): void {
     searchedUnder = d.filters.filterSignature();
+    searchedText = text;
     results = searchCatalogue(text, {
       allChannels: () => d.filters.allChannels(),
       vod: d.catalog.vod,
@@ -148,7 +151,7 @@ export function searchScreen(d: SearchDeps): Screen {
     const head = $('[data-head]');
     const trimmed = text.trim();
     hits = [];
-    if (trimmed.length < MIN_CHARS) {
+    if (trimmed.length < MIN_CHARS || (!results && searchedText === text)) {
       patchMarkup(idle, `<div class="t">${trHtml('O que você quer assistir?')}</div><div class="s">${trHtml('Busca em todos os canais, filmes e séries da sua lista.')}</div>`);
       patchMarkup(head, '');
     } else if (!results) {
