@@ -126,7 +126,7 @@ export function premiumHome(d: PremiumDeps): Screen {
     const sub = d.meta.isSubtitledOnly(x.name) ? `<span class="ph-l${bar ? ' up' : ''}">L</span>` : '';
     return (
       `<div class="ph-poster${focus ? ' ' + FOCUS_CLASS : ''}" data-r="${rowIdx}" data-i="${i}" style="left:${i * POSTER_W}px">` +
-      `<div class="ph-ph">${escapeMarkup(x.name)}</div>` +
+      `<div class="ph-ph"><span>${escapeMarkup(x.name)}</span></div>` +
       (img ? `<img src="${escapeMarkup(img)}" alt="" loading="lazy" data-drop-failed>` : '') +
       sub +
       bar +

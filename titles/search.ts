@@ -186,7 +186,7 @@ export function searchScreen(d: SearchDeps): Screen {
     const star = x.rating > 0 ? `<span class="sr-star">★ ${x.rating.toFixed(1)}</span>` : '';
     const sub = d.meta.isSubtitledOnly(x.name) ? `<span class="ph-l">L</span>` : '';
     return (
-      `<div class="sr-poster"><div class="ph-ph">${escapeMarkup(x.name)}</div>` +
+      `<div class="sr-poster"><div class="ph-ph"><span>${escapeMarkup(x.name)}</span></div>` +
       (img ? `<img src="${escapeMarkup(img)}" alt="" loading="lazy" data-drop-failed>` : '') +
       `${star}${sub}</div><div class="sr-cap">${escapeMarkup(x.name)}</div>`
     );
