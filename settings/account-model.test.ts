@@ -45,6 +45,13 @@ describe('the account page', () => {
     [{ type: 'm3u', server: '', url: 'https://lists.example/get.php?u=a&p=b#x' }, 'lists.example'],
     [{ type: 'xtream', server: 'tv.example', url: '' }, 'tv.example'],
     [{ type: 'm3u', server: '', url: '' }, '—'],
+    // user parts whose password holds "/", "?" or "#": never the user and the password's start
+    [{ type: 'm3u', server: '', url: 'http://joao:S3/cr3t@h.example/list.m3u' }, 'h.example'],
+    [{ type: 'm3u', server: '', url: 'http://joao:S3?cr3t@h.example:81/list.m3u' }, 'h.example:81'],
+    [{ type: 'xtream', server: 'http://joao:a#b@tv.example', url: '' }, 'tv.example'],
+    // an "@" in the path is no user part
+    [{ type: 'm3u', server: '', url: 'http://h.example/a@b/list.m3u' }, 'h.example'],
+    [{ type: 'm3u', server: '', url: 'http://[::1]:8080/x' }, '[::1]:8080'],
   ] as const)('shows the server of %j as %j', (p, shown) => expect(shownServer(p)).toBe(shown));
 
   it('counts the connections, "—" without a maximum', () => {

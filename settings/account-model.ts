@@ -20,10 +20,11 @@ const YEAR_MS = 365 * DAY_MS;
 export function shownServer(p: Pick<Playlist, 'type' | 'server' | 'url'> | undefined): string {
   if (!p) return '—';
   const raw = String((p.type === 'm3u' ? p.url : p.server || p.url) ?? '').trim();
-  const host = raw
-    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
-    .replace(/[/?#].*$/s, '')
-    .replace(/^.*@/s, '');
+  const rest = raw.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  let host = rest.replace(/[/?#].*$/s, '').replace(/^.*@/s, '');
+  // a "/", "?" or "#" inside the password cuts the address before its "@": what is left
+  // then is no host and port but the user and the start of the password
+  if (!/^(\[[^\]]*\]|[^:]*)(:\d*)?$/.test(host)) host = rest.replace(/^.*@/s, '').replace(/[/?#].*$/s, '');
   return host || '—';
 }
 
