@@ -149,7 +149,7 @@ describe('refreshPartnerServer', () => {
   }
 
   it('moves every record of the partner on the old server and reloads', async () => {
-    const a = xtream({ partner: 'P1', server: 'http://old.test' });
+    const a = xtream({ partner: 'P1', server: 'http://old.test', sid: 4 });
     const b = xtream({ partner: 'P1', server: 'http://old.test', user: 'v' });
     const c = xtream({ partner: 'P1', server: 'http://elsewhere.test' });
     const d = xtream({ partner: 'P2', server: 'http://old.test' });
@@ -158,6 +158,8 @@ describe('refreshPartnerServer', () => {
     const changed = await refreshPartnerServer(a, { lookup: async () => ({ server: 'new.test/' }), prefs, reload });
     expect(changed).toBe(true);
     expect(prefs.playlists.map((r) => r.server)).toEqual(['http://new.test', 'http://new.test', 'http://elsewhere.test', 'http://old.test']);
+    // the site's copy of a list it holds is older now: marked until the site takes the change
+    expect(prefs.playlists.map((r) => (r as { unsent?: boolean }).unsent)).toEqual([true, undefined, undefined, undefined]);
     expect(a.server).toBe('http://old.test'); // records are not changed in place
     expect(reload).toHaveBeenCalledTimes(1);
   });

@@ -201,7 +201,10 @@ export async function refreshPartnerServer(p: Playlist, deps: PartnerRefreshDeps
   const list = store.playlists.map((r) => {
     if (r.partner !== code || r.server !== old) return r;
     changed = true;
-    return { ...r, server };
+    // The site still holds the old server: the record is marked as changed here, so
+    // site merges keep it and push it until the site takes it (as for a list entered again).
+    const onSite = r.sid !== undefined && r.sid !== null && r.sid !== '';
+    return { ...r, server, ...(onSite ? { unsent: true } : {}) };
   });
   if (!changed) return false;
   store.save('playlists', list);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { playlistKey, type Playlist, type SitePlaylist } from '../catalogue/playlist';
+import { describe, expect, it, vi } from 'vitest';
+import { playlistKey, refreshPartnerServer, type Playlist, type SitePlaylist } from '../catalogue/playlist';
 import type { ListsAnswer, ListsRefusal, SiteState } from './client';
 import { createSync, SITE_ERROR_MS, type SyncPrefs } from './sync';
 
@@ -89,6 +89,15 @@ const siteXt = (id: number, user: string, extra: Partial<SitePlaylist> = {}): Si
   password: 'pw-' + user,
   ...extra,
 });
+
+// A partner account whose partner moved it to another server; the site holds the old one.
+const OLD = 'http://old.partner:80';
+const NEW = 'http://new.partner:80';
+async function movePartner(t: ReturnType<typeof setup>): Promise<ReturnType<typeof vi.fn>> {
+  const reload = vi.fn();
+  await refreshPartnerServer(t.prefs.playlists[0], { lookup: async () => ({ server: NEW }), prefs: t.prefs as never, reload });
+  return reload;
+}
 
 const m3u = (name: string, url: string, extra: Partial<Playlist> = {}): Playlist => ({ name, type: 'm3u', server: '', user: '', pass: '', url, ...extra });
 
@@ -452,6 +461,32 @@ describe('syncWithSite around operations the site has not answered', () => {
     expect(t.calls.at(-1)).toMatchObject({ op: 'add', fields: { list: { password: 'p2' } } });
   });
 
+  it('keeps a partner account moved to another server and sends it; the site copy with the old server goes once the site takes it', async () => {
+    const t = setup({ playlists: [xt('Parceiro', 'ana', { sid: 7, partner: 'ABC', server: OLD })], current: 0, siteActive: 7 }, {
+      playlists: [siteXt(7, 'ana', { name: 'Parceiro', server: OLD, code: 'ABC' })],
+      sync: true,
+    });
+    expect(await movePartner(t)).toHaveBeenCalledTimes(1);
+    for (const n of [1, 2]) {
+      expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+      expect(t.prefs.playlists).toMatchObject([{ server: NEW, sid: 7 }]);
+      expect(t.calls).toHaveLength(n);
+      expect(t.calls[n - 1]).toMatchObject({ op: 'add', fields: { list: { server: NEW, username: 'ana', code: 'ABC' }, front: true } });
+      if (n === 2) t.site.current = { playlists: [siteXt(8, 'ana', { name: 'Parceiro', server: NEW, code: 'ABC' }), siteXt(7, 'ana', { name: 'Parceiro', server: OLD, code: 'ABC' })], sync: true };
+      await t.calls[n - 1].answer(n === 1 ? undefined : { id: 8 });
+    }
+    expect(t.prefs.playlists).toEqual([xt('Parceiro', 'ana', { sid: 8, partner: 'ABC', server: NEW })]);
+    expect(t.prefs.siteActive).toBe(8);
+    expect(t.calls[2]).toMatchObject({ op: 'remove', fields: { id: 7 } });
+    // while that remove is out, and after it, the old copy is no list of the device's
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    t.site.current = { playlists: [siteXt(8, 'ana', { name: 'Parceiro', server: NEW, code: 'ABC' })], sync: true };
+    await t.calls[2].answer({ ok: true });
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(t.prefs.playlists).toEqual([xt('Parceiro', 'ana', { sid: 8, partner: 'ABC', server: NEW })]);
+    expect(t.calls).toHaveLength(3);
+  });
+
   it('keeps the list chosen here after the list in use was deleted while the site was down', async () => {
     // C (3) was in use and first on the site; deleted here, A became current
     const t = setup({ playlists: [xt('A', 'ana', { sid: 1 }), xt('B', 'bia', { sid: 2 })], current: 0, siteActive: 3, pendingRemove: [3] }, {
@@ -506,6 +541,22 @@ describe('importSiteLists', () => {
     expect(t.prefs.playlists.map((p) => p.name)).toEqual(['Site ana', 'Minha']);
     expect(t.prefs.playlists[0].pass).toBe('pw-ana');
     expect(t.prefs.current).toBe(1);
+  });
+
+  it('takes the site copy of a partner account from before its server moved for the same list', async () => {
+    const t = setup({ playlists: [xt('Parceiro', 'ana', { partner: 'abc', server: OLD })], current: 0 }, {
+      playlists: [siteXt(7, 'ana', { name: 'Parceiro', server: OLD, code: 'ABC' })],
+      sync: false,
+    });
+    expect(t.sync.importSiteLists()).toBe(false);
+    await movePartner(t);
+    expect(t.sync.importSiteLists()).toBe(false);
+    expect(t.prefs.playlists).toEqual([xt('Parceiro', 'ana', { partner: 'abc', server: NEW })]);
+    // another account of that partner, or the same account without the partner, is a list of its own
+    t.site.current = { playlists: [siteXt(7, 'ana', { server: OLD, code: 'ABC' }), siteXt(9, 'bia', { server: OLD, code: 'ABC' }), siteXt(10, 'ana', { server: OLD })], sync: false };
+    expect(t.sync.importSiteLists()).toBe(true);
+    expect(t.prefs.playlists.map((p) => [p.user, p.server])).toEqual([['ana', NEW], ['bia', OLD], ['ana', OLD]]);
+    expect(t.calls).toHaveLength(0);
   });
 
   const key = playlistKey({ type: 'xtream', server: 'http://panel.example:8080', user: 'ana', url: '' });

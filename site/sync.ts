@@ -91,6 +91,14 @@ function withoutUnsent(p: Playlist): Playlist {
   return rest;
 }
 
+// A site list that is a partner account's copy from before the partner moved it to
+// another server: the same partner and account, the old server.
+function movedPartnerCopy(s: SitePlaylist, p: Playlist): boolean {
+  if (!p.partner || p.type !== 'xtream' || s.type !== 'xtream' || typeof s.code !== 'string') return false;
+  const f = fromSitePlaylist(s);
+  return s.code.toUpperCase() === p.partner.toUpperCase() && f.user === p.user && f.server !== p.server;
+}
+
 export function createSync(deps: SyncDeps): SiteSync {
   const { prefs } = deps;
   // Adds started by merges that have not answered yet. A second merge pushes nothing
@@ -176,6 +184,12 @@ export function createSync(deps: SyncDeps): SiteSync {
     const newer = isUnsent(r) && !!sent && (r.pass !== sent.pass || r.name !== sent.name);
     records[i] = { ...(newer ? withoutSiteErr(r) : withoutUnsent(withoutSiteErr(r))), sid: id };
     prefs.save('playlists', records);
+    // A partner account moved to another server is a new list to the site: its copy
+    // with the old server would come back as a second list.
+    if (isUnsent(r) && hasSid(r) && !sameId(r.sid, id)) {
+      const old = (deps.site.state()?.playlists ?? []).find((s) => s != null && sameId(s.id, r.sid));
+      if (old && movedPartnerCopy(old, r)) void removeSid(r.sid as Sid);
+    }
     const pending = Array.isArray(prefs.pendingRemove) ? prefs.pendingRemove : [];
     if (pending.some((x) => sameId(x, id))) prefs.save('pendingRemove', pending.filter((x) => !sameId(x, id)));
     if (removing.has(String(id))) {
@@ -395,6 +409,7 @@ export function createSync(deps: SyncDeps): SiteSync {
       const records = list();
       const i = records.findIndex((p) => playlistKey(p) === key);
       const siteName = nameText(s.name);
+      if (i < 0 && records.some((p) => movedPartnerCopy(s, p))) continue;
       if (i < 0) {
         records.push({ name: siteName || defaultName(records.length + 1), ...fields });
         prefs.save('playlists', records);
