@@ -402,6 +402,26 @@ describe('CatalogCache', () => {
     expect(storage.items.has('qv.lc:vod')).toBe(false);
   });
 
+  it('leaves the reserve of the page storage to the user: a mirror copy that would eat into it stays out', async () => {
+    const { cache, storage, store } = setup({ limit: 40_000, mirrorReserve: 10_000 });
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const k = sectionKeys(A, 'm3u8');
+    await cache.writeSection(k.vod, [[], movies(200)]);
+    expect((await cache.readSection(k.vod))![1]).toHaveLength(200);
+    // about 34 000 characters: it would fit, but leave too little
+    await cache.writeSection(k.vod, [[], movies(500)]);
+    expect(storage.items.has('qv.lc:vod')).toBe(false);
+    expect(await cache.readSection(k.vod)).toBeUndefined();
+    await cache.writeSection(k.ser, [[], movies(100)]);
+    expect((await cache.readSection(k.ser))![1]).toHaveLength(100);
+    store.set('progress', { 'm:1': 'x'.repeat(8000) });
+    expect(store.get<Record<string, string>>('progress', {})['m:1']).toHaveLength(8000);
+    // nothing is left of the check for room
+    expect([...storage.items.keys()].filter((n) => n.startsWith('qv.lc:'))).toEqual(['qv.lc:ser']);
+  });
+
   it('evicts other playlists, the other live format and recommendations, but keeps popular lists and the XMLTV guide in use', async () => {
     const cur = sectionKeys(A, 'm3u8');
     const other = sectionKeys(B, 'ts');

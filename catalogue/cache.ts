@@ -2,7 +2,7 @@
 // in the page storage when the store is full, and the compact columnar form both use.
 // Nothing here ever fails towards the caller: a broken store reads as empty.
 import type { Category } from './types';
-import { RAW, cfull2Key, cfullKey, ctsKey, CACHE_SECTION_TITLES } from '../runtime/keys';
+import { RAW, LC_KINDS, cfull2Key, cfullKey, ctsKey, CACHE_SECTION_TITLES } from '../runtime/keys';
 import { localStore, pageStorage, type KeyValueStorage, type LocalStore } from '../runtime/store';
 import { streamExtension, streamFormat } from './stream-format';
 import { currentPlaylist, playlistKey } from './playlist';
@@ -18,6 +18,11 @@ export const KEY_SAMPLE = 200;
 export const PLOT_MAX = 220;
 /** A remembered overflow skips the store for sections at least this share of its size. */
 export const FULL_SHARE = 0.95;
+/**
+ * Characters of page storage a mirror write leaves free: the user's lists, progress and
+ * settings share that storage, and a write of theirs that finds it full is lost.
+ */
+export const MIRROR_RESERVE = 1_000_000;
 
 type Entry = Record<string, unknown>;
 export type SectionPair<T = Entry> = [Category[], T[]];
@@ -355,6 +360,8 @@ export interface CatalogCacheDeps {
   openLimitMs?: number;
   /** DiagLog recorder for an opening that hung or was blocked. */
   logEvent?: (code: string, message: string) => void;
+  /** Characters of page storage a mirror write must leave free. */
+  mirrorReserve?: number;
 }
 
 /** An opening normally takes milliseconds; past this the store counts as unavailable. */
@@ -415,6 +422,8 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
   const arm = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const openLimit = deps.openLimitMs ?? OPEN_LIMIT_MS;
   let logEvent = deps.logEvent ?? (() => undefined);
+  const reserve = Math.max(0, deps.mirrorReserve ?? MIRROR_RESERVE);
+  let filler = '';
 
   let opening: Promise<IDBDatabase | null> | null = null;
   let evicting: Promise<number> | null = null;
@@ -538,6 +547,26 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
     }
   }
 
+  /** Whether the storage still takes the reserve, found by writing it and taking it away. */
+  function roomLeft(s: KeyValueStorage): boolean {
+    if (reserve === 0) return true;
+    const probe = RAW.lc('room');
+    // key and value count against the storage alike
+    filler ||= 'x'.repeat(Math.max(1, reserve - probe.length));
+    try {
+      s.setItem(probe, filler);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      try {
+        s.removeItem(probe);
+      } catch {
+        // ignored
+      }
+    }
+  }
+
   function writeMirror(key: string, pair: SectionPair<unknown>): boolean {
     const s = storage();
     if (!s) return false;
@@ -545,10 +574,17 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
     try {
       s.removeItem(name);
       s.setItem(name, mirrorHead(key) + '"v":' + JSON.stringify(compactSection(pair, true)) + '}');
-      return true;
     } catch {
       return false;
     }
+    if (roomLeft(s)) return true;
+    // A copy that leaves the user's own data no room stays out, like one that does not fit.
+    try {
+      s.removeItem(name);
+    } catch {
+      // ignored
+    }
+    return false;
   }
 
   function dropMirror(key: string): void {
