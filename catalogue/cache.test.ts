@@ -439,6 +439,31 @@ describe('CatalogCache', () => {
     expect(store.get('cfull2:Séries', 0)).toBe(0);
   });
 
+  it('empties the page storage copies of another playlist and of the other live format, by the playlist in use after the listing', async () => {
+    let inUse = A;
+    const { cache, storage } = setup({ protectedKeys: () => [...Object.values(sectionKeys(inUse, 'm3u8')), 'epg#' + inUse, xmltvKey(inUse)] });
+    const slot = (key: string) => storage.setItem(mirrorItem(key), JSON.stringify({ k: key, v: compactSection([[], movies(2)], true) }));
+    slot(sectionKeys(A, 'm3u8').live);
+    slot(sectionKeys(A, 'ts').live);
+    slot(sectionKeys(B, 'm3u8').vod);
+    slot(sectionKeys(A, 'm3u8').ser);
+    // nothing in the store to evict: the mirror slots are swept all the same
+    expect(await cache.evictOthers()).toBe(0);
+    expect([...storage.items.keys()].sort()).toEqual(['qv.lc:livem3u8', 'qv.lc:ser']);
+    expect((await cache.readSection(sectionKeys(A, 'm3u8').ser))![1]).toHaveLength(2);
+
+    // B is chosen while the run lists the store's keys: its copies stay
+    slot(sectionKeys(B, 'm3u8').vod);
+    storage.setItem('qv.lc:livets', '{"k":"unterminated');
+    const getAllKeys = IDBObjectStore.prototype.getAllKeys;
+    vi.spyOn(IDBObjectStore.prototype, 'getAllKeys').mockImplementation(function (this: IDBObjectStore, ...args) {
+      inUse = B;
+      return getAllKeys.apply(this, args as Parameters<typeof getAllKeys>);
+    });
+    expect(await cache.evictOthers()).toBe(0);
+    expect([...storage.items.keys()].sort()).toEqual(['qv.lc:livem3u8', 'qv.lc:livets', 'qv.lc:ser', 'qv.lc:vod']);
+  });
+
   it('an older write of a key that ends on the mirror leaves the record of a newer write made meanwhile', async () => {
     const key = sectionKeys(A, 'ts').vod;
     const { cache } = setup({ protectedKeys: () => [key] });

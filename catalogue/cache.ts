@@ -23,6 +23,8 @@ export const FULL_SHARE = 0.95;
  * settings share that storage, and a write of theirs that finds it full is lost.
  */
 export const MIRROR_RESERVE = 1_000_000;
+/** Longest mirror head read for its key. */
+const MIRROR_HEAD_MAX = 20_000;
 
 type Entry = Record<string, unknown>;
 export type SectionPair<T = Entry> = [Category[], T[]];
@@ -587,6 +589,33 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
     return false;
   }
 
+  /** The cache key a mirror slot holds, read from its head; nothing for an empty or foreign slot. */
+  function mirrorKey(raw: string | null | undefined): string | undefined {
+    // the head only: a slot is megabytes long
+    const m = raw ? /^\{"k":("(?:[^"\\]|\\.)*"),/.exec(raw.slice(0, MIRROR_HEAD_MAX)) : null;
+    if (!m) return undefined;
+    try {
+      const k = JSON.parse(m[1]) as unknown;
+      return typeof k === 'string' ? k : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Empties the mirror slots that hold a key eviction removes. */
+  function evictMirrors(doomed: (k: string) => boolean): void {
+    try {
+      const s = storage();
+      if (!s) return;
+      for (const kind of LC_KINDS) {
+        const k = mirrorKey(s.getItem(RAW.lc(kind)));
+        if (k !== undefined && doomed(k)) s.removeItem(RAW.lc(kind));
+      }
+    } catch {
+      // ignored
+    }
+  }
+
   function dropMirror(key: string): void {
     try {
       const s = storage();
@@ -633,11 +662,11 @@ export function createCatalogCache(deps: CatalogCacheDeps = {}): CatalogCache {
         }
         // The listing can wait behind a write: a playlist chosen meanwhile is in use too.
         for (const k of protectedKeys() ?? []) safe.add(k);
-        const doomed = keys.filter(
-          (k): k is string =>
-            typeof k === 'string' &&
-            (k === keep || (!isSafe(k) && !k.startsWith('pop:') && (k.includes('#') || k.startsWith('rec:')))),
-        );
+        const stale = (k: string) => !isSafe(k) && !k.startsWith('pop:') && (k.includes('#') || k.startsWith('rec:'));
+        // Copies in the page storage of another playlist or live format are dead weight
+        // there, next to the user's own data.
+        evictMirrors(stale);
+        const doomed = keys.filter((k): k is string => typeof k === 'string' && (k === keep || stale(k)));
         if (doomed.length === 0) return 0;
         const tx = db.transaction(STORE_NAME, 'readwrite');
         const os = tx.objectStore(STORE_NAME);
