@@ -559,6 +559,23 @@ describe('importSiteLists', () => {
     expect(t.calls).toHaveLength(0);
   });
 
+  it('with sync turned on later, the site copy from before the move is linked and replaced, not taken as a second list', async () => {
+    const t = setup({ playlists: [xt('Parceiro', 'ana', { partner: 'ABC', server: OLD })], current: 0 }, {
+      playlists: [siteXt(7, 'ana', { name: 'Parceiro', server: OLD, code: 'ABC' })],
+      sync: false,
+    });
+    await movePartner(t);
+    t.site.current = { ...t.site.current!, sync: true };
+    expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: false });
+    expect(t.prefs.playlists).toMatchObject([{ server: NEW, sid: 7 }]);
+    expect(t.calls[0]).toMatchObject({ op: 'add', fields: { list: { server: NEW, code: 'ABC' } } });
+    t.site.current = { playlists: [siteXt(8, 'ana', { name: 'Parceiro', server: NEW, code: 'ABC' }), siteXt(7, 'ana', { name: 'Parceiro', server: OLD, code: 'ABC' })], sync: true };
+    await t.calls[0].answer({ id: 8 });
+    expect(t.calls[1]).toMatchObject({ op: 'remove', fields: { id: 7 } });
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    expect(t.prefs.playlists).toEqual([xt('Parceiro', 'ana', { sid: 8, partner: 'ABC', server: NEW })]);
+  });
+
   const key = playlistKey({ type: 'xtream', server: 'http://panel.example:8080', user: 'ana', url: '' });
   const day = 24 * 60 * 60 * 1000;
   it.each([

@@ -338,6 +338,17 @@ export function createSync(deps: SyncDeps): SiteSync {
         taken.add(String(hit.site.id));
       }
     }
+    // A partner account whose server moved while sync was off: the site's copy with the
+    // old server is this list, and the device's server is the one to send.
+    for (const r of records) {
+      if (hasSid(r)) continue;
+      const hit = converted.find((c) => !taken.has(String(c.site.id)) && movedPartnerCopy(c.site, r));
+      if (hit) {
+        Object.assign(r, { sid: hit.site.id, unsent: true });
+        delete r.siteErr;
+        taken.add(String(hit.site.id));
+      }
+    }
 
     for (const c of converted) {
       const siteName = nameText(c.site.name);
