@@ -158,12 +158,60 @@ describe('compact form', () => {
   });
 
   it('drops fields first met after 200 entries, cuts plots and reads the older plain form', async () => {
-    const list = movies(250, (i) => (i === 220 ? { late: 'x' } : i === 0 ? { plot: 'p'.repeat(300) } : {}));
+    const list = movies(250, (i) => (i === 220 ? { late: 'x' } : i === 150 ? { tmdbSeen: 'y' } : i === 0 ? { plot: 'p'.repeat(300) } : {}));
     const back = (await expandSection(compactSection([[], list]), noYield))![1];
     expect(back[220]).not.toHaveProperty('late');
+    expect(back[150].tmdbSeen).toBe('y');
     expect(back[0].plot).toBe('p'.repeat(220));
     const old: SectionPair = [[{ id: '1', name: 'X' }], [{ id: '9', name: 'Old' }]];
     expect(await expandSection(old, noYield)).toEqual(old);
+  });
+
+  it('stores channels with their addresses shrunk and their logos on shared prefixes, without the derived fields', async () => {
+    const channels = Array.from({ length: 50 }, (_, i) => ({
+      id: String(100 + i),
+      num: i + 1,
+      name: 'Canal ' + i,
+      logo: i % 5 ? `http://logos.test/a/${i}.png` : null,
+      catId: 'c' + (i % 3),
+      epgId: i % 2 ? 'e' + i : null,
+      url: `http://p.test/live/u/p/${100 + i}.ts`,
+      key: 'canal' + i,
+      folded: 'canal ' + i,
+    }));
+    const value = compactSection([[{ id: 'c0', name: 'Abertos' }], channels]);
+    const l = value.l as CompactList;
+    expect(l.ks).not.toContain('key');
+    expect([l.pre, l.suf]).toEqual(['http://p.test/live/u/p/', '.ts']);
+    expect(l.cols[l.ks.indexOf('url')].every((v) => v === 0)).toBe(true);
+    expect(l.px).toEqual(['http://logos.test/a/']);
+    const back = (await expandSection(structuredClone(value), noYield))![1];
+    expect(back).toEqual(channels.map(expected));
+  });
+
+  it('reads a section as an earlier version stored it', async () => {
+    const stored = {
+      p: 2,
+      c: [{ id: '1', name: 'Filmes' }],
+      n: 3,
+      l: {
+        p: 2,
+        ks: ['id', 'name', 'logo', 'ext', 'url'],
+        cols: [['7', '8', '9'], ['A', 'B', 'C'], ['0|a.png', null, '1|c.png'], ['mkv', '', null], [0, 0, 'http://x/9.mp4']],
+        pre: 'http://p/movie/u/p/',
+        suf: '.mp4',
+        n: 3,
+        px: ['http://i/', 'http://j/'],
+      },
+    };
+    expect(await expandSection(stored, noYield)).toStrictEqual([
+      [{ id: '1', name: 'Filmes' }],
+      [
+        { id: '7', name: 'A', logo: 'http://i/a.png', ext: 'mkv', url: 'http://p/movie/u/p/7.mkv' },
+        { id: '8', name: 'B', ext: '', url: 'http://p/movie/u/p/8.mp4' },
+        { id: '9', name: 'C', logo: 'http://j/c.png', url: 'http://x/9.mp4' },
+      ],
+    ]);
   });
 
   it('keeps the url of an entry whose ext is not among the stored fields', async () => {

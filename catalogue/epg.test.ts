@@ -69,6 +69,19 @@ describe('parsing a guide answer', () => {
     ]);
   });
 
+  it('reads the end from stop_timestamp before end_timestamp, and from the text end before stop', () => {
+    const list = parseGuideAnswer({
+      epg_listings: [
+        { title: b64('Carimbos'), start_timestamp: T0 / 1000, stop_timestamp: (T0 + H) / 1000, end_timestamp: (T0 + 2 * H) / 1000 },
+        { title: b64('Textos'), start: localText(T0 + 2 * H), end: localText(T0 + 3 * H), stop: localText(T0 + 4 * H) },
+      ],
+    });
+    expect(list.map((p) => [p.title, (p.end - T0) / H])).toEqual([
+      ['Carimbos', 1],
+      ['Textos', 3],
+    ]);
+  });
+
   it('drops entries without a title, without readable times or that end before they start', () => {
     const list = parseGuideAnswer({
       epg_listings: [
@@ -82,9 +95,12 @@ describe('parsing a guide answer', () => {
         { title: b64('Sem fim'), start_timestamp: T0 / 1000, stop_timestamp: 1e20 },
         { title: b64('Microssegundos'), start_timestamp: T0 * 1000, stop_timestamp: (T0 + H) * 1000 },
         guideEntry({ title: 'Fica', start: T0, end: T0 + H }),
+        // an empty entry is gone before equal starts are weighed: it cannot hide the real one
+        guideEntry({ title: 'Vazio', start: T0 + 2 * H, end: T0 + 2 * H }),
+        guideEntry({ title: 'Depois', start: T0 + 2 * H, end: T0 + 3 * H }),
       ],
     });
-    expect(list.map((p) => p.title)).toEqual(['Fica']);
+    expect(list.map((p) => p.title)).toEqual(['Fica', 'Depois']);
   });
 
   it.each([[null], [{}], [{ epg_listings: {} }], [{ epg_listings: 'x' }], [[]]])('answers nothing for %j', (answer) => {

@@ -39,6 +39,7 @@ describe('isAdultName', () => {
     ['Canais [18]', true],
     ['Porno', true],
     ['Sexy Hot', true],
+    ['Canal Sexy', true],
     ['Hot Filmes', true],
     ['hot', true],
     ['Erótico', true],

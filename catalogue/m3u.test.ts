@@ -25,8 +25,7 @@ describe('parsing', () => {
   });
 
   it('takes #EXTGRP before or after #EXTINF only for the next entry, and only without group-title', () => {
-    const list = parseM3u(
-      [
+    const text = [
         '#EXTGRP: Antes ',
         '#EXTINF:-1,A',
         'http://s/a',
@@ -41,20 +40,32 @@ describe('parsing', () => {
         '#EXTINF:-1 group-title="",E',
         '#EXTGRP:Vazio',
         'http://s/e',
-      ].join('\n'),
-    );
-    expect(list.map((e) => [e.name, e.attrs['group-title']])).toEqual([
+        // an address without #EXTINF clears the pending group too
+        '#EXTGRP:Perdido',
+        'http://s/orphan',
+        '#EXTINF:-1,F',
+        'http://s/f',
+        '#extgrp:minúsculo',
+        '#EXTINF:-1,G',
+        'http://s/g',
+      ].join('\n');
+    const groups = [
       ['A', 'Antes'],
       ['B', 'Depois'],
       ['C', undefined],
       ['D', 'Própria'],
       ['E', 'Vazio'],
-    ]);
+      ['F', undefined],
+      ['G', 'minúsculo'],
+    ];
+    expect(parseM3u(text).map((e) => [e.name, e.attrs['group-title']])).toEqual(groups);
+    // the catalogue reads the groups the same way
+    expect(buildM3uCatalogue(text).live[1].map((c) => [c.name, c.catId])).toEqual(groups.map(([n, g]) => [n, g ?? 'Sem categoria']));
   });
 
   it('names an entry by title, else tvg-name, else the end of its address', () => {
-    const list = parseM3u('#EXTINF:-1 tvg-name="Nome",\nhttp://s/a\n#EXTINF:-1 tvg-name=""\nhttp://s/x/file.ts?q=1\n#EXTINF:-1,\nhttp://s/dir/\n');
-    expect(list.map((e) => e.name)).toEqual(['Nome', 'file.ts?q=1', '']);
+    const list = parseM3u('#EXTINF:-1 tvg-name="Nome",\nhttp://s/a\n#EXTINF:-1 tvg-name=""\nhttp://s/x/file.ts?q=1\n#EXTINF:-1,\nhttp://s/dir/\n#EXTINF:-1 tvg-name="N",  Globo SP\nhttp://s/b\n');
+    expect(list.map((e) => e.name)).toEqual(['Nome', 'file.ts?q=1', '', 'Globo SP']);
   });
 
   it('drops an address without #EXTINF before it, and a second #EXTINF replaces the first', () => {
@@ -335,6 +346,7 @@ describe('the source', () => {
   beforeAll(async () => {
     panel = await startFakePanel();
     panel.serveText('/list.m3u', '#EXTM3U\n#EXTINF:-1,Canal\nhttp://s/1.ts\n#EXTINF:-1 group-title="S",Show S01E02\nhttp://s/series/2.mp4\n#EXTINF:-1 group-title="S",Show S01E01\nhttp://s/series/3.mp4\n');
+    panel.serveText('/series.m3u', '#EXTM3U\n#EXTINF:-1 group-title="S",Show S01E01\nhttp://s/series/1.mkv\n');
     panel.serveText('/comments.m3u', '#EXTM3U\n# só comentários\n#EXTINF:-1,Sem endereço\n');
     panel.serveText('/page.html', '<!DOCTYPE html><html><body>Login</body></html>', 'text/html');
     panel.serveText('/binary.bin', String.fromCharCode(...Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256)), 'application/octet-stream');
@@ -362,6 +374,12 @@ describe('the source', () => {
     expect(hits('/list.m3u') - before).toBe(1);
     expect(src.type).toBe('m3u');
     expect(src.server).toBeUndefined();
+  });
+
+  it('loads a list of series episodes only', async () => {
+    const src = openM3uSource(panel.url + '/series.m3u', { http: createProviderHttp() });
+    expect((await src.series())[1].map((s) => s.name)).toEqual(['Show']);
+    expect(await src.live()).toEqual([[], []]);
   });
 
   it.each(['/comments.m3u', '/page.html', '/binary.bin'])('%s fails as an empty list', async (path) => {

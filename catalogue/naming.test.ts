@@ -25,6 +25,7 @@ describe('duplicateKey', () => {
     ['Telecine H.2650', 'telecineh2650'],
     ['BR : Globo_SP', 'globosp'],
     ['Canal+ HD', 'canalplus'],
+    ['Canal(SP)2', 'canal2'],
     ['hd(4k)hd', ''],
     ['HD', ''],
     ['FHD 4K', ''],
@@ -32,6 +33,15 @@ describe('duplicateKey', () => {
   ])('%j -> %j', (name, key) => {
     expect(duplicateKey(name)).toBe(key);
   });
+
+  // every quality or version word of a name leaves the key of its channel, so the
+  // version joins the others of its group
+  it.each(['fhd', 'UHD', 'hd', 'SD', '4k', 'FullHD', '2160p', '1080P', '720p', '480p', 'H265', 'h.265', 'HEVC', 'br', 'Brasil', 'BRAZIL', 'alt', 'Backup', 'vip', '24h'])(
+    '"ESPN %s" groups with "ESPN"',
+    (word) => {
+      expect(duplicateKey('ESPN ' + word)).toBe('espn');
+    },
+  );
 
   it('treats missing names as empty', () => {
     expect(duplicateKey(null)).toBe('');
@@ -64,6 +74,10 @@ describe('qualityLabel and qualityRank', () => {
     ['ESPN HD backup', 'HD', 15],
     ['ESPN HD ALT  ', 'HD', 15],
     ['ESPN 2', undefined, 35],
+    ['ESPN 2160', 'UHD', 20],
+    ['ESPN 480p', 'SD', 40],
+    // UHD is tested first: a name with two quality words is the better one's
+    ['Globo 4K FHD', 'UHD', 20],
   ])('%j is %j with rank %j', (name, label, rank) => {
     expect(qualityLabel(name)).toBe(label);
     expect(qualityRank(name)).toBe(rank);
@@ -80,6 +94,9 @@ describe('shortLabel', () => {
     ['ESPN 2 HD', 'ESPN 2'],
     ['Discovery Kids', 'DISCO'],
     ['(BR) ESPN', 'BR'],
+    ['24 Horas', '24'],
+    ['[H265] Globo', 'GLOBO'],
+    ['HEVC Band 2', 'BAND 2'],
   ])('%j -> %j', (name, label) => {
     expect(shortLabel(name)).toBe(label);
     expect(Array.from(shortLabel(name)).length).toBeLessThanOrEqual(7);

@@ -60,6 +60,7 @@ describe('parseXtreamGetUrl', () => {
     ['http://a.test/get.php', 'no query'],
     ['http://a.test/get.php?username=u&password=', 'empty password'],
     ['http://a.test/get.php?username=u', 'no password'],
+    ['http://a.test/get.php?password=p&type=m3u', 'no username'],
     ['http://a.test/get.php?username=u&password=a=b', 'password piece with two "="'],
   ])('%s stays M3U (%s)', (url) => {
     expect(parseXtreamGetUrl(url)).toBeUndefined();

@@ -25,7 +25,7 @@ const catalogue = makeCatalogue({
   vodStreams: [
     { name: 'Filme A (2019)', stream_id: 201, stream_icon: 'https://p/a.jpg', category_id: 5, rating_5based: 4.5, rating: '3', added: '1700000000', container_extension: 'mkv', tmdb: '', tmdb_id: 550, year: '2019-01-01', releaseDate: '2000' },
     { name: 'Filme B', stream_id: 202, rating: '7,8', releaseDate: '2001-02-03' },
-    { name: 'Filme C', stream_id: 203, rating: 12, rating_5based: '', release_date: '1999-12-31', tmdb: 77 },
+    { name: 'Filme C', stream_id: 203, rating: 12, rating_5based: '', release_date: '1999-12-31', tmdb: 77, tmdb_id: 12 },
     { name: 'Filme D', stream_id: 204, rating: 'bom' },
   ],
   seriesCategories: [{ category_id: 9, category_name: 'Drama' }],
@@ -112,6 +112,7 @@ describe('rules', () => {
     ['Sem marca', 4, 'Sem marca'],
     [undefined, 3, 'Episódio 3'],
     ['A S01E01 B S01E02 - C', 1, 'B S01E02 - C'],
+    ['Série S01E02. Nome', 2, 'Nome'],
   ])('episode title %j (%d) -> %j', (title, num, out) => expect(cleanEpisodeTitle(title, num)).toBe(out));
 
   it.each([
@@ -151,6 +152,11 @@ describe('verify', () => {
   ])('%s gives QV-210', async (_w, fault) => {
     panel.setFault(fault, { action: '' });
     await expect(client().verify()).rejects.toThrow(TEXT_BAD_LOGIN);
+  });
+
+  it('reads the fields an account answer leaves out as unknown', async () => {
+    panel.setFault({ kind: 'body', body: '{"user_info":{"auth":1,"status":"Active"}}' }, { action: '' });
+    expect(await client().verify()).toEqual({ status: 'Active', expires: null, maxConnections: null, activeConnections: null, created: null });
   });
 
   it('a wrong password gives QV-210', async () => {
@@ -307,6 +313,9 @@ describe('details', () => {
     expect(d.seasons[1].map((e) => e.id)).toEqual(['a']);
     expect(d.seasons[2].map((e) => e.id)).toEqual(['c', 'b']);
     expect(d).toMatchObject({ plot: null, rating: 3, backdrop: null, cast: [] });
+    // without an info record the series' own fields stand
+    const own = { id: '302', name: 'Other', rating: 3, plot: 'P', genre: 'Drama', year: '2004', backdrop: 'http://b/own.jpg' } as Series;
+    expect(await client().seriesInfo(own)).toMatchObject({ plot: 'P', genre: 'Drama', year: '2004', rating: 3, backdrop: 'http://b/own.jpg' });
   });
 
   it('keeps the specials of the key "0" in season 0; a key that is no number is season 1', async () => {
