@@ -283,6 +283,27 @@ describe('live', () => {
     expect(t.layer()).toBeNull();
   });
 
+  it('taken away while it shrinks into the preview, it leaves the home its listener and the box alone', () => {
+    const list = [chan('1', 1, 'Um'), chan('2', 2, 'Dois')];
+    const t = setup(list);
+    const items = list.map(liveItemOf);
+    // the live screen's listener, which the player keeps to give back
+    t.engine.setStateListener(() => {});
+    const opened = t.open(items[0], items, 0, PREVIEW)!;
+    t.clock.advance(100);
+    t.press('back', 'back');
+    expect(t.engine.state.rect).toMatchObject(PREVIEW);
+    // within the shrink the home replaces every dialog and screen and takes the engine
+    closeModal(opened.screen);
+    const home = () => {};
+    t.engine.setStateListener(home);
+    t.engine.setVideoRect({ x: 0, y: 0, w: 10, h: 10, full: false }, false);
+    t.clock.advance(400);
+    expect(t.engine.setStateListener(null)).toBe(home);
+    expect(t.engine.state.rect).toMatchObject({ w: 10 });
+    expect(t.link.returns).toBe(0);
+  });
+
   it('a number being typed does not zap once the player closes', () => {
     const list = [chan('1', 1, 'Um'), chan('3', 3, 'Três')];
     const t = setup(list);

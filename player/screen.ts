@@ -969,7 +969,8 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     const rect = live ? (link.previewRect?.() ?? null) : null;
     if (rect) {
       engine.setVideoRect(rect, true);
-      clock.setTimeout(() => {
+      // the scope's: taken away meanwhile (onClose below), it has ended as Stop and leaves the box alone
+      scope.timeout(() => {
         remove();
         engine.setVideoRect(rect, false);
         link.onReturn?.();
