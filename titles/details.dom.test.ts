@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Episode, Movie, Series, SeriesDetails } from '../catalogue/types';
 import type { ProgressRecord } from '../runtime/prefs';
-import { clearStacks, dispatchAction, newScreen, popScreen, pushScreen, resetScreens, screens } from '../runtime/screens';
+import { clearStacks, closeModal, dispatchAction, newScreen, openModal, popScreen, pushScreen, resetScreens, screens, topScreen, type Screen } from '../runtime/screens';
 import { manualClock } from '../test/fakes/clock';
 import { setLanguage } from '../runtime/i18n';
 import { memoryStorage } from '../test/fakes/storage';
@@ -18,7 +18,7 @@ const watched = (e: Episode, time: number): ProgressRecord => ({
   key: 'ep:' + e.id, kind: 'episode', title: '', subtitle: '', image: '', pos: 60000, dur: 600000, time, seriesId: 's1', season: e.season, episode: e.num, url: '',
 });
 
-function open(progress: Record<string, ProgressRecord>, seriesDetails: () => Promise<SeriesDetails> = async () => details) {
+function open(progress: Record<string, ProgressRecord>, seriesDetails: () => Promise<SeriesDetails> = async () => details, openPlayer = vi.fn()) {
   const deps = {
     catalog: { seriesDetails, seriesInfo: new Map(), vod: { cats: [] }, ser: { cats: [] }, on: () => () => {}, refreshIfStale: async () => false },
     movieInfo: async () => null,
@@ -28,7 +28,7 @@ function open(progress: Record<string, ProgressRecord>, seriesDetails: () => Pro
     keyboard: { show: vi.fn() },
     timers: manualClock(0),
     clock: { h12: false, toClock: (t: number) => t },
-    openPlayer: vi.fn(),
+    openPlayer,
   } as unknown as TitleScreenDeps;
   const s = seriesPage(show, deps);
   pushScreen(s);
@@ -64,6 +64,36 @@ describe('the series page', () => {
     s.zones.eps.idx = 1;
     pushScreen(newScreen('player', ''));
     popScreen();
+    expect(where()).toEqual([1, 1]);
+  });
+
+  it('back from the player opened over it as a dialog, the row moves only when the last watched episode changed meanwhile', async () => {
+    const progress: Record<string, ProgressRecord> = { a: watched(details.seasons[1][1], 1) };
+    // as the app opens it: a dialog over the page, which is resumed once it closed
+    let player: Screen | null = null;
+    const s = open(progress, undefined, vi.fn(() => {
+      const page = topScreen();
+      player = newScreen('player', '');
+      player.onClose = () => page?.resume?.();
+      openModal(player);
+    }));
+    await Promise.resolve();
+    await Promise.resolve();
+    const where = () => [s.zones.tabs.idx, s.zones.eps.idx];
+    // the user goes to season 2, episode 2, and plays it; it fails before anything is saved
+    dispatchAction('down');
+    dispatchAction('right');
+    dispatchAction('down');
+    dispatchAction('right');
+    expect(where()).toEqual([1, 1]);
+    dispatchAction('ok');
+    closeModal(player!);
+    expect(where()).toEqual([1, 1]);
+    // episode 1 played, and auto-next runs on into episode 2: the row follows
+    dispatchAction('left');
+    dispatchAction('ok');
+    progress.b = watched(details.seasons[2][1], 2);
+    closeModal(player!);
     expect(where()).toEqual([1, 1]);
   });
 

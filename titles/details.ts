@@ -537,9 +537,17 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
       });
   }
 
+  // the last watched episode when the player opened over the page (a dialog, or a screen
+  // pushed over it): auto-next may move it on; undefined while no player went up
+  let watchedBefore: string | null | undefined;
+  const noteWatched = () => {
+    watchedBefore = lastWatched(deps.prefs.progress, series.id)?.key ?? null;
+  };
+
   function playEpisode(e: Episode | undefined): void {
     if (!e) return;
     const list = (details?.seasons[e.season] ?? []).map((x) => episodeItemOf(series, x));
+    noteWatched();
     deps.openPlayer(episodeItemOf(series, e), list, episodeStartMs(deps.prefs.progress['ep:' + e.id]));
   }
 
@@ -597,12 +605,7 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
     askStills();
   }
 
-  // the last watched episode when the player opened over the page: auto-next may move it on
-  let watchedBefore: string | null = null;
-  s.pause = () => {
-    watchedBefore = lastWatched(deps.prefs.progress, series.id)?.key ?? null;
-  };
-
+  s.pause = noteWatched;
   s.enter = () => {
     alive = true;
     drawTop();
@@ -626,7 +629,9 @@ export function seriesPage(series: Series, deps: TitleScreenDeps): Screen {
   };
   s.resume = () => {
     const last = lastWatched(deps.prefs.progress, series.id)?.key ?? null;
-    if (details && last !== null && last !== watchedBefore) {
+    const before = watchedBefore;
+    watchedBefore = undefined;
+    if (details && before !== undefined && last !== null && last !== before) {
       // episodes played meanwhile: the row shows where the user got to
       const was = season;
       onLastWatched(details);
