@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, Channel, Movie, Series, Title, TitleSection } from '../catalogue/types';
 import { foldName } from '../catalogue/naming';
-import { applyPanelKey, chooseTab, MAX_CHANNELS, MAX_TITLES, panelKeys, panelMove, searchCatalogue, tabHits, typedText, type SearchSources } from './search-model';
+import { applyPanelKey, chooseTab, keptIndex, MAX_CHANNELS, MAX_TITLES, panelKeys, panelMove, searchCatalogue, tabHits, typedText, type SearchHit, type SearchSources } from './search-model';
 
 function section<T extends Title>(list: T[], cats: Category[]): TitleSection<T> {
   return { state: 'ready', cats, list, byId: new Map(), byCat: new Map() };
@@ -63,6 +63,21 @@ describe('searchCatalogue', () => {
     const nothing = searchCatalogue('zzz', src())!;
     expect(chooseTab(nothing, 'se')).toBe('se');
   });
+});
+
+describe('keptIndex', () => {
+  const hit = (kind: 'mv' | 'se', name: string): SearchHit => (kind === 'mv' ? { kind, x: mv(name) } : { kind, x: se(name) });
+  const hits = [hit('mv', 'A'), hit('se', 'B'), hit('mv', 'C')];
+  it.each([
+    { was: hit('mv', 'C'), idx: 0, want: 2 },
+    // a series of the same id is another title
+    { was: hit('se', 'A'), idx: 1, want: 1 },
+    { was: hit('mv', 'Z'), idx: 9, want: 2 },
+    { was: undefined, idx: 1, want: 1 },
+  ])('$was.kind $was.x.name at $idx -> $want', ({ was, idx, want }) => {
+    expect(keptIndex(was, idx, hits)).toBe(want);
+  });
+  it('is 0 when nothing is found', () => expect(keptIndex(hit('mv', 'A'), 3, [])).toBe(0));
 });
 
 describe('the keyboard panel', () => {

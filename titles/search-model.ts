@@ -85,6 +85,15 @@ export function tabHits(r: SearchResults | null, tab: TabKey): SearchHit[] {
   return r.ch.map((x) => ({ kind: 'ch', x }));
 }
 
+/**
+ * The cursor after the same text is searched again: on the hit it was on (same kind and
+ * id) while that is still found, else at its index kept within the new hits.
+ */
+export function keptIndex(was: SearchHit | undefined, idx: number, hits: readonly SearchHit[]): number {
+  const i = was ? hits.findIndex((h) => h.kind === was.kind && h.x.id === was.x.id) : -1;
+  return i >= 0 ? i : Math.max(0, Math.min(idx, hits.length - 1));
+}
+
 /** The current tab, or the first in tab order with results when it has none. */
 export function chooseTab(r: SearchResults, current: TabKey): TabKey {
   if (tabCount(r, current) > 0) return current;

@@ -6,6 +6,7 @@ import { liveItemOf } from '../player/items';
 import { installInput } from '../runtime/input';
 import { prefs } from '../runtime/prefs';
 import { clearStacks, dispatchAction, newScreen, pushScreen, resetScreens, screens, topScreen } from '../runtime/screens';
+import type { GridZone } from '../runtime/zones';
 import { manualClock, type ManualClock } from '../test/fakes/clock';
 import { useTestShell } from '../test/fakes/shell';
 import { searchScreen, SEARCH_DELAY_MS, type SearchDeps } from './search';
@@ -113,6 +114,45 @@ describe('the search screen', () => {
     screens.stack.pop();
     topScreen()!.resume?.();
     expect(caps()).not.toContain('Globo Repórter');
+  });
+
+  it('found again for the same text, the cursor stays on its title, else at its place; a new text starts at the first result', () => {
+    installInput({ win: window, clock });
+    let hear: ((ev: string) => void) | null = null;
+    const cat = deps.catalog as { vod: unknown; ser: unknown; on?: unknown };
+    const movies = Array.from({ length: 12 }, (_, i) => mv('Globo ' + (i + 1)));
+    const cats = [{ id: 'a', name: 'A' }];
+    cat.vod = section(movies, cats);
+    cat.on = (fn: (ev: string) => void) => ((hear = fn), () => (hear = null));
+    const s = open();
+    const type = (keys: string) => [...keys].forEach((key) => window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
+    const focused = () => [s.zone, text('.qv-item.focus .sr-cap')];
+    type('gl');
+    clock.advance(SEARCH_DELAY_MS);
+    s.zones.k.idx = 5; // "F", at the panel's right edge
+    press('right', 'down', 'right');
+    expect(focused()).toEqual(['g', 'Globo 6']);
+    // a title found before it: the cursor follows its title
+    cat.vod = section([mv('Globo Novo'), ...movies], cats);
+    hear!('vod');
+    expect(focused()).toEqual(['g', 'Globo 6']);
+    expect(s.zones.g.idx).toBe(6);
+    // replaced while a details page was up, without it: back here the cursor keeps its place
+    pushScreen(newScreen('details', ''));
+    cat.vod = section(movies.filter((m) => m.name !== 'Globo 6'), cats);
+    hear!('vod');
+    topScreen()!.leave?.();
+    screens.stack.pop();
+    s.resume!();
+    expect(focused()).toEqual(['g', 'Globo 8']);
+    // fewer results than its place: the last one
+    cat.vod = section([movies[0]], cats);
+    hear!('vod');
+    expect(focused()).toEqual(['g', '6 · Globo News']);
+    // a new text
+    type('o');
+    clock.advance(SEARCH_DELAY_MS);
+    expect([s.zone, s.zones.g.idx, (s.zones.g as GridZone).topRow]).toEqual(['k', 0, 0]);
   });
 
   it('a new text that finds only channels moves from "Filmes" to "Tudo"; OK on a channel plays it with every channel found', () => {

@@ -20,6 +20,7 @@ import { ensureSearchStyles } from './search-styles';
 import {
   applyPanelKey,
   chooseTab,
+  keptIndex,
   MIN_CHARS,
   panelKeys,
   panelMove,
@@ -116,6 +117,9 @@ export function searchScreen(d: SearchDeps): Screen {
   let searchedUnder = '';
 
   function runSearch(): void {
+    // the same text found again (a section came, the filters changed): the user keeps their place
+    const again = results !== null && searchedText === text;
+    const was = hits[grid.idx];
     searchedUnder = d.filters.filterSignature();
     searchedText = text;
     results = searchCatalogue(text, {
@@ -125,8 +129,11 @@ export function searchScreen(d: SearchDeps): Screen {
       categoryVisible: (sec, c) => d.filters.categoryVisible(sec, c),
     });
     if (results) tab = chooseTab(results, tab);
-    grid.idx = 0;
-    grid.topRow = 0;
+    if (again && results) grid.idx = keptIndex(was, grid.idx, tabHits(results, tab));
+    else {
+      grid.idx = 0;
+      grid.topRow = 0;
+    }
     const empty = !results || tabCount(results, tab) === 0;
     if (s.zone === 'g' && empty) focusZone(s, 'k');
     draw();
