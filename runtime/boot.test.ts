@@ -14,7 +14,7 @@ import {
   type BootDeps,
 } from './boot';
 import type { LoadingHandle, LoadingMode, LoadingOptions } from './loading';
-import { clearStacks, closeModal, newScreen, openModal, screens, topScreen, type Screen } from './screens';
+import { clearStacks, closeModal, newScreen, openModal, resetScreens, screens, topScreen, type Screen } from './screens';
 import { deferred, type Deferred } from '../test/fakes/clock';
 import { realClock } from './clock';
 
@@ -322,6 +322,32 @@ describe('after the start', () => {
     if (left === 0) t.prefs.current = -1;
     t.api.applySiteChanges();
     expect(t.log).toEqual(steps);
+  });
+
+  it.each([
+    ['the dialog closes', 1, false, false, ['sync', 'resume:home']],
+    ['the dialog closes and resumes the screen itself, as the player does', 1, true, false, ['sync', 'resume:home']],
+    ['one of two dialogs closes', 2, false, false, ['sync']],
+    ['the dialog closes after the home replaced the screens', 1, false, true, ['sync']],
+  ] as const)('a changed list under a dialog redraws the screen only once uncovered: %s', async (_label, dialogs, ownResume, reset, steps) => {
+    const t = await started();
+    t.sync.result = { changed: true, reload: false };
+    const page = topScreen()!;
+    const opened = Array.from({ length: dialogs }, (_, i) => {
+      const d = newScreen('t-dialog' + i, '');
+      if (ownResume) d.onClose = () => page.resume?.();
+      openModal(d);
+      return d;
+    });
+    t.api.applySiteChanges();
+    // a resume under the full-screen player would take its video box and engine listener
+    expect(t.log).toEqual(['sync']);
+    if (reset) resetScreens(newScreen('t-other', ''));
+    closeModal(opened.at(-1)!);
+    expect(t.log).toEqual(steps);
+    // later stack changes resume nothing more
+    for (const d of [...screens.modal]) closeModal(d);
+    expect(t.log).toEqual(dialogs === 2 ? [...steps, 'resume:home'] : steps);
   });
 
   it('applySiteChanges without sync goes home when an import brought the first list', async () => {

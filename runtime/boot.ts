@@ -13,7 +13,7 @@ import type { DeviceIdentity } from './identity';
 import type { LoadingCatalogue, LoadingHandle, LoadingMode, LoadingOptions } from './loading';
 import type { HomeLayout } from './prefs';
 import { isPcMode } from './pc-mode';
-import { closeModal, resetScreens, screens, topScreen, type Screen } from './screens';
+import { closeModal, onStacksChanged, resetScreens, screens, topScreen, type Screen } from './screens';
 
 export const FIRST_WAIT_MS = 2500;
 export const SECOND_WAIT_MS = 12500;
@@ -271,7 +271,46 @@ export function createBoot(deps: BootDeps): BootApi {
       openHome(true, 'add');
       return;
     }
-    topScreen()?.resume?.();
+    resumeTop();
+  }
+
+  // The screen a site change found under a dialog: resumed there, it would take the video
+  // box and the engine's listener from the full-screen player. It redraws once uncovered,
+  // unless its own resume runs first (the player resumes the page it closes over).
+  let covered: { screen: Screen; own: () => void; wrapped: () => void; off: () => void } | null = null;
+
+  function uncover(): void {
+    const c = covered;
+    if (!c) return;
+    covered = null;
+    c.off();
+    if (c.screen.resume === c.wrapped) c.screen.resume = c.own;
+  }
+
+  function resumeTop(): void {
+    const top = topScreen();
+    const own = top?.resume;
+    if (!top || !own) return;
+    if (!screens.modal.length) {
+      own.call(top);
+      return;
+    }
+    if (covered?.screen === top) return;
+    uncover();
+    const wrapped = () => {
+      uncover();
+      own.call(top);
+    };
+    const off = onStacksChanged(() => {
+      if (covered?.screen !== top) return;
+      if (!screens.stack.includes(top)) uncover();
+      else if (topScreen() === top && !screens.modal.length) {
+        uncover();
+        top.resume?.();
+      }
+    });
+    covered = { screen: top, own, wrapped, off };
+    top.resume = wrapped;
   }
 
   function reloadPlaylist(): void {
