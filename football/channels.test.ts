@@ -13,6 +13,7 @@ const CATS: Category[] = [
   { id: '3', name: 'Filmes e Séries' },
   { id: '4', name: 'STREAMING | Disney+' },
   { id: '5', name: 'Abertos' },
+  { id: '6', name: 'Sports USA' },
 ];
 
 let n = 0;
@@ -39,6 +40,9 @@ const CHANNELS: Channel[] = [
   ch('Globo RJ', '5'),
   ch('Globo SP FHD', '5'),
   ch('Band Sports x', '5'),
+  ch('Vasco x Evento 20h', '5'),
+  ch('Disney+ 5: Grêmio ao vivo FHD', '4'),
+  ch('NBC Sports HD', '6'),
 ];
 
 // Kick-offs in UTC-3, the clock's default zone.
@@ -81,6 +85,8 @@ describe('sports and event channels', () => {
     expect(set).toContain('Band Sports x');
     expect(set).not.toContain('Flamengo TV');
     expect(set).not.toContain('Globo RJ');
+    // "sport" alone makes a sports category
+    expect(set).toContain('NBC Sports HD');
   });
 
   it('prefers channels naming both teams, best quality first, one per channel', () => {
@@ -100,6 +106,8 @@ describe('sports and event channels', () => {
     expect(names(m.eventChannels(game('Flamengo', 'Bahia', at('20:00'), 'g1')))).toEqual(['Flamengo x Evento 20h']);
     expect(m.eventChannels(game('Flamengo', 'Bahia', at('19:00'), 'g2'))).toEqual([]);
     expect(m.eventChannels(game('Flamengo', 'Bahia', 0, 'g3'))).toEqual([]);
+    // one team, a versus marker and the time outside a sports category is no event channel
+    expect(m.eventChannels(game('Vasco', 'Bahia', at('20:00'), 'g5'))).toEqual([]);
     // a channel naming both teams wins over the weak match, whatever their times
     expect(names(m.eventChannels(game('Flamengo', 'Palmeiras', at('20:00'), 'g4')))).not.toContain('Flamengo x Evento 20h');
   });
@@ -131,6 +139,8 @@ describe('site channel names and services', () => {
     ['Disney+', undefined],
     ['HD', undefined],
     ['Xy', undefined],
+    // a name's start only counts as a whole word
+    ['Globo R', undefined],
   ])('%s -> %s', (site, found) => {
     expect(setup().m.channelBySiteName(site)?.name).toBe(found);
   });
@@ -148,6 +158,8 @@ describe('site channel names and services', () => {
     expect(m.serviceChannel('starplus', flaPal)?.name).toBe('PPV Star: Flamengo x Palmeiras');
     expect(m.serviceChannel('disneyplus', flaPal)).toBeUndefined();
     expect(m.serviceChannel('netflix', flaPal)).toBeUndefined();
+    // equal scores: the better quality
+    expect(m.serviceChannel('disneyplus', game('Grêmio', 'Internacional', at('19:00')))?.name).toBe('Disney+ 5: Grêmio ao vivo FHD');
   });
 
   it('offers sports channels by score, then the services, at most 12', () => {
@@ -158,6 +170,7 @@ describe('site channel names and services', () => {
     expect(list.indexOf('Disney+ 2 FHD')).toBeLessThan(list.indexOf('Disney+ 1 HD'));
     expect(list).not.toContain('Globo RJ');
     expect(list.length).toBeLessThanOrEqual(12);
+    expect(setup().m.fallbackChannels(game('Flamengo', 'Palmeiras', at('16:00')), ['disneyplus', 'starplus'])).toHaveLength(12);
     expect(new Set(list).size).toBe(list.length);
   });
 });
@@ -200,6 +213,21 @@ describe('guide confirmation', () => {
     expect((await m.confirmByGuide(many, game('Flamengo', 'Palmeiras', at('16:00')), 'k'))?.id).toBe('x8');
     expect(ask).toHaveBeenCalledTimes(12);
     expect(most).toBeLessThanOrEqual(6);
+  });
+
+  it('a programme overlapping the window counts: one begun before it, one starting late in it', async () => {
+    const early: Channel = { id: 'e', num: 1, name: 'Cedo', catId: '1', url: '' };
+    const late: Channel = { id: 'l', num: 2, name: 'Tarde', catId: '1', url: '' };
+    const { m } = setup({ guides: { Cedo: [prog('Flamengo x Palmeiras', at('14:00'), 150)], Tarde: [prog('Flamengo x Palmeiras', at('18:15'), 60)] } });
+    const g = game('Flamengo', 'Palmeiras', at('16:00'));
+    expect((await m.confirmByGuide([early], g, 'early'))?.id).toBe('e');
+    expect((await m.confirmByGuide([late], g, 'late'))?.id).toBe('l');
+  });
+
+  it('the guide of the sports channels is read for plain channels before the "x" ones', async () => {
+    const both = [prog('Flamengo x Palmeiras', at('16:00'))];
+    const { m } = setup({ guides: { 'Jogo 1: Flamengo x Palmeiras 16h': both, 'ESPN FHD': both } });
+    expect((await m.eventByGuide(game('Flamengo', 'Palmeiras', at('16:00'))))?.name).toBe('ESPN FHD');
   });
 
   it('answers nothing for an M3U source', async () => {

@@ -121,8 +121,8 @@ describe('games and championships', () => {
       tempo: 1798128000, desc: 'Rodada 38', camp: { id: 'bra', name: 'Brasileirão', logo: '/api/app/fimg?id=bra_a-1' },
       canais: ['Premiere', 'Globo', 'SporTV'],
     });
-    expect(gameOf({ status: 'finished', campeonato: 'c9', canais: [{ init: 'ESPN' }, { name: 'Fox' }], start: 'soon' }, HOSTS)).toMatchObject({
-      status: 'finished', start: 0, camp: { id: 'c9', name: '', logo: '' }, canais: ['ESPN', 'Fox'], logoA: '', tempo: 0,
+    expect(gameOf({ status: 'finished', campeonato: 'c9', canais: [{ init: 'ESPN' }, { name: 'Fox' }], start: 'soon', golsA: '' }, HOSTS)).toMatchObject({
+      status: 'finished', start: 0, golsA: null, camp: { id: 'c9', name: '', logo: '' }, canais: ['ESPN', 'Fox'], logoA: '', tempo: 0,
     });
     expect(gameOf({ status: 'postponed' }, HOSTS).status).toBe('scheduled');
   });
@@ -164,6 +164,7 @@ describe('games and championships', () => {
     await data.gamesOf('2026-12-24');
     await data.gamesOf('2026-12-25');
     expect(asked).toHaveLength(3);
+    expect(asked[2]).toContain('data=2026-12-24&');
   });
 
   it('drops championships without id or name', async () => {

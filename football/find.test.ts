@@ -39,12 +39,12 @@ function game(over: Partial<Game> & Pick<Game, 'id'>): Game {
   };
 }
 
-function setup(opts: { guides?: Record<string, Programme[]>; ask?: LiveView['askGuide']; storage?: ReturnType<typeof memoryStorage>; now?: number } = {}) {
+function setup(opts: { guides?: Record<string, Programme[]>; ask?: LiveView['askGuide']; storage?: ReturnType<typeof memoryStorage>; now?: number; ready?: () => boolean } = {}) {
   const live = indexLive(CATS, CHANNELS);
   const storage = opts.storage ?? memoryStorage();
   const clock = manualClock(opts.now ?? at('2026-12-24', '12:00'));
   const view: LiveView = {
-    ready: () => true,
+    ready: opts.ready ?? (() => true),
     cats: () => live.cats,
     list: () => live.list,
     byId: (id) => live.byId.get(id),
@@ -90,6 +90,21 @@ describe('finding the channel of a match', () => {
       ['Eventos PPV', 'Jogo 1: Flamengo x Palmeiras 16h'],
       ['Eventos PPV', 'PPV 2: Flamengo x Palmeiras'],
     ]);
+    // a channel the site names and that is also an event channel is offered once
+    const named = await findMatchChannel(game({ id: 'c2', timeA: 'Flamengo', timeB: 'Palmeiras', canais: ['PPV 2: Flamengo x Palmeiras'] }), deps);
+    expect(named.kind === 'choose' && named.choices.map((c) => [c.label, c.channel.name])).toEqual([
+      ['PPV 2: Flamengo x Palmeiras', 'PPV 2: Flamengo x Palmeiras'],
+      ['Eventos PPV', 'Jogo 1: Flamengo x Palmeiras 16h'],
+    ]);
+  });
+
+  it('a site name not found while the channels load is looked up again once they are ready', () => {
+    let ready = false;
+    const { resolver } = setup({ ready: () => ready });
+    const g = game({ id: 'r', canais: ['ESPN'] });
+    expect(resolver.resolve(g, 'ESPN')).toBeUndefined();
+    ready = true;
+    expect(resolver.resolve(g, 'ESPN')?.name).toBe('ESPN FHD');
   });
 
   it('a match found only in the programme guide plays that channel, after the searching toast', async () => {
@@ -180,13 +195,16 @@ describe('the games of a tab', () => {
   const done = (id: string, c: string, start = 0) => game({ id, camp: camp(c), status: 'finished', start, golsA: 2, golsB: 1 });
 
   it('groups live championships first, then by the site order, then bigger ones; live, scheduled, finished inside', () => {
-    const games = [done('1', 'x', 1), later('2', 'x', 2), later('3', 'y'), later('4', 'z'), later('5', 'z'), later('6', 'w', 5), live('7', 'w', 9), done('8', 'w', 1)];
+    const games = [later('9', 'v'), done('1', 'x', 1), later('2', 'x', 2), later('3', 'y'), later('4', 'z'), later('5', 'z'), later('6', 'w', 5), live('7', 'w', 9), done('8', 'w', 1)];
     const groups = groupGames(games, ['y', 'x']);
-    expect(groups.map((g) => [g.key, g.live])).toEqual([['w', 1], ['y', 0], ['x', 0], ['z', 0]]);
+    expect(groups.map((g) => [g.key, g.live])).toEqual([['w', 1], ['y', 0], ['x', 0], ['z', 0], ['v', 0]]);
     expect(groups[0].games.map((g) => g.id)).toEqual(['7', '6', '8']);
     const rows = buildRows(groups, 'x');
     expect(rows.map((r) => (r.kind === 'head' ? 'head:' + r.group.key : r.game.id))).toEqual(['head:x', '2', '1']);
     expect(keptFilter('gone', groups)).toBe('');
+    // two championships of one name stay apart; one without an id goes by its name
+    const named = groupGames([game({ id: 'a', camp: camp('bra', 'Série A') }), game({ id: 'b', camp: camp('ita', 'Série A') }), game({ id: 'c', camp: camp('', 'Amistoso') })], []);
+    expect(named.map((g) => g.key)).toEqual(['bra', 'ita', 'Amistoso']);
   });
 
   it('minute, interval, score and winner', () => {
@@ -196,6 +214,7 @@ describe('the games of a tab', () => {
     expect(matchMinute(game({ id: 'm', status: 'live', start: kick, desc: 'Intervalo' }), kick)).toBe('INT');
     expect(matchMinute(game({ id: 'm', status: 'live', start: kick }), kick)).toBe("1'");
     expect(scoreText(game({ id: 's' }))).toBe('×');
+    expect(scoreText(game({ id: 's', golsA: 0, golsB: 0 }))).toBe('×');
     expect(scoreText(game({ id: 's', status: 'live', golsA: 0, golsB: 2 }))).toBe('0 - 2');
     expect(winnerOf(game({ id: 's', status: 'finished', golsA: 0, golsB: 2 }))).toBe('B');
     expect(winnerOf(game({ id: 's', status: 'live', golsA: 0, golsB: 2 }))).toBeNull();

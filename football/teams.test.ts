@@ -26,6 +26,10 @@ describe('recognising a team', () => {
     ['Cruzeiro Feminino', 'Corinthians Feminino x Palmeiras Feminino', false],
     ['Cruzeiro Feminino', 'Cruzeiro x Grêmio (fem.)', true],
     ['Brasil Women', 'England Women', false],
+    // a word of three letters is too short to tell a team by
+    ['São Paulo', 'Sao Caetano x Santos', false],
+    // an alias of several words counts whole
+    ['Estados Unidos', 'United States x Mexico', true],
   ])('%s in "%s": %s', (team, text, named) => {
     expect(gameScore(text, { timeA: team, timeB: '' })).toBe(named ? 1 : 0);
   });

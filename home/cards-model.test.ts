@@ -54,8 +54,9 @@ describe('cards', () => {
   });
 
   it('with no playlist reads 0 playlists and "Suas listas"', () => {
-    const cards = buildCards(input({ playlists: [], current: undefined }));
+    const cards = buildCards(input({ playlists: [], current: undefined, live: sec('ready', 0, 0) }));
     expect([cards[3].count, cards[3].sub]).toEqual(['0 playlists', 'Suas listas']);
+    expect([cards[0].count, cards[0].sub]).toEqual(['0 canais', '0 categorias']);
   });
 
   it('passes every text through the translator', () => {

@@ -92,6 +92,11 @@ describe('newestTitles', () => {
     expect(names(rows.newestTitles('vod', 'new', 2))).toEqual(['Coração Valente (1995)', 'Mar Aberto']);
   });
 
+  it('a title whose key is empty is told apart by its name', () => {
+    const vod = section([movie('Мастер', { added: 2 }), movie('Маргарита', { added: 1 })], CATS);
+    expect(names(createHomeRows(sources(world({ vod }))).newestTitles('vod', 'new', 30))).toEqual(['Мастер', 'Маргарита']);
+  });
+
   it('answers nothing for a section that is not ready', () => {
     const vod = section([movie('A', { added: 1 })], CATS, 'loading');
     expect(createHomeRows(sources(world({ vod }))).newestTitles('vod', 'new', 30)).toEqual([]);
@@ -199,6 +204,13 @@ describe('the home rows', () => {
     ]);
   });
 
+  it('continue watching holds the 20 newest entries', () => {
+    const films = Array.from({ length: 25 }, (_, i) => movie('Filme ' + i));
+    const progress = Object.fromEntries(films.map((f, i) => ['m:' + f.id, prog('m:' + f.id, { time: i + 1 })]));
+    const cw = createHomeRows(sources(world({ vod: section(films, CATS), progress }))).continueWatching();
+    expect([cw.length, cw[0].x.name, cw[19].x.name]).toEqual([20, 'Filme 24', 'Filme 5']);
+  });
+
   it('lists the rows in order without the empty ones, and falls back to last year\'s releases in the clock\'s year', () => {
     // 01:00 UTC on the first of January is still the old year at UTC-3
     const w = world({
@@ -270,9 +282,11 @@ describe('the home metadata', () => {
     { case: 'decided without a logo', decided: true, logo: null, decision: undefined, want: true },
     { case: 'logo still analysed', decided: true, logo: '/l.png', decision: 0 as const, want: false },
     { case: 'logo analysed', decided: true, logo: '/l.png', decision: 'inv' as const, want: true },
-  ])('hero ready: $case', ({ decided, logo, decision, want }) => {
+    // the title then shows as text at once
+    { case: 'logo failed to load', decided: true, logo: '/l.png', decision: undefined, bad: true, want: true },
+  ])('hero ready: $case', ({ decided, logo, decision, bad, want }) => {
     const record = { logo } as never;
-    const m = meta({ isDecided: () => decided, cachedTitleMetadata: () => record, logoDecision: () => decision });
+    const m = meta({ isDecided: () => decided, cachedTitleMetadata: () => record, logoDecision: () => decision, isBadLogo: () => !!bad });
     const t = movie('Filme', { added: 1 });
     expect(titleArtReady(m, t, false)).toBe(want);
     expect(homeHeroReady(createHomeRows(sources(world({ vod: section([t], CATS) }))), m)).toBe(want);
@@ -287,5 +301,8 @@ describe('the home metadata', () => {
     expect(heroText({ x: s, ser: true }, undefined)).toEqual({ meta: ['2019', '★ 7,5/10', 'Drama', 'Série'], plot: 'Do catálogo.', backdrop: 'http://b/1.jpg' });
     const rec = { year: '2020', rating: 8, genres: 'Aventura, Drama', overview: 'Do TMDB.', backdrop: 'http://t/b.jpg' } as never;
     expect(heroText({ x: movie('M'), ser: false }, rec)).toEqual({ meta: ['2020', '★ 8,0/10', 'Aventura'], plot: 'Do TMDB.', backdrop: 'http://t/b.jpg' });
+    // the catalogue's rating before the record's; TMDB's genres cut at their " · "
+    const tmdb = { year: '2021', rating: 8, genres: 'Ação · Aventura · Drama' } as never;
+    expect(heroText({ x: movie('N', { rating: 6.5 }), ser: false }, tmdb).meta).toEqual(['2021', '★ 6,5/10', 'Ação']);
   });
 });

@@ -108,6 +108,8 @@ describe('text formatters', () => {
 
   it('shortenText cuts mid-word when the last space is too early and strips punctuation', () => {
     expect(shortenText('ab ' + 'x'.repeat(20), 10)).toBe('ab xxxxxxx…');
+    // a space at half the length is still too early to cut at
+    expect(shortenText('abcde fghijklmnop', 10)).toBe('abcde fghi…');
     expect(shortenText('abcdefgh, – ijklmnop', 11)).toBe('abcdefgh…');
   });
 });

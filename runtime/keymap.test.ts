@@ -40,6 +40,8 @@ describe('mapKey', () => {
 
   it('space types a space (no action) while the on-screen keyboard is open', () => {
     expect(mapKey({ keyCode: 32, key: ' ' }, true)).toBeNull();
+    // a "g" typed into the on-screen keyboard is a letter, not the guide
+    expect(mapKey({ keyCode: 71, key: 'g' }, true)).toBeNull();
     expect(mapKey({ keyCode: 13, key: 'Enter' }, true)).toBe('ok');
   });
 });

@@ -52,6 +52,7 @@ describe('speed arithmetic', () => {
     [9.96, '10.0'],
     [99.94, '99.9'],
     [99.96, '100.0'],
+    [100, '100'],
     [100.4, '100'],
     [943.6, '944'],
   ])('number %j reads %j', (v, text) => expect(speedNumber(v)).toBe(text));
@@ -229,6 +230,7 @@ describe('what the page shows', () => {
   it.each<[string, Partial<SpeedTestState>, Partial<ReturnType<typeof speedView>>]>([
     ['idle', {}, { value: '—', label: 'MBPS · DOWNLOAD', button: 'Iniciar teste', share: 0, hint: 'O teste usa a internet deste aparelho de verdade: leva uns 20 segundos.' }],
     ['first ping', { running: true, phase: 'ping' }, { value: '…', label: 'MS · PING', phaseText: 'Medindo a resposta (ping)…', button: 'Testando…', hint: 'O teste leva uns 20 segundos.' }],
+    ['ping measured', { running: true, phase: 'ping', ping: 23.6 }, { value: '24', label: 'MS · PING' }],
     ['download', { running: true, phase: 'down', ping: 24.6, live: 1000, down: null }, { value: '1000', share: 1, phaseText: 'Medindo o download…' }],
     ['done', { done: true, ping: 24.6, jitter: 3.4, down: 87.25, up: 12, live: 0 }, { value: '87.3', button: 'Testar de novo', hint: '' }],
     ['failed', { err: SPEED_FAILED, ping: 30, down: 0 }, { hint: SPEED_FAILED, button: 'Iniciar teste' }],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hiddenCounter, hideWindow } from './hide-model';
+import { createContentFilters } from '../catalogue/filters';
+import { HIDE_TABS, hiddenCounter, hideWindow } from './hide-model';
 import { formatUsed, historyLabel, keysSize, usedSpace } from './storage-model';
 
 const listed = (entries: Record<string, string>) => {
@@ -25,6 +26,7 @@ describe('storage figures', () => {
     expect(size).toBe(2 * ('qv.fav'.length + 5));
     expect(usedSpace(null, size)).toBe(size);
     expect(usedSpace(5000, size)).toBe(5000);
+    expect(usedSpace(10, size)).toBe(size);
     expect(keysSize(null)).toBe(0);
   });
 
@@ -37,8 +39,19 @@ describe('storage figures', () => {
 
 describe('the hidden-categories window', () => {
   const tr = (t: string) => t;
+  it('each tab marks its categories with the key the content filters read', () => {
+    const cat = { id: '7', name: 'Drama' };
+    for (const tab of HIDE_TABS) {
+      const live = { cats: [], unique: [], uniqueByCat: new Map(), byId: new Map(), index: new Map() };
+      const filters = createContentFilters({ catalog: () => ({ live, adultUnlocked: false }), prefs: () => ({ hidden: [tab.filter + ':7'], adultMode: 'show', pin: '0000', favs: [], recents: [] }) });
+      const section = tab.catalogue === 'ser' ? 'series' : tab.catalogue;
+      expect([tab.label, filters.categoryAllowed(section, cat)]).toEqual([tab.label, false]);
+    }
+  });
+
   it.each([
     [0, 5, 0, 5, null],
+    [6, 7, 0, 7, null],
     [0, 12, 0, 7, '1–7 de 12'],
     [6, 12, 0, 7, '1–7 de 12'],
     [7, 12, 1, 8, '2–8 de 12'],

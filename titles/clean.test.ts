@@ -24,6 +24,10 @@ describe('cleanTitle', () => {
     ['Leggings Hdtv', 'Leggings Hdtv', null],
     ['Amélie 2001', 'Amélie', '2001'],
     ['Mission 1929', 'Mission 1929', null],
+    // three-letter prefixes, the short audio word and a season number without a blank go too
+    ['POR | Cidade Alta', 'Cidade Alta', null],
+    ['Duna Leg (2021)', 'Duna', '2021'],
+    ['Dark Temporada2', 'Dark', null],
   ])('%j → %j (%s)', (name, title, year) => {
     expect(cleanTitle(name)).toEqual({ title, year });
   });
@@ -45,6 +49,8 @@ describe('audioTags', () => {
     ['Laços de Sangue DUB', ['Dublado']],
     // a lower-case l is a word, not the mark
     ['Title l', []],
+    // a single word carries no tags, even an audio word
+    ['Legendado', []],
   ])('%j → %j', (name, tags) => {
     expect(audioTags(name)).toEqual(tags);
   });

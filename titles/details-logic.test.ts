@@ -30,6 +30,7 @@ describe('texts of the details pages', () => {
     ['Matrix Dual 4K', 'Matrix'],
     ['[HD]', '[HD]'],
     ['Lado L', 'Lado'],
+    ['Duna [Dual]', 'Duna'],
   ])('display title of %s is %s', (name, want) => {
     expect(displayTitle(name)).toBe(want);
   });
@@ -45,7 +46,7 @@ describe('texts of the details pages', () => {
   });
 
   it('writes running times and ratings', () => {
-    expect([runtimeShort(95), runtimeHero(95), runtimeHero(45)]).toEqual(['1h 35m', '1h 35min', '0h 45min']);
+    expect([runtimeShort(95), runtimeHero(95), runtimeHero(45), runtimeShort(65), runtimeHero(65)]).toEqual(['1h 35m', '1h 35min', '0h 45min', '1h 5m', '1h 05min']);
     expect([ratingComma(7.46), ratingComma(0), ratingComma(null)]).toEqual(['★ 7,5', '', '']);
   });
 
@@ -77,6 +78,8 @@ describe('season and episode choice', () => {
     // an entry whose episode is not among the loaded ones
     expect(playChoice(d, rec('ep:zz', {})).label).toBe('Assistir T1 · E1');
     expect(playChoice(null, last)).toEqual({ episode: null, label: 'Assistir' });
+    // a series whose seasons start at 2 opens on its first season, not on a season 1 it lacks
+    expect(openingChoice(details({ 3: [ep('f', 3, 1)], 2: [ep('g', 2, 1)] }), null)).toEqual({ season: 2, card: 0 });
   });
 
   it('in English the play button and the program\'s own episode names read whole, a provider\'s title as it came', () => {

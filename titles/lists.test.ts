@@ -23,6 +23,7 @@ beforeAll(async () => {
   }));
   movies[0].recommendations = [2, 3, 4];
   movies[0].similar = [3, 5];
+  movies[1].recommendations = Array.from({ length: 45 }, (_, i) => i + 10);
   const shows: FakeTitle[] = [{ id: 500, tv: true, title: 'Série', seasons: { 1: [{ episode_number: 1, name: 'Piloto', overview: 'Início', still_path: '/s1.jpg', air_date: '2020-02-02', vote_average: 7.5 }, { episode_number: 2, name: 'Dois' }] } }];
   fake = await startFakeTmdb({ titles: [...movies, ...shows] });
 });
@@ -91,6 +92,15 @@ describe('recommendations', () => {
     next.objects.set('rec:m1', s.objects.get('rec:m1'));
     expect((await next.lists.titleRecommendations(1, false)).map((e) => e.tmdb)).toEqual([2, 3, 4, 5]);
     expect(fake.requests).toHaveLength(2);
+    // still fresh after two days
+    const later = setup();
+    later.objects.set('rec:m1', { t: Date.now() - 2 * DAY_MS, l: [{ tmdb: 9, title: 'Guardado', orig: '', date: '', backdrop: null }] });
+    expect((await later.lists.titleRecommendations(1, false)).map((e) => e.tmdb)).toEqual([9]);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('keeps at most 40 related titles', async () => {
+    expect(await setup().lists.titleRecommendations(2, false)).toHaveLength(40);
   });
 
   it('a stored list of another shape gives every field as its readers take it', async () => {
@@ -199,6 +209,8 @@ describe('title index', () => {
         ['a', 'bd'],
       ]);
       expect(idx.matchToCatalogue([rel('Duna'), rel('Matrix')], 'vod', 'a').map((m) => m.title.id)).toEqual(['c']);
+      // a TMDB title the catalogue names by its original title
+      expect(idx.matchToCatalogue([rel('Nada', 'Matrix')], 'vod').map((m) => m.title.id)).toEqual(['c']);
 
       // a list replaced during a build stops that build; matching builds now for the new list
       section = sectionOf(list.slice(0, 2 * INDEX_SLICE));

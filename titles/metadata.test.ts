@@ -131,6 +131,10 @@ describe('title metadata lookup', () => {
     await vi.waitFor(() => expect(t.isDecided('Matrix', false)).toBe(true));
     expect(down.posts).toBe(postsBefore);
     expect(down.gets).toContain('/api/app/meta?t=Matrix&y=&tv=0&id=');
+    // the clean title and its year are what is asked
+    t.requestTitleMetadata('BR | Matrix (1999) [L]', false);
+    await vi.waitFor(() => expect(t.isDecided('BR | Matrix (1999) [L]', false)).toBe(true));
+    expect(down.gets).toContain('/api/app/meta?t=Matrix&y=1999&tv=0&id=');
   });
 
   it('a TMDB failure blocks the title for 30 s, calls the waiters, and stores nothing', async () => {

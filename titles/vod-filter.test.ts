@@ -62,6 +62,15 @@ describe('applyContentFilter', () => {
     expect(ids(applyContentFilter(tie, 1, 0, 0, Y))).toBe('zxy');
     for (const year of [1, 2, 3, 4, 5]) expect(applyContentFilter([m('n', { name: 'Nada' })], 0, year, 0, Y)).toEqual([]);
   });
+
+  it.each([
+    [3, '2021 2024'],
+    [4, '2010 2020'],
+    [5, '2009'],
+  ])('year filter %i takes both ends of its range: %s', (year, want) => {
+    const edges = [2009, 2010, 2020, 2021, 2024, 2025].map((y) => m(String(y), { year: String(y) }));
+    expect(applyContentFilter(edges, 0, year, 0, Y).map((x) => x.id).join(' ')).toBe(want);
+  });
 });
 
 describe('filter options', () => {

@@ -106,6 +106,36 @@ describe('the rows of the movies screen', () => {
   });
 });
 
+describe('row sizes and my list', () => {
+  it('the newest row holds the 60 newest and a search at most 150 results', () => {
+    const many = section(Array.from({ length: 160 }, (_, i) => movie('n' + i, '1', i + 1, { name: 'Duna ' + i })));
+    const show = filtersWith([], 'show');
+    const newest = newestRow('vod', many, show);
+    expect([newest.length, newest[0].id, newest[59].id]).toEqual([60, 'n159', 'n100']);
+    expect(searchTitles('vod', many, show, 'duna')).toHaveLength(150);
+  });
+
+  it('the series screen lists the "s:" entries of my list and the rows follow a change made on a details page', () => {
+    const ser = section<Series>([
+      { id: '1', name: 'A', catId: '1', rating: 0, added: 0 },
+      { id: '2', name: 'B', catId: '1', rating: 0, added: 0 },
+    ]);
+    const show = filtersWith([], 'show');
+    expect(mineRow('ser', ser, ['m:1', 's:2', 's:1'], show).map((t) => t.id)).toEqual(['2', '1']);
+    const build = createRowBuilder();
+    const mode = { results: null, query: '', mineOnly: false, resultsName: (q: string) => q };
+    const progress = {};
+    const mineOf = (mine: string[]) => build({ section: 'ser', list: ser, filters: show, progress, mine }, { sort: 0, year: 0, rate: 0 }, mode).find((r) => r.id === '__mine')?.l.map((t) => t.id);
+    expect(mineOf(['s:1'])).toEqual(['1']);
+    expect(mineOf(['s:2', 's:1'])).toEqual(['2', '1']);
+  });
+
+  it('list-only mode with an empty list builds no row, so the empty text shows', () => {
+    const inp: RowInputs = { section: 'vod', list: section(movies), filters: filtersWith([], 'show'), progress: {}, mine: ['s:1'] };
+    expect(createRowBuilder()(inp, { sort: 0, year: 0, rate: 0 }, { results: null, query: '', mineOnly: true, resultsName: (q) => q })).toEqual([]);
+  });
+});
+
 describe('resume rule', () => {
   it.each([
     [30000, 100000, false],
