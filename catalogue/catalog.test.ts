@@ -361,6 +361,25 @@ describe('account failures and the list error', () => {
     },
   );
 
+  it.each([
+    ['an expired account', 'Assinatura não está ativa (status: Expired). (Código QV-211)'],
+    ['a refused password', 'Usuário ou senha incorretos. (Código QV-210)'],
+    ['a page that is no panel', 'O servidor respondeu algo que não é uma lista. (Código QV-212)'],
+  ])('with nothing cached, every section failing before the account answers still shows %s', async (_label, text) => {
+    const t = setup();
+    const done = t.catalog.loadCatalogue();
+    await settle();
+    for (const op of ['live', 'movies', 'series'] as const) {
+      t.src().last(op).reject(new Error('Não foi possível conectar.'));
+      await settle();
+    }
+    // the account's answer comes last, a moment after the sections'
+    expect(t.catalog.listError).toBeNull();
+    t.src().last('verify').reject(new Error(text));
+    await done;
+    expect(t.catalog.listError).toBe(text);
+  });
+
   it('raises other verify failures only when nothing came from the cache', async () => {
     const withCache = setup();
     withCache.mem.data.set(keysOf(XT).ser, [cats('1'), shows(1)]);

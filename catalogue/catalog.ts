@@ -389,6 +389,8 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
       return;
     }
 
+    // The account's own answer names the cause better than "every section failed" does.
+    let accountSettled: Promise<void> | null = null;
     if (src.type === 'xtream') {
       const account = src;
       let answer: Promise<unknown>;
@@ -397,7 +399,7 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
       } catch (e) {
         answer = Promise.reject(e);
       }
-      answer.then(
+      accountSettled = answer.then(
         (status) => {
           if (generation !== g) return;
           c.status = (status ?? null) as CatalogData['status'];
@@ -438,6 +440,7 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
       }
     }
     // Cached copies on screen keep the list usable however the refresh went.
+    if (generation === g && SECTIONS.every((s) => c.prog[s] === 'err' && c[s].state !== 'ready') && accountSettled) await accountSettled.catch(noop);
     if (generation === g && SECTIONS.every((s) => c.prog[s] === 'err' && c[s].state !== 'ready')) raiseListError(TEXT_LIST_FAILED);
   }
 
