@@ -221,8 +221,12 @@ describe('mouse', () => {
     expect(await log()).toContain('ok row 4');
   });
 
-  it('a right click is back and opens no context menu', async () => {
+  it('a right click is back and opens no context menu; the keyboard\'s Menu key is no back', async () => {
     await run('push()');
+    // air-mouse remotes send the Menu key, whose default fires a context menu with no button
+    await host.page.keyboard.press('ContextMenu');
+    await settle();
+    expect((await state()).stack).toBe(2);
     await host.page.mouse.click(400, 400, { button: 'right' });
     await settle();
     expect((await state()).stack).toBe(1);

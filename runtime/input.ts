@@ -477,6 +477,8 @@ export function installMouse(opts: MouseOptions = {}): void {
   doc.addEventListener('click', onClick, true);
   doc.addEventListener('contextmenu', (e) => {
     e.preventDefault();
+    // the keyboard's Menu key (air-mouse remotes send it) fires this too, with no button
+    if (e.button !== 2) return;
     activity();
     mouseBack(eventTarget(e), e);
   }, true);
