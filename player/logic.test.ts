@@ -4,6 +4,7 @@ import { liveItemOf, movieItemOf } from './items';
 import {
   classifyAddress,
   failoverNotice,
+  hlsToTs,
   hostOf,
   neighbourOf,
   pickDuplicate,
@@ -36,6 +37,10 @@ describe('address forms', () => {
     expect(hostOf('http://Panel.Example:8080/live/u/p/1.ts')).toBe('Panel.Example:8080');
     expect(hostOf('no-scheme')).toBe('');
   });
+
+  it('the TS fallback of an upper-case HLS live address is its ".ts" form', () => {
+    expect(hlsToTs('http://h/live/u/p/1.M3U8')).toBe('http://h/live/u/p/1.ts');
+  });
 });
 
 describe('live format choice', () => {
@@ -64,7 +69,20 @@ describe('live format choice', () => {
     [{ hls: [2600], ts: [], n: 5 }, 'ts'],
     [{ hls: [2400, 2600, 2700], ts: [], n: 5 }, 'ts'],
     [{ hls: [2500], ts: [], n: 5 }, 'hls'],
+    // the median of four samples is the third smallest
+    [{ hls: [1000, 4100, 1100, 4000], ts: [], n: 5 }, 'ts'],
+    // equal medians: HLS
+    [{ hls: [2000], ts: [2000], n: 5 }, 'hls'],
   ])('with samples %j answers %s', (t, want) => expect(pickLiveFormat(t, false).format).toBe(want));
+
+  // HLS is the faster one in each row; on the 12th choice a close pair explores TS, a wide one does not
+  it.each([
+    ['a difference of exactly 3 s, ratio exactly 1.5: close', [6000], [9000], 'ts'],
+    ['ratio 1.75 with a small difference: wide', [2000], [3500], 'hls'],
+    ['the slower one at exactly 15 s: wide', [14000], [15000], 'hls'],
+  ])('%s', (_name, hls, ts, want) => {
+    expect(pickLiveFormat({ hls, ts, n: 12 }, false).format).toBe(want);
+  });
 });
 
 describe('error texts', () => {
@@ -74,6 +92,7 @@ describe('error texts', () => {
     [1401, true, '201 · Servidor recusou o acesso'],
     [1403, true, '201 · Servidor recusou o acesso'],
     [1404, true, '501 · Conteúdo não encontrado no provedor'],
+    [1500, true, '303 · Servidor com defeito (tente mais tarde)'],
     [1502, true, '303 · Servidor com defeito (tente mais tarde)'],
     [2, true, '301 · Servidor fora do ar'],
     [4, true, '503 · Formato de vídeo não suportado neste aparelho'],
@@ -100,6 +119,7 @@ describe('what an error leads to', () => {
     ['not found', live({ code: 1404 }), true],
     ['gone', live({ code: 1410 }), true],
     ['server error', live({ code: 1503 }), true],
+    ['HTTP 500', live({ code: 1500 }), true],
     ['unsupported', live({ code: 4 }), true],
     ['third stall', live({ retries: 2 }), true],
     ['second stall', live({ retries: 1 }), false],
@@ -161,6 +181,16 @@ describe('failover pick', () => {
     expect(failoverNotice(versions[1], versions[2])).toBe('HD fora do ar · mudamos para UHD');
     expect(failoverNotice(same[1], same[2])).toBe('Esta versão fora do ar · mudamos para outra versão');
   });
+
+  it.each([
+    // another version of the same quality is not "higher": the next rank up wins
+    ['HD fails, another HD and a UHD left: the UHD', ['ESPN HD', 'ESPN HD', 'ESPN UHD'], '3'],
+    // nothing ranks higher: the lowest rank, the first of equals in index order
+    ['SD fails, two FHD left: the first FHD', ['ESPN SD', 'ESPN FHD', 'ESPN FHD'], '2'],
+  ])('%s', (_name, names, want) => {
+    const list = names.map((n, i) => ch(String(i + 1), n));
+    expect(pickDuplicate(list[0], list, new Set(['1']))?.id).toBe(want);
+  });
 });
 
 describe('neighbours', () => {
@@ -200,8 +230,30 @@ describe('watchdog tick', () => {
     expect(s.moved).toBe(0);
   });
 
+  const run = (ticks: Array<{ pos: number; paused?: boolean }>): number => {
+    let s = base;
+    let stalls = 0;
+    ticks.forEach((t, i) => {
+      const r = watchTick(s, { ...input, now: i * 2000, pos: t.pos, paused: t.paused ?? false });
+      s = r.next;
+      if (r.stall) stalls++;
+    });
+    return stalls;
+  };
+
+  it('a picture that moved only once since the attach is no stall, even when it starts at a resume position', () => {
+    // the first position after an attach (600 s here) is no move; 600 to 601 is the only one
+    expect(run([{ pos: 600 }, { pos: 601 }, ...Array(20).fill({ pos: 601 })])).toBe(0);
+  });
+
+  it('a long pause is no stall once playing goes on', () => {
+    const pausedFor40s = Array.from({ length: 20 }, () => ({ pos: 3, paused: true }));
+    expect(run([{ pos: 0 }, { pos: 1 }, { pos: 2 }, { pos: 3 }, ...pausedFor40s, { pos: 3 }, { pos: 3 }])).toBe(0);
+  });
+
   it.each<[string, Partial<typeof input> & { now: number; bufSince?: number }, boolean]>([
     ['within the grace after an attach', { now: 14000, buffering: true }, false],
+    ['a picture stopped 13 s, still within the grace', { now: 13000 }, false],
     ['buffering longer than 15 s', { now: 16001, buffering: true }, true],
     ['reconnecting 10 s after the attach', { now: 10001, reconn: true }, true],
     ['reconnecting while offline', { now: 10001, reconn: true, online: false }, false],

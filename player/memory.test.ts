@@ -19,6 +19,14 @@ describe('format memory', () => {
     expect(m.timings(A).n).toBe(40);
   });
 
+  it('a choice made without samples does not use up the first comparing choice of the run', () => {
+    const store = memoryStorage({ 'lfmt2:http://b.example': JSON.stringify({ hls: [1200], ts: [3000], n: 39 }) });
+    const m = createFormatMemory(() => store, () => 0);
+    expect(m.chooseLiveFormat(A)).toBe('hls'); // no samples for a
+    // b's 40th choice is still the first that compares: no exploring
+    expect(m.chooseLiveFormat(B)).toBe('hls');
+  });
+
   it('keeps the last four whole samples and reads damaged records as empty', () => {
     const store = memoryStorage({ 'lfmt2:http://b.example': '{not json' });
     const m = createFormatMemory(() => store, () => 0);
@@ -29,13 +37,13 @@ describe('format memory', () => {
 
   it('forgets HLS failures older than 7 days at start, never records an empty host, survives a failing storage', () => {
     const now = 10 * 86400000;
-    const store = memoryStorage({ [NO_HLS_KEY]: JSON.stringify({ old: now - 7 * 86400000 - 1, fresh: now - 1000, ahead: now + 86400000 }) });
+    const store = memoryStorage({ [NO_HLS_KEY]: JSON.stringify({ old: now - 7 * 86400000 - 1, fresh: now - 1000, sixDays: now - 6.5 * 86400000, ahead: now + 86400000 }) });
     const m = createFormatMemory(() => store, () => now);
     // a mark from a clock that ran a day ahead is dropped too
-    expect([m.noHls('old'), m.noHls('fresh'), m.noHls('ahead')]).toEqual([false, true, false]);
+    expect([m.noHls('old'), m.noHls('fresh'), m.noHls('sixDays'), m.noHls('ahead')]).toEqual([false, true, true, false]);
     m.markHlsFailed('');
     m.markHlsFailed('Host:81');
-    expect(JSON.parse(store.data.get(NO_HLS_KEY)!)).toEqual({ fresh: now - 1000, 'Host:81': now });
+    expect(JSON.parse(store.data.get(NO_HLS_KEY)!)).toEqual({ fresh: now - 1000, sixDays: now - 6.5 * 86400000, 'Host:81': now });
 
     const broken = { getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('full'); }, removeItem: () => {} };
     const b = createFormatMemory(() => broken, () => now);

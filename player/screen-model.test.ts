@@ -10,9 +10,11 @@ import {
   mediaKeyStep,
   nextRepeat,
   nowNext,
+  panelCategories,
   qualityCursor,
   searchChannels,
   seekStep,
+  topFor,
   trackName,
   versionOf,
   type RepeatState,
@@ -56,6 +58,16 @@ describe('seeking by keys', () => {
     clock.advance(350);
     expect(s.pending()).toBe(false);
     expect(redraws).toBe(before + 1);
+  });
+
+  it('the distance shown is from where the seek began, while the picture plays on', () => {
+    const clock = manualClock();
+    const pos = { ms: 60000 };
+    const s = createSeeker(clock, { position: () => pos.ms, duration: () => 600000, moveTo: () => {}, redraw: () => {} });
+    s.seekBy(10000);
+    pos.ms = 60300;
+    s.seekBy(10000);
+    expect([s.origin, s.target]).toEqual([60000, 80000]);
   });
 
   it('stops 2 s before the end and at 0; an unknown duration only stops at 0', () => {
@@ -118,6 +130,10 @@ describe('live bar texts', () => {
     expect(nowNext(g, 40 * m)).toMatchObject({ now: { title: 'B' }, next: { title: 'C' }, minutesLeft: 20 });
     expect(nowNext(g, 40 * m).share).toBeCloseTo(1 / 3);
     expect(nowNext(g, 60 * m - 10000).minutesLeft).toBe(1);
+    // 19.4 minutes left rounds to 19
+    expect(nowNext(g, 40.6 * m).minutesLeft).toBe(19);
+    // at a boundary the programme that starts is the one running
+    expect(nowNext(g, 60 * m).now?.title).toBe('C');
     expect(nowNext(g, 75 * m)).toMatchObject({ now: { title: 'C' }, next: null });
     expect(nowNext(g, 95 * m).now).toBeNull();
     expect(nowNext([], 0).now).toBeNull();
@@ -144,6 +160,7 @@ describe('track names', () => {
     ['audio', 'audios', '', 2, 'Faixa 2'],
     ['text', 'Subtitle', '', 1, 'Legenda 1'],
     ['text', 'track3', 'spa', 1, 'Espanhol'],
+    ['audio', 'Track 2', '', 1, 'Faixa 1'],
   ] as const)('%s %j %j #%i → %j', (kind, label, lang, pos, want) => {
     expect(trackName(kind, label, lang, pos)).toBe(want);
   });
@@ -151,7 +168,7 @@ describe('track names', () => {
 
 describe('channel panel lists', () => {
   it('searches folded names, or numbers that begin with an all-digit query', () => {
-    const all = [ch('1', 12, 'Esporte Ação'), ch('2', 120, 'Notícias'), ch('3', 5, 'Canal 12')];
+    const all = [ch('1', 12, 'Esporte Ação'), ch('2', 120, 'Notícias'), ch('3', 5, 'Canal 12'), ch('4', 312, 'Rede')];
     expect(searchChannels(all, 'acao').map((c) => c.id)).toEqual(['1']);
     expect(searchChannels(all, '12').map((c) => c.id)).toEqual(['1', '2']);
   });
@@ -161,5 +178,17 @@ describe('channel panel lists', () => {
     expect(initialCategory([ch('1', 1, 'a'), ch('2', 2, 'b')], cats)).toBe('1');
     expect(initialCategory([ch('1', 1, 'a'), ch('2', 2, 'b', '2')], cats)).toBe('__all');
     expect(initialCategory([], cats)).toBe('__all');
+    // a category the panel does not list (hidden, locked) is not started on
+    expect(initialCategory([ch('1', 1, 'a', '9'), ch('2', 2, 'b', '9')], cats)).toBe('__all');
+  });
+
+  it('lists the three own categories, then only the catalogue categories the filters show', () => {
+    const cats = [{ id: '1', name: 'Notícias' }, { id: '2', name: 'Adultos' }, { id: '3', name: 'Escondida' }];
+    const rows = panelCategories(cats, { categoryVisible: (_s, c) => c.id === '1', channelsOf: (id) => (id === '1' ? [ch('1', 1, 'a')] : []) });
+    expect(rows.map((r) => [r.id, r.count])).toEqual([['__fav', 0], ['__recent', 0], ['__all', 0], ['1', 1]]);
+  });
+
+  it('starts the list with the cursor as the fifth visible row, within the list', () => {
+    expect([topFor(10, 30, 8), topFor(2, 30, 8), topFor(28, 30, 8), topFor(3, 5, 8)]).toEqual([6, 0, 22, 0]);
   });
 });
