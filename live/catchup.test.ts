@@ -12,6 +12,7 @@ describe('the archive window', () => {
     ['ended within the days', P, 3, true],
     ['still running', { ...P, end: NOW + 60000 }, 3, false],
     ['older than the days', { ...P, start: NOW - 4 * 86400000, end: NOW - 4 * 86400000 + 1800000 }, 3, false],
+    ['two and a half days back, in a 3-day archive', { ...P, start: NOW - 2.5 * 86400000, end: NOW - 2.5 * 86400000 + 1800000 }, 3, true],
     ['channel without archive', P, 0, false],
   ])('%s', (_n, p, days, want) => {
     expect(inArchive(ch({ archive: days }), p, NOW)).toBe(want);
@@ -24,6 +25,8 @@ describe('Xtream timeshift addresses', () => {
     expect(xtreamArchiveUrl('http://p.test:8080/live/u/s/123.ts', P, 'America/Sao_Paulo')).toBe('http://p.test:8080/timeshift/u/s/45/2026-06-10:09-00/123.ts');
     expect(xtreamArchiveUrl('http://p.test:8080/u/s/123.m3u8', P, 'Europe/Lisbon')).toBe('http://p.test:8080/timeshift/u/s/45/2026-06-10:13-00/123.ts');
     expect(xtreamArchiveUrl('http://p.test/some/stream.m3u8', P, 'UTC')).toBeNull();
+    // a programme of 44.5 minutes asks for 45, so its end is not cut off
+    expect(xtreamArchiveUrl('http://p.test:8080/live/u/s/123.ts', { ...P, end: P.start + 44.5 * 60000 }, 'UTC')).toBe('http://p.test:8080/timeshift/u/s/45/2026-06-10:12-00/123.ts');
   });
 
   it('falls back to the machine zone for an unknown zone name', () => {
@@ -39,6 +42,9 @@ describe('M3U catch-up modes', () => {
     ['default with ${} and date parts', { catchup: 'default', url: 'http://a.test/ch/1.m3u8', catchupSrc: 'http://a.test/${start}/{Y}/{m}/{d}/{H}{M}{S}/{utc:Y-m-d_H-M}.ts' }, `http://a.test/${P.start / 1000}/2026/06/10/120000/2026-06-10_12-00.ts`],
     ['append', { catchup: 'append', url: 'http://a.test/ch/1.m3u8?tok=1', catchupSrc: '&utc={utc}&lutc={lutc}' }, `http://a.test/ch/1.m3u8?tok=1&utc=${P.start / 1000}&lutc=${NOW / 1000}`],
     ['shift', { catchup: 'shift', url: 'http://a.test/ch/1.m3u8' }, `http://a.test/ch/1.m3u8?utc=${P.start / 1000}&lutc=${NOW / 1000}`],
+    ['shift on an address with a query', { catchup: 'shift', url: 'http://a.test/ch/1.m3u8?tok=1' }, `http://a.test/ch/1.m3u8?tok=1&utc=${P.start / 1000}&lutc=${NOW / 1000}`],
+    ['default without a template', { catchup: 'default', url: 'http://a.test/ch/1.m3u8' }, `http://a.test/ch/1.m3u8?utc=${P.start / 1000}&lutc=${NOW / 1000}`],
+    ['default with a template that is no address', { catchup: 'default', url: 'http://a.test/ch/1.m3u8', catchupSrc: '?s={utc}' }, `http://a.test/ch/1.m3u8?s=${P.start / 1000}`],
     ['flussonic HLS', { catchup: 'flussonic', url: 'http://f.test/news/index.m3u8?token=x' }, `http://f.test/news/index-${P.start / 1000}-2700.m3u8?token=x`],
     ['flussonic video.m3u8', { catchup: 'flussonic', url: 'http://f.test/news/video.m3u8' }, `http://f.test/news/video-${P.start / 1000}-2700.m3u8`],
     ['flussonic MPEG-TS', { catchup: 'flussonic', url: 'http://f.test/news/mpegts?token=x' }, `http://f.test/news/timeshift_abs-${P.start / 1000}.ts?token=x`],
@@ -49,5 +55,9 @@ describe('M3U catch-up modes', () => {
   it('answers nothing outside the archive and leaves unknown placeholders alone', () => {
     expect(archiveUrl(ch({ archive: 0 }), P, { now: NOW })).toBeNull();
     expect(fillTemplate('{utc}-{nope}', P, NOW)).toBe(`${P.start / 1000}-{nope}`);
+  });
+
+  it('fills the offset back from now and the date forms of the end', () => {
+    expect(fillTemplate('{offset}|{utcend:H-M}|{end:H-M}|{utc:H-M}', P, NOW)).toBe('10800|12-45|12-45|12-00');
   });
 });

@@ -17,6 +17,13 @@ describe('grid rows', () => {
       ['p' + 1, 0, 360],
       [null, 360, 360],
     ]);
+    // a gap between two programmes is a cell of its own
+    expect(rowCells(ROW, T0 + 2 * H, 3 * H, px).map((c) => [c.p?.title ?? null, c.x, c.w])).toEqual([
+      ['p1', 0, 360],
+      [null, 360, 360],
+      ['p4', 720, 180],
+      [null, 900, 180],
+    ]);
     expect(rowCells([], T0, 2 * H, px)).toEqual([{ p: null, start: T0, end: T0 + 2 * H, x: 0, w: 720 }]);
   });
 

@@ -118,6 +118,15 @@ describe('the fetch queue', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  it('a screen waiting on the second queued channel moves it to the front', async () => {
+    const { guide, source } = setup();
+    for (let i = 0; i < 7; i++) guide.requestGuide(ch(i)); // 0-3 in flight, 4 5 6 queued
+    guide.requestGuide(ch(5), vi.fn());
+    source.take('0').resolve(aroundNow());
+    await flush();
+    expect(source.calls.at(-1)?.id).toBe('5');
+  });
+
   it('asks once per channel and runs each waiting callback once', async () => {
     const { guide, source, cat } = setup();
     const a = vi.fn();

@@ -12,6 +12,7 @@ import {
   dayStart,
   guideCursor,
   nextProgramme,
+  programmeWhen,
   progressPercent,
   shownCategories,
   sortChip,
@@ -102,6 +103,9 @@ describe('the shown channels', () => {
     expect(list(all, false, '')).toBe(all);
     // The sorted form is built once per source list.
     expect(list(all, true, '')).toBe(list(all, true, ''));
+    // another category, or the same one refreshed, is sorted again
+    const other = [channels[6], channels[4]];
+    expect(list(other, true, '').map((c) => c.id)).toEqual(['20', '22']);
     expect([sortChip(true), sortChip(false)]).toEqual(['A–Z', 'Nº']);
   });
 
@@ -151,6 +155,16 @@ describe('the day of the programme panel', () => {
     expect(guideCursor(today, now)).toBe(1);
     expect(guideCursor(today.slice(2), now)).toBe(0);
     expect(todayProgrammes(undefined, now, utcMinus3)).toEqual([]);
+  });
+
+  it('at the edges of the day and of a programme', () => {
+    // today runs from -23 h to +1 h of now in UTC-3
+    const guide = [p(-24, -23, 'termina à meia-noite'), p(-23, -1, 'manhã'), p(-1, 0, 'acabou'), p(0, 1, 'começa agora'), p(1, 2, 'amanhã')];
+    const today = todayProgrammes(guide, now, utcMinus3);
+    expect(today.map((x) => x.title)).toEqual(['manhã', 'acabou', 'começa agora']);
+    // a programme that ends now is past; the one that starts now runs
+    expect(guideCursor(today, now)).toBe(2);
+    expect([programmeWhen(today[1], now), programmeWhen(today[2], now)]).toEqual(['past', 'now']);
   });
 
   it('the next programme starts at or after the current one ends; progress is a rounded percent', () => {

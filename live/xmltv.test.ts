@@ -53,6 +53,15 @@ describe('reading XMLTV', () => {
     expect(programmes.map((p) => p.title)).toEqual(['Um', 'Dois &', 'Três']);
     expect(programmes[2].end).toBe(0);
   });
+
+  it('keeps the first title, folds blanks, keeps markup nested in a title, and drops a programme without a readable start', () => {
+    const xml =
+      '<tv><programme start="20260110100000 +0000" stop="20260110110000 +0000" channel="a">' +
+      '<title lang="pt">Jornal\n   da   <i>Noite</i> ao vivo</title><title lang="en">Night News</title></programme>' +
+      '<programme start="ontem" stop="20260110120000 +0000" channel="a"><title>Sem início</title></programme></tv>';
+    const { programmes } = parseAll(xml, 7);
+    expect(programmes.map((p) => p.title)).toEqual(['Jornal da Noite ao vivo']);
+  });
 });
 
 describe('keeping and matching', () => {
@@ -61,6 +70,9 @@ describe('keeping and matching', () => {
     { id: 'c2', num: 2, name: 'Canal Ação', catId: 'x', url: '', epgId: null },
     { id: 'c3', num: 3, name: 'SBT', catId: 'x', url: '', epgId: 'SBT.br' },
     { id: 'c4', num: 4, name: 'Globo HD', catId: 'x', url: '', epgId: 'other.id' },
+    { id: 'c5', num: 5, name: 'Record', catId: 'x', url: '', epgId: ' record.br ' },
+    { id: 'c6', num: 6, name: 'Band', catId: 'x', url: '', epgId: 'Band' },
+    { id: 'c7', num: 7, name: 'Band Regional', catId: 'x', url: '', epgId: 'band' },
   ];
   const keys = guideKeys(channels);
 
@@ -72,6 +84,9 @@ describe('keeping and matching', () => {
     ['by name, only the channels of that name whose own id feeds them nothing', 'g2', ['Globo HD'], ['c1'], ['c4']],
     ['by name, every channel of that name while no id fed them', 'g2', ['Globo HD'], [], ['c1', 'c4']],
     ['nothing', 'zzz', ['Nada'], [], []],
+    ['by a tvg-id written with blanks around it', 'record.br', [], [], ['c5']],
+    // two ids that differ only in case: the one written the same wins
+    ['by the tvg-id as written before another letter case', 'band', [], [], ['c7']],
   ])('%s', (_n, id, names, fedById, want) => {
     expect(targetsOf(keys, id, names, new Set(fedById))).toEqual(want);
   });

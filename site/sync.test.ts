@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { playlistKey, refreshPartnerServer, type Playlist, type SitePlaylist } from '../catalogue/playlist';
 import type { ListsAnswer, ListsRefusal, SiteState } from './client';
-import { createSync, SITE_ERROR_MS, type SyncPrefs } from './sync';
+import { createSync, type SyncPrefs } from './sync';
 
 type Answer = ListsAnswer | ListsRefusal | undefined;
 
@@ -274,6 +274,16 @@ describe('syncWithSite', () => {
     expect(r).toEqual({ changed: true, reload: true });
   });
 
+  it('a list in use deleted on the site gives way to the first remaining one, and the deleted one is not sent with "use"', () => {
+    const t = setup(
+      { playlists: [xt('A', 'a', { sid: 1 }), xt('B', 'b', { sid: 2 }), xt('C', 'c', { sid: 3 })], current: 0, siteActive: 2 },
+      { playlists: [siteXt(2, 'b', { name: 'B' }), siteXt(3, 'c', { name: 'C' })], sync: true },
+    );
+    expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: true });
+    expect(t.prefs.playlists[t.prefs.current].name).toBe('B');
+    expect(t.calls).toEqual([]);
+  });
+
   it('leaves no current list when the site deleted the only one', () => {
     const t = setup({ playlists: [xt('A', 'a', { sid: 1 })], current: 0, siteActive: 1 }, { playlists: [], sync: true });
     expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: true });
@@ -308,6 +318,12 @@ describe('syncWithSite', () => {
     expect(t.prefs.playlists[0].pass).toBe('new');
   });
 
+  it('takes a name given on the site without reloading', () => {
+    const t = setup({ playlists: [xt('A', 'a', { sid: 1 })], current: 0, siteActive: 1 }, { playlists: [siteXt(1, 'a', { name: 'Sala' })], sync: true });
+    expect(t.sync.syncWithSite()).toEqual({ changed: true, reload: false });
+    expect(t.prefs.playlists[0].name).toBe('Sala');
+  });
+
   it('retries pending removals and ignores the lists they name', async () => {
     const t = setup({ playlists: [xt('A', 'a', { sid: 1 })], current: 0, pendingRemove: [2], siteActive: 1 }, {
       playlists: [siteXt(1, 'a', { name: 'A' }), siteXt(2, 'gone')],
@@ -327,7 +343,7 @@ describe('syncWithSite', () => {
     t.sync.syncWithSite();
     await t.calls[0].answer({ error: 'inválida', refused: true });
     expect(t.prefs.playlists[0].siteErr?.msg).toBe('inválida');
-    t.advance(SITE_ERROR_MS - 1);
+    t.advance(6 * 60 * 60 * 1000 - 1);
     t.sync.syncWithSite();
     expect(t.calls).toHaveLength(1);
     t.advance(1);
@@ -536,9 +552,12 @@ describe('importSiteLists', () => {
   });
 
   it('renames only a default-named record, and does not count that as a change', () => {
-    const t = setup({ playlists: [xt('Lista 1', 'ana'), xt('Minha', 'bia')], current: 1 }, { playlists: [siteXt(1, 'ana'), siteXt(2, 'bia')], sync: false });
+    const t = setup(
+      { playlists: [xt('Lista 1', 'ana'), xt('Minha', 'bia'), xt('Lista da sala', 'cid')], current: 1 },
+      { playlists: [siteXt(1, 'ana'), siteXt(2, 'bia'), siteXt(3, 'cid')], sync: false },
+    );
     expect(t.sync.importSiteLists()).toBe(false);
-    expect(t.prefs.playlists.map((p) => p.name)).toEqual(['Site ana', 'Minha']);
+    expect(t.prefs.playlists.map((p) => p.name)).toEqual(['Site ana', 'Minha', 'Lista da sala']);
     expect(t.prefs.playlists[0].pass).toBe('pw-ana');
     expect(t.prefs.current).toBe(1);
   });
@@ -574,6 +593,12 @@ describe('importSiteLists', () => {
     expect(t.calls[1]).toMatchObject({ op: 'remove', fields: { id: 7 } });
     expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
     expect(t.prefs.playlists).toEqual([xt('Parceiro', 'ana', { sid: 8, partner: 'ABC', server: NEW })]);
+  });
+
+  it('puts a device without a list in use on its first list, even when nothing new came', () => {
+    const t = setup({ playlists: [xt('A', 'ana')], current: -1 }, { playlists: [siteXt(1, 'ana')], sync: false });
+    expect(t.sync.importSiteLists()).toBe(false);
+    expect(t.prefs.current).toBe(0);
   });
 
   const key = playlistKey({ type: 'xtream', server: 'http://panel.example:8080', user: 'ana', url: '' });
