@@ -2,11 +2,13 @@
 // secret; a second start asks that instance to show its window and leaves.
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
 export const LOCK_NAME = 'quivra-host.lock';
+/** An unreadable lock older than this is no instance writing it but one cut short (a full disk, a power cut). */
+export const DAMAGED_LOCK_MS = 2000;
 export const FOCUS_PATH = '/.quivra-host/focus';
 const TOKEN_HEADER = 'x-quivra-token';
 
@@ -45,14 +47,23 @@ function readLock(file: string): LockRecord | null {
   }
 }
 
-async function askFocus(rec: LockRecord): Promise<boolean> {
+/** 'shown' when the instance took the request; 'gone' when nothing listens on its port. */
+async function askFocus(rec: LockRecord): Promise<'shown' | 'gone' | 'silent'> {
   try {
     const r = await fetch(`http://127.0.0.1:${rec.port}${FOCUS_PATH}`, {
       method: 'POST',
       headers: { [TOKEN_HEADER]: rec.token },
       signal: AbortSignal.timeout(3000),
     });
-    return r.status === 204;
+    return r.status === 204 ? 'shown' : 'silent';
+  } catch (err) {
+    return (err as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED' ? 'gone' : 'silent';
+  }
+}
+
+function damaged(file: string): boolean {
+  try {
+    return Date.now() - statSync(file).mtimeMs > DAMAGED_LOCK_MS;
   } catch {
     return false;
   }
@@ -77,8 +88,10 @@ export async function claimInstance(profileDir: string, waitMs = 15000): Promise
   const deadline = Date.now() + waitMs;
   for (;;) {
     const rec = readLock(file);
-    if (rec && rec.pid !== process.pid && alive(rec.pid)) {
-      if (rec.port > 0 && (await askFocus(rec))) return { primary: false };
+    // a published port that nothing listens on: the pid has been reused by another program
+    const asked = rec && rec.pid !== process.pid && alive(rec.pid) && rec.port > 0 ? await askFocus(rec) : null;
+    if (asked === 'shown') return { primary: false };
+    if (rec && rec.pid !== process.pid && alive(rec.pid) && asked !== 'gone') {
       // the other instance is still starting (no port yet) or not answering: wait for it
       if (Date.now() < deadline) {
         await new Promise((r) => setTimeout(r, 200));
@@ -86,7 +99,7 @@ export async function claimInstance(profileDir: string, waitMs = 15000): Promise
       }
     }
     try {
-      if (rec) unlinkSync(file);
+      if (rec || damaged(file)) unlinkSync(file);
     } catch {
       // removed meanwhile
     }

@@ -28,7 +28,13 @@ function defaultProfile(): string {
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const profileDir = path.resolve(settings.profileDir ?? defaultProfile());
-  const claim = await claimInstance(profileDir);
+  let claim: Awaited<ReturnType<typeof claimInstance>>;
+  try {
+    claim = await claimInstance(profileDir);
+  } catch (err) {
+    console.error('Quivra Play não pôde abrir a janela:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
   if (!claim.primary) {
     console.log('Quivra Play já está aberto: a janela foi trazida para a frente.');
     return;
