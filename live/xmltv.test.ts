@@ -238,6 +238,7 @@ describe('the guide store of a playlist', () => {
     let imports = 0;
     let changed = 0;
     const timers: Array<{ fn: () => void; at: number }> = [];
+    const waits: number[] = [];
     const importer: Importer = async (req, onBatch) => {
       imports++;
       const g = generateXmltv({ channels: lists.channels.length, perChannel: 48 * 5, from: req.from - 86400000 });
@@ -249,7 +250,7 @@ describe('the guide store of a playlist', () => {
       return { loaded: 1, errors: [] };
     };
     const guide = createXmltvGuide({
-      clock: { now: () => now, setTimeout: (fn, ms) => (ms === 0 ? setTimeout(fn, 0) : timers.push({ fn, at: now + ms })) },
+      clock: { now: () => now, setTimeout: (fn, ms) => (ms === 0 ? setTimeout(fn, 0) : (waits.push(ms), timers.push({ fn, at: now + ms }))) },
       storage: { get: async (k) => store.get(k), put: async (k, v) => void store.set(k, structuredClone(v)) },
       playlistKey: () => 'm3u|||http://x/list.m3u',
       urls: () => urls,
@@ -265,7 +266,7 @@ describe('the guide store of a playlist', () => {
         else timers.push(x);
       }
     };
-    return { guide, store, setNow: (t: number) => (now = t), setUrls: (u: string[] | null) => (urls = u), runTo, imports: () => imports, changed: () => changed };
+    return { guide, store, setNow: (t: number) => (now = t), setUrls: (u: string[] | null) => (urls = u), runTo, imports: () => imports, changed: () => changed, waits };
   }
 
   it('imports once, keeps 1 day back to 3 days ahead, restores from the store within 12 hours and imports again after', async () => {
@@ -336,6 +337,22 @@ describe('the guide store of a playlist', () => {
     await a.guide.sync();
     expect(a.imports()).toBe(2);
     expect(a.guide.programmes('m3u:2')?.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an hour', 3600000],
+    ['30 days', 30 * 86400000],
+  ])('a stored import ahead of a clock set back %s is imported again, and no wait passes the 12 hours', async (_, back) => {
+    const a = setup();
+    await a.guide.sync();
+    a.guide.reset();
+    a.waits.length = 0;
+    a.setNow(t0 + 60000 - back);
+    await a.guide.sync();
+    expect(a.imports()).toBe(2);
+    expect(a.guide.programmes('m3u:0')?.length).toBeGreaterThan(0);
+    expect(a.waits.length).toBeGreaterThan(0);
+    expect(Math.max(...a.waits)).toBeLessThanOrEqual(XMLTV_REFRESH_MS);
   });
 
   it('a run that outlives the 12 hours imports again by itself', async () => {
@@ -543,6 +560,30 @@ describe('the guide store of a playlist', () => {
     expect(calls).toBe(1);
     expect(guide.size).toBe(0);
     expect(store.size).toBe(0);
+  });
+
+  it('an import that read nothing tries again at its retry though the clock was set back meanwhile', async () => {
+    let now = t0;
+    let calls = 0;
+    const retries: Array<() => void> = [];
+    const guide = createXmltvGuide({
+      clock: { now: () => now, setTimeout: (fn, ms) => (ms === 0 ? setTimeout(fn, 0) : retries.push(fn)) },
+      storage: { get: async () => undefined, put: async () => {} },
+      playlistKey: () => 'k',
+      urls: () => ['http://x/guide.xml'],
+      channels: () => channels,
+      importer: async () => {
+        calls++;
+        return { loaded: 0, errors: ['down'] };
+      },
+      changed: () => {},
+    });
+    await guide.sync();
+    expect(calls).toBe(1);
+    // the retry's 30 minutes run while the clock is set back an hour
+    now = t0 + XMLTV_RETRY_MS - 3600000;
+    retries.shift()!();
+    await vi.waitFor(() => expect(calls).toBe(2));
   });
 });
 

@@ -4,6 +4,7 @@
 // guide's now/next and day lists read it where the provider gives no short guide.
 import type { Channel, Programme } from '../catalogue/types';
 import { xmltvKey } from '../catalogue/index';
+import { isRecent } from '../runtime/clock';
 import type { GuideChannel } from './xmltv-collect';
 import type { ImportRequest } from './xmltv-import';
 import { guideKeys, matchGuide, type GuideKeys, type GuideTarget } from './xmltv-match';
@@ -258,7 +259,7 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
     if (synced === id && syncedList === channels) return;
     // the same guide under a new channel list (a reload): ids that moved are matched anew
     const before = synced === id ? syncedKeys : null;
-    if (before === null && deps.clock.now() - failedAt < XMLTV_RETRY_MS) return;
+    if (before === null && isRecent(deps.clock.now(), failedAt, XMLTV_RETRY_MS)) return;
     synced = id;
     syncedList = channels;
     const e = epoch;
@@ -289,30 +290,35 @@ export function createXmltvGuide(deps: XmltvDeps): XmltvGuide {
     if (e !== epoch) return;
     // the stored guide keeps only the channels of the list it was imported for
     const gained = before !== null && gainsChannels(before, keys);
-    if (head && deps.clock.now() - head.at < XMLTV_REFRESH_MS && !gained) {
+    // a head ahead of the clock was written before the clock was set back: imported again
+    if (head && isRecent(deps.clock.now(), head.at, XMLTV_REFRESH_MS) && !gained) {
       if (!before) refreshAt(head.at + XMLTV_REFRESH_MS, e);
       return;
     }
     // an import that failed a moment ago waits for its retry
-    if (deps.clock.now() - failedAt < XMLTV_RETRY_MS) return;
+    if (isRecent(deps.clock.now(), failedAt, XMLTV_RETRY_MS)) return;
     // the page reads what it has first; the import starts after that task
     await pause(deps.clock);
     if (e !== epoch) return;
     const started = deps.clock.now();
     await runImport(key, urls, targets, keys, e);
     if (e !== epoch) return;
-    if (deps.clock.now() - failedAt < XMLTV_RETRY_MS) refreshAt(failedAt + XMLTV_RETRY_MS, e);
+    if (isRecent(deps.clock.now(), failedAt, XMLTV_RETRY_MS)) refreshAt(failedAt + XMLTV_RETRY_MS, e);
     else refreshAt(started + XMLTV_REFRESH_MS, e);
   }
 
-  /** A run that outlives the copy imports again (and an import that failed tries again). */
+  /**
+   * A run that outlives the copy imports again (and an import that failed tries again).
+   * The wait never passes the refresh period: a clock set back would stretch it by the
+   * jump, and the page runs a wait past 2^31 ms at once.
+   */
   function refreshAt(at: number, e: number): void {
     deps.clock.setTimeout(() => {
       if (e !== epoch) return;
       synced = null;
       if (busy) missed = true;
       else void sync();
-    }, Math.max(0, at - deps.clock.now()));
+    }, Math.min(XMLTV_REFRESH_MS, Math.max(0, at - deps.clock.now())));
   }
 
   return {

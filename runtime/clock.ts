@@ -19,3 +19,12 @@ export const realClock: Clock = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
 };
+
+/**
+ * Whether the time `at` lies less than `ms` before `now`. A time ahead of the clock was
+ * taken before the clock was set back: its age is unknown, so it counts as run out
+ * rather than holding for as long as the jump.
+ */
+export function isRecent(now: number, at: number, ms: number): boolean {
+  return at <= now && now - at < ms;
+}
