@@ -265,4 +265,25 @@ describe('watchdog tick', () => {
     const r = watchTick({ ...base, lastT: 5, moved: 3, bufSince }, { ...input, pos: 5, ...over });
     expect(r.stall).toBe(stall);
   });
+
+  /** Ticks every 2 s from `from` over the given positions: the time of the first stall, or null, and the state after. */
+  const ticks = (s: WatchState, from: number, positions: number[], over: Partial<typeof input> = {}) => {
+    for (const [i, pos] of positions.entries()) {
+      const r = watchTick(s, { ...input, ...over, now: from + i * 2000, pos });
+      s = r.next;
+      if (r.stall) return { at: from + i * 2000, s };
+    }
+    return { at: null, s };
+  };
+
+  it.each([
+    // it moves 4 s more, then stops: the grace and the 12 s run from the jump
+    ['a picture that freezes', {}, [11, 12, 13, ...Array<number>(20).fill(13)], 18000],
+    ['a reconnection that hangs', { reconn: true }, Array<number>(20).fill(10), 12000],
+  ])('with the clock set back an hour, %s is still found in time', (_name, over, positions, after) => {
+    const played = ticks(base, 0, Array.from({ length: 11 }, (_, i) => i));
+    expect(played.at).toBeNull();
+    const jump = 22000 - 3600000;
+    expect(ticks(played.s, jump, positions, over).at).toBe(jump + after);
+  });
 });

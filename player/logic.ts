@@ -251,6 +251,10 @@ const STALL_MS = 12000;
 /** One tick: the watch state after it, and whether it found a stall. */
 export function watchTick(s: WatchState, i: WatchInput): { next: WatchState; stall: boolean } {
   const n = { ...s };
+  // a time ahead of the clock means the clock was set back: the waits run from now
+  if (n.attT > i.now) n.attT = i.now;
+  if (n.lastMove > i.now) n.lastMove = i.now;
+  if (n.bufSince > i.now) n.bufSince = i.now;
   if (i.pos !== n.lastT) {
     if (n.lastT >= 0 && i.pos > n.lastT) n.moved++;
     n.lastT = i.pos;

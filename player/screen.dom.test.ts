@@ -20,7 +20,10 @@ const chan = (id: string, num: number, name: string, catId = '1', key?: string):
 });
 
 function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<string, Programme[]>; desktopHost?: boolean; listed?: (c: Channel) => boolean } = {}) {
-  const clock = manualClock(T0);
+  const ticks = manualClock(T0);
+  // the wall clock: set back by `wall.back` while the timers run on
+  const wall = { back: 0 };
+  const clock = { ...ticks, now: () => ticks.now() - wall.back };
   const box = fakeBox();
   const libs = fakeLibraries();
   const favs = new Set<string>();
@@ -77,7 +80,7 @@ function setup(channels: Channel[], opts: { preview?: boolean; epg?: Record<stri
   const press = (...actions: Action[]) => actions.forEach((a) => dispatchAction(a));
   const layer = () => document.querySelector('.qv-player');
   const text = () => layer()?.textContent ?? '';
-  return { clock, box, engine, link, open, press, layer, text, favs, requested };
+  return { clock, wall, box, engine, link, open, press, layer, text, favs, requested };
 }
 
 afterEach(() => {
@@ -137,6 +140,27 @@ describe('live', () => {
     t.clock.advance(3000);
     expect(t.text()).toContain('Bloco B');
     expect(t.text()).not.toContain('Bloco A');
+  });
+
+  it('with the clock set back, the bar still hides 5 s after the last key and a move after a click shows it again', () => {
+    const c = chan('1', 5, 'Canal Um');
+    const t = setup([c]);
+    const { screen } = t.open(liveItemOf(c), [liveItemOf(c)], 0, null);
+    t.clock.advance(1000);
+    t.wall.back = 3600000;
+    t.clock.advance(4000);
+    expect(t.text()).toContain('Canal Um');
+    t.clock.advance(2000);
+    expect(t.text()).not.toContain('Canal Um');
+    t.press('info');
+    expect(t.text()).toContain('Canal Um');
+    // a click hides it; a move soon after leaves it hidden, one later shows it
+    screen.mouse!(null, 'click', {});
+    expect(t.text()).not.toContain('Canal Um');
+    t.wall.back += 3600000;
+    t.clock.advance(2000);
+    screen.mouse!(null, 'move', {});
+    expect(t.text()).toContain('Canal Um');
   });
 
   it('quality buttons switch inside the duplicate group; a missing quality does nothing', () => {

@@ -2,7 +2,7 @@
 // with the live bar or the movie bar, the channel panel and the audio and subtitle
 // options. It sees every key first; decisions come from ./screen-model.
 import type { Category, Channel, Programme } from '../catalogue/types';
-import type { Clock } from '../runtime/clock';
+import { isRecent, type Clock } from '../runtime/clock';
 import { foldText, formatTimeOfDay, type ClockView } from '../runtime/format';
 import { tr, trTexts } from '../runtime/i18n';
 import { closeModal, newScreen, openModal, type Action, type DragPress, type MouseKind, type MouseInfo, type Screen } from '../runtime/screens';
@@ -849,7 +849,7 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     if (kind === 'move') {
       lastActivity = clock.now();
       if (opts) restartOptionsIdle();
-      if (!overlayShown && !panel && clock.now() - clickHidAt > CLICK_HIDE_GRACE_MS) showBar();
+      if (!overlayShown && !panel && !isRecent(clock.now(), clickHidAt, CLICK_HIDE_GRACE_MS)) showBar();
       return true;
     }
     lastActivity = clock.now();
@@ -1040,7 +1040,10 @@ function openPlayer(deps: PlayerScreenDeps, item: PlayItem, list: readonly PlayI
     if (closing) return;
     if (overlayShown && !panel && !opts) {
       // a live bar too: its clock, what is left and the programme change while it is up
-      if (clock.now() - lastActivity >= BAR_HIDE_MS) hideBar();
+      const now = clock.now();
+      // a clock set back leaves the last activity ahead of it: the 5 s run from now
+      if (lastActivity > now) lastActivity = now;
+      if (now - lastActivity >= BAR_HIDE_MS) hideBar();
       else draw();
     } else if (opts && !live) draw();
   }, 1000);
