@@ -88,6 +88,16 @@ describe('downloadProviderText against a real server', () => {
     expect(http.failedOrigins.has(panel.url)).toBe(true);
   });
 
+  it('a mark made before the clock was set back is over: the server is asked again', async () => {
+    let now = 10_000_000;
+    const http = createProviderHttp({ now: () => now });
+    panel.setFault({ kind: 'reset' }, { times: 1 });
+    await expect(http.downloadProviderText(api())).rejects.toThrow(TEXT_UNREACHABLE);
+    now -= 3600000;
+    await expect(http.fetchProviderJson(api())).resolves.toHaveProperty('user_info');
+    expect(http.failedOrigins.has(panel.url)).toBe(false);
+  });
+
   it('an address without a scheme fails as unreachable', async () => {
     const http = createProviderHttp();
     await expect(http.downloadProviderText('/player_api.php?username=a')).rejects.toThrow(TEXT_UNREACHABLE);

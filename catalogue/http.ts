@@ -4,6 +4,7 @@
 import { mapJsonList, type ListAnswer } from './json-list';
 import { timedGet, TimedOut } from '../runtime/timed-get';
 import { boundedText, PROVIDER_BODY_MAX } from '../runtime/bounded-body';
+import { isRecent } from '../runtime/clock';
 
 export const TEXT_TIMEOUT = 'O servidor do provedor não respondeu. (Código QV-205)';
 export const TEXT_UNREACHABLE =
@@ -79,7 +80,8 @@ export function createProviderHttp(deps: HttpDeps = {}): ProviderHttp {
   const isMarked = (origin: string): boolean => {
     const at = failedAt.get(origin);
     if (at === undefined) return false;
-    if (now() - at < FAILED_MARK_MS) return true;
+    // a mark ahead of the clock was made before it was set back: it is over
+    if (isRecent(now(), at, FAILED_MARK_MS)) return true;
     failedAt.delete(origin);
     return false;
   };

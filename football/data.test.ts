@@ -59,6 +59,14 @@ describe('site requests', () => {
     expect(asked[2]).toBe('/api/app/futebol/campeonatos?mac=AA%3ABB%3ACC%3A00%3A11%3A22&key=123456');
   });
 
+  it('an answer kept before the clock was set back is asked again', async () => {
+    const { data, asked } = setup([ok([{ id: 1 }]), ok([{ id: 2 }])]);
+    await data.siteFootballGet('jogos?data=live', 15000);
+    vi.setSystemTime(Date.now() - 3600000);
+    expect(await data.siteFootballGet('jogos?data=live', 15000)).toEqual([{ id: 2 }]);
+    expect(asked).toHaveLength(2);
+  });
+
   it('keeps the last answer through failures, but a 503 drops it', async () => {
     const { data, asked } = setup([ok([{ id: 1 }]), { status: 500, body: '' }, 'fail', { status: 503, body: '' }, 'fail']);
     await data.siteFootballGet('campeonatos', 0);

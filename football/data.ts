@@ -1,7 +1,7 @@
 // Football data from the maker's site: cached requests with a time limit, the site's
 // records read into Games and Championships, and image addresses made safe to load.
 
-import type { TimeoutClock } from '../runtime/clock';
+import { isRecent, type TimeoutClock } from '../runtime/clock';
 import { timedGet } from '../runtime/timed-get';
 import { boundedText, SMALL_BODY_MAX } from '../runtime/bounded-body';
 import type { DeviceIdentity } from '../runtime/identity';
@@ -175,7 +175,8 @@ export function createFootballData(deps: FootballDataDeps): FootballData {
 
   async function siteFootballGet(path: string, maxAgeMs: number): Promise<unknown[]> {
     const hit = cache.get(path);
-    if (hit && deps.clock.now() - hit.at < maxAgeMs) return hit.list;
+    // one kept before the clock was set back is asked again
+    if (hit && isRecent(deps.clock.now(), hit.at, maxAgeMs)) return hit.list;
     const id = deps.identity();
     const address =
       '/api/app/futebol/' + path + (path.includes('?') ? '&' : '?') +

@@ -282,6 +282,19 @@ describe('back-off', () => {
     expect(guide.guideStale('7')).toBe(false);
   });
 
+  it('a background request waits its 120 s, not the length of a clock set back meanwhile', async () => {
+    const { guide, source } = setup();
+    guide.requestGuide(ch(7));
+    for (let i = 0; i < 7; i++) {
+      source.take('7').reject(new Error('falhou'));
+      await vi.advanceTimersByTimeAsync(i < 6 ? 121000 : 0);
+    }
+    vi.setSystemTime(Date.now() - H);
+    await vi.advanceTimersByTimeAsync(121000);
+    guide.requestGuide(ch(7));
+    expect(source.calls.map((c) => c.id)).toEqual(['7']);
+  });
+
   it('a success clears the count: the next failure waits 2 s again', async () => {
     const { guide, source } = setup({ withFull: false });
     const ready = vi.fn();
@@ -317,6 +330,10 @@ describe('staleness', () => {
     ['all ahead, 15 min', [prog('Logo', H, 2 * H)], 15 * MIN, true],
     ['running, 14 min', [prog('Agora', -H, H)], 14 * MIN, false],
     ['running, 15 min', [prog('Agora', -H, H)], 15 * MIN, true],
+    // fetched before the clock was set back an hour
+    ['empty, ahead of the clock', [], -H, true],
+    ['gap now, ahead of the clock', [prog('Antes', -H, -MIN), prog('Depois', MIN, H)], -H, true],
+    ['running, ahead of the clock', [prog('Agora', -H, H)], -H, true],
   ];
   it.each(cases)('%s', (_name, list, age, stale) => {
     const { guide, cat } = setup();
@@ -391,6 +408,16 @@ describe('the full guide', () => {
     guide.requestFullGuide(ch(1), ready);
     expect(source.calls).toHaveLength(1);
     expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('is asked again once the clock was set back since it was asked', async () => {
+    const { guide, source } = setup();
+    guide.requestFullGuide(ch(1));
+    source.take('1', 'full').resolve([prog('A', T0, T0 + H)]);
+    await flush();
+    vi.setSystemTime(Date.now() - H);
+    guide.requestFullGuide(ch(1));
+    expect(source.calls.map((c) => c.kind)).toEqual(['full']);
   });
 
   it('drops an answer that comes after the source changed', async () => {

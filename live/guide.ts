@@ -7,6 +7,7 @@ import type { PlaylistSource } from '../catalogue/playlist';
 import type { Channel, Programme } from '../catalogue/types';
 import { GuideQueue, type GuideCallback } from './guide-queue';
 import { guideKey, guideRecord, readGuideRecord } from './guide-store';
+import { isRecent } from '../runtime/clock';
 
 export type { Programme } from '../catalogue/types';
 export { QUEUE_MAX } from './guide-queue';
@@ -87,7 +88,9 @@ export interface Guide {
 
 interface Backoff {
   n: number;
+  /** when it failed, and how long background requests wait after */
   at: number;
+  ms: number;
 }
 
 const hasGuide = (src: PlaylistSource | null): src is PlaylistSource => !!src && src.type === 'xtream';
@@ -117,13 +120,14 @@ export function createGuide(deps: GuideDeps): Guide {
     const t = cat.epgTime.get(id);
     if (t === undefined) return true;
     const now = clock.now();
-    const age = now - t;
+    // one fetched before the clock was set back is stale
+    const old = (ms: number) => !isRecent(now, t, ms);
     const list = cat.epg.get(id) ?? [];
-    if (list.length === 0) return age >= EMPTY_STALE_MS;
+    if (list.length === 0) return old(EMPTY_STALE_MS);
     if (list[list.length - 1].end <= now) return true;
     const running = list.some((p) => p.start <= now && now < p.end);
-    if (!running && list[0].start < now) return age >= GAP_STALE_MS;
-    return age >= FRESH_MS;
+    if (!running && list[0].start < now) return old(GAP_STALE_MS);
+    return old(FRESH_MS);
   }
 
   const runningIn = (list: readonly Programme[] | undefined, now: number) => list?.find((p) => p.start <= now && now < p.end) ?? null;
@@ -159,7 +163,7 @@ export function createGuide(deps: GuideDeps): Guide {
     const id = channel.id;
     if (!onReady && !isRetry) {
       const b = backoff.get(id);
-      if (b && clock.now() < b.at) return;
+      if (b && isRecent(clock.now(), b.at, b.ms)) return;
     }
     if (onReady) queue.addCallback(id, onReady);
     const urgent = !!onReady || (isRetry && queue.hasCallbacks(id));
@@ -231,7 +235,7 @@ export function createGuide(deps: GuideDeps): Guide {
     const id = channel.id;
     const n = backoff.get(id)?.n ?? 0;
     const delay = Math.min(BACKOFF_MAX_MS, BACKOFF_BASE_MS * BACKOFF_FACTOR ** n);
-    backoff.set(id, { n: n + 1, at: clock.now() + delay });
+    backoff.set(id, { n: n + 1, at: clock.now(), ms: delay });
     if (n < RETRIES) {
       const h = clock.setTimeout(() => {
         retries.delete(h);
@@ -249,7 +253,7 @@ export function createGuide(deps: GuideDeps): Guide {
     const id = channel.id;
     const now = clock.now();
     const last = fullAsked.get(id);
-    if (last !== undefined && now - last < FULL_EVERY_MS) return;
+    if (last !== undefined && isRecent(now, last, FULL_EVERY_MS)) return;
     fullAsked.set(id, now);
     const forget = () => {
       if (fullAsked.get(id) === now) fullAsked.delete(id);

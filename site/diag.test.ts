@@ -55,6 +55,14 @@ describe('logEvent', () => {
     expect(log.state.list).toHaveLength(2);
   });
 
+  it('keeps a repeat once the clock was set back since the first', () => {
+    const { log } = setup();
+    log.logEvent('crash', 'js', 'boom');
+    vi.setSystemTime(Date.now() - 3_600_000);
+    log.logEvent('crash', 'js', 'boom');
+    expect(log.state.list).toHaveLength(2);
+  });
+
   it('never drops "time" events as repeats', () => {
     const { log } = setup();
     log.logEvent('time', 'open', '', 1234.6);

@@ -3,6 +3,7 @@
 // the page.
 
 import { hostBridge } from '../runtime/bridge';
+import { isRecent } from '../runtime/clock';
 import { KEYS } from '../runtime/keys';
 import { localStore, type LocalStore } from '../runtime/store';
 import { maskSecrets } from './mask';
@@ -136,7 +137,8 @@ export function createDiagLog(deps: DiagDeps): DiagLogApi {
       const now = deps.now();
       if (kind !== 'time') {
         const last = state.seen.get(key);
-        if (last !== undefined && now - last < DEDUP_MS) return;
+        // one logged before the clock was set back is no repeat
+        if (last !== undefined && isRecent(now, last, DEDUP_MS)) return;
       }
       state.seen.set(key, now);
       const ev: DiagEvent = { t: now, kind, code: c.slice(0, CODE_MAX), msg: m.slice(0, MSG_MAX) };

@@ -351,6 +351,15 @@ describe('syncWithSite', () => {
     expect(t.calls).toHaveLength(2);
   });
 
+  it('pushes a refused list again at the next merge once the clock was set back since', async () => {
+    const t = setup({ playlists: [m3u('A', 'http://a')], current: 0 });
+    t.sync.syncWithSite();
+    await t.calls[0].answer({ error: 'inválida', refused: true });
+    t.advance(-3600000);
+    t.sync.syncWithSite();
+    expect(t.calls).toHaveLength(2);
+  });
+
   it('pushes nothing again until every add of a merge has answered', async () => {
     const t = setup({ playlists: [m3u('A', 'http://a'), m3u('B', 'http://b')], current: 0 });
     t.sync.syncWithSite();

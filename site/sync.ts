@@ -4,6 +4,7 @@
 // arrives, found by identity key, never by index.
 
 import { fromSitePlaylist, playlistKey, toSitePlaylist, type Playlist, type SitePlaylist } from '../catalogue/index';
+import { isRecent } from '../runtime/clock';
 import { tr } from '../runtime/i18n';
 import { prefs, type Prefs, type PrefsData } from '../runtime/prefs';
 import { showToast } from '../runtime/toast';
@@ -290,7 +291,8 @@ export function createSync(deps: SyncDeps): SiteSync {
 
   function fresh(p: Playlist, now: number): boolean {
     const e = p.siteErr;
-    return !!e && typeof e.at === 'number' && now - e.at < SITE_ERROR_MS;
+    // a mark ahead of the clock was made before it was set back: it is over
+    return !!e && typeof e.at === 'number' && isRecent(now, e.at, SITE_ERROR_MS);
   }
 
   function push(record: Playlist, front: boolean): void {

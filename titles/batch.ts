@@ -2,6 +2,7 @@
 // single title can be asked again alone. A failing relay is left alone for a minute.
 
 import { boundedJson } from '../runtime/bounded-body';
+import { isRecent } from '../runtime/clock';
 import type { LookupItem, TimerPort } from './tmdb';
 
 export interface SiteMetaDeps {
@@ -35,9 +36,10 @@ interface Waiting {
 export function createSiteMeta(deps: SiteMetaDeps): SiteMeta {
   const queue: Waiting[] = [];
   let timer: unknown = null;
-  let backoffUntil = 0;
+  let failedAt = -Infinity;
 
-  const backedOff = () => deps.now() < backoffUntil;
+  // a failure before the clock was set back has had its minute
+  const backedOff = () => isRecent(deps.now(), failedAt, BACKOFF_MS);
 
   async function request(path: string, init: RequestInit, limitMs: number): Promise<unknown> {
     const abort = new AbortController();
@@ -62,7 +64,7 @@ export function createSiteMeta(deps: SiteMetaDeps): SiteMeta {
     const body = JSON.stringify({ items: batch.map((w) => w.item) });
     void request(META_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body }, BATCH_TIMEOUT_MS).then((answer) => {
       const items = answer && typeof answer === 'object' ? (answer as { items?: unknown }).items : undefined;
-      if (!Array.isArray(items)) backoffUntil = deps.now() + BACKOFF_MS;
+      if (!Array.isArray(items)) failedAt = deps.now();
       batch.forEach((w, i) => w.answer(Array.isArray(items) ? items[i] : undefined));
     });
   }

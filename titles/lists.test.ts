@@ -120,6 +120,23 @@ describe('recommendations', () => {
   });
 });
 
+describe('a stored list ahead of the clock (one set back since)', () => {
+  const stored = (t: number) => ({ t, l: [{ tmdb: 9, title: 'Guardado', orig: '', date: '', backdrop: null }] });
+  it('is shown, then refreshed: popular titles', async () => {
+    const s = setup();
+    s.objects.set('pop:m', stored(Date.now() + 3600000));
+    s.lists.popularTitles(false);
+    await vi.waitFor(() => expect(s.events).toEqual(['pop', 'pop']));
+    expect(s.lists.popularTitles(false)[0].title).toBe('Filme 1');
+  });
+
+  it('is asked again: recommendations', async () => {
+    const s = setup();
+    s.objects.set('rec:m1', stored(Date.now() + 3600000));
+    expect((await s.lists.titleRecommendations(1, false)).map((e) => e.tmdb)).toEqual([2, 3, 4, 5]);
+  });
+});
+
 describe('season episodes and top rated posters', () => {
   it('maps episodes by number; any failure gives an empty map', async () => {
     const s = setup();

@@ -2,6 +2,7 @@
 // recommendations of a title (weekly), the episodes of a season, and the top rated
 // posters of the loading screen (once).
 
+import { isRecent } from '../runtime/clock';
 import { KEYS } from '../runtime/keys';
 import type { LocalStore } from '../runtime/store';
 import { isObject, textOf, tmdbId, type Tmdb, type TimerPort } from './tmdb';
@@ -103,7 +104,8 @@ export function createTitleLists(deps: TitleListsDeps): TitleLists {
     if (stored) {
       popular[kind] = stored.l;
       deps.emit('pop');
-      if (deps.now() - stored.t < DAY_MS) return;
+      // one stored before the clock was set back counts as old
+      if (isRecent(deps.now(), stored.t, DAY_MS)) return;
     }
     const path = kind === 'm' ? '/movie/popular' : '/tv/popular';
     const pages = await Promise.all(
@@ -128,7 +130,7 @@ export function createTitleLists(deps: TitleListsDeps): TitleLists {
 
   async function loadRecommendations(id: number, kind: 'm' | 't', key: string): Promise<RelatedTitle[]> {
     const stored = readStored(await deps.objects.storeGet(key).catch(() => undefined));
-    if (stored && deps.now() - stored.t < WEEK_MS) return stored.l;
+    if (stored && isRecent(deps.now(), stored.t, WEEK_MS)) return stored.l;
     const base = (kind === 'm' ? '/movie/' : '/tv/') + id;
     const failed = Symbol('failed');
     const [rec, sim] = await Promise.all(

@@ -154,4 +154,17 @@ describe('title metadata lookup', () => {
     t.requestTitleMetadata('Matrix', false, null, done);
     await vi.waitFor(() => expect(t.cachedTitleMetadata('Matrix', false)).toMatchObject({ id: 603 }));
   });
+
+  it('a failure before the clock was set back blocks the title no longer', async () => {
+    let clock = Date.now();
+    const { t } = page(plain.origin, () => clock);
+    pageTmdb.failures.set('/3/search/movie', 500);
+    const done = vi.fn();
+    t.requestTitleMetadata('Matrix', false, null, done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    pageTmdb.failures.clear();
+    clock -= 3600000;
+    t.requestTitleMetadata('Matrix', false);
+    await vi.waitFor(() => expect(t.cachedTitleMetadata('Matrix', false)).toMatchObject({ id: 603 }));
+  });
 });

@@ -2,6 +2,7 @@
 // does not know the title, the single site request and TMDB itself under the limiter.
 // A failed lookup blocks its title for 30 s; decided titles are never looked up again.
 
+import { isRecent } from '../runtime/clock';
 import type { SiteMeta } from './batch';
 import { cacheKey, type MetaCache } from './cache';
 import { cleanTitle } from './clean';
@@ -39,7 +40,8 @@ function relayDecision(answer: unknown): TmdbRecord | '' | undefined {
 export function createTitleMetadata(deps: TitleMetadataDeps): TitleMetadata {
   const running = new Map<string, { task: LimitedTask | null }>();
   const waiters = new Map<string, (() => void)[]>();
-  const blockedUntil = new Map<string, number>();
+  /** when a title's lookup failed: it is left alone for BLOCK_MS after */
+  const blockedAt = new Map<string, number>();
   const early = new Map<string, string>();
   const analysed = new Set<string>();
 
@@ -100,7 +102,7 @@ export function createTitleMetadata(deps: TitleMetadataDeps): TitleMetadata {
         requestLogoAnalysis(rec);
         finish(key);
       } catch {
-        blockedUntil.set(key, deps.now() + BLOCK_MS);
+        blockedAt.set(key, deps.now());
         finish(key);
       }
     }, priority);
@@ -112,7 +114,8 @@ export function createTitleMetadata(deps: TitleMetadataDeps): TitleMetadata {
       const key = cacheKey(raw, isSeries);
       if (deps.cache.has(key)) return;
       const busy = running.get(key);
-      if (!busy && (blockedUntil.get(key) ?? 0) > deps.now()) return;
+      // a block made before the clock was set back is over
+      if (!busy && isRecent(deps.now(), blockedAt.get(key) ?? -Infinity, BLOCK_MS)) return;
       if (callback) {
         const list = waiters.get(key);
         if (list) list.push(callback);
@@ -122,7 +125,7 @@ export function createTitleMetadata(deps: TitleMetadataDeps): TitleMetadata {
         if (callback) busy.task?.promote();
         return;
       }
-      blockedUntil.delete(key);
+      blockedAt.delete(key);
       running.set(key, { task: null });
       const clean = cleanTitle(raw);
       const id = tmdbId(catalogueTmdbId);

@@ -118,6 +118,17 @@ describe('site batch', () => {
     expect(posts).toHaveLength(2);
   });
 
+  it('a failure before the clock was set back backs off no longer', async () => {
+    const { meta } = site();
+    answer = async () => new Response('x', { status: 502 });
+    const p = meta.submit(item('a'));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(await p).toBeUndefined();
+    expect(meta.backedOff()).toBe(true);
+    vi.setSystemTime(Date.now() - 3600000);
+    expect(meta.backedOff()).toBe(false);
+  });
+
   it('the single request names the title, year, kind and id, encoded', async () => {
     const { meta, gets } = site();
     expect(await meta.single({ t: 'Tom & Jerry: O Filme', y: '2021', tv: 1, id: '42' })).toEqual({ meta: null });
