@@ -66,4 +66,22 @@ describe('the grid cursor', () => {
     for (let i = 0; i < 6; i++) c = moveCursor(c, 'dayBack', ROW, bounds);
     expect(c.t).toBe(bounds.min);
   });
+
+  it.each([
+    // the gap from 3:00 to 4:00 UTC, at 3:12: its column ends at 3:23 UTC (3:30 shown), at 3:15 (9:00 shown)
+    ['a correction of +7 minutes', 7 * 60000, T0 + 3.5 * H - 7 * 60000],
+    ['a zone at +5:45', 345 * 60000, T0 + 3.25 * H],
+  ])('with %s, columns and empty stretches sit on the half-hours of the clock shown', (_name, shift, gapEnd) => {
+    const b = { ...bounds, min: T0 - 24 * H - shift, max: T0 + 72 * H - shift, shift };
+    const onColumn = (t: number) => (t + shift) % SLOT_MS === 0;
+    // a cursor left on a column of the clock before its change is moved onto one of the new
+    let c = keepInView({ row: 0, top: 0, t: T0 + 0.5 * H, from: T0 }, b);
+    expect(onColumn(c.from)).toBe(true);
+    const gap = focusSpan(ROW, T0 + 3.2 * H, shift);
+    expect([gap.start, gap.end]).toEqual([T0 + 3 * H, gapEnd]);
+    for (let i = 0; i < 6; i++) {
+      c = moveCursor(c, 'right', ROW, b);
+      expect(onColumn(c.from)).toBe(true);
+    }
+  });
 });

@@ -17,7 +17,11 @@ export interface GridGeometry {
   slots: number;
 }
 
-export const alignSlot = (t: number): number => Math.floor(t / SLOT_MS) * SLOT_MS;
+/**
+ * The start of the column holding t. Columns sit on the half-hours of the clock the user
+ * sees, `shift` ms ahead of UTC (a zone such as +5:45, a correction by minutes).
+ */
+export const alignSlot = (t: number, shift = 0): number => Math.floor((t + shift) / SLOT_MS) * SLOT_MS - shift;
 
 /** Index of the first programme that ends after t (list sorted by start, no overlaps). */
 export function firstEndingAfter(list: readonly Programme[], t: number): number {
@@ -85,13 +89,15 @@ export interface GridBounds {
   max: number;
   /** time span in view */
   span: number;
+  /** how far the clock the user sees is ahead of UTC: the columns' offset (see alignSlot) */
+  shift?: number;
 }
 
 /** The stretch the cursor stands on in a row: its programme, or the empty column. */
-export function focusSpan(list: readonly Programme[], t: number): { start: number; end: number; p: Programme | null } {
+export function focusSpan(list: readonly Programme[], t: number, shift = 0): { start: number; end: number; p: Programme | null } {
   const p = programmeAt(list, t);
   if (p) return { start: p.start, end: p.end, p };
-  const slot = alignSlot(t);
+  const slot = alignSlot(t, shift);
   // an empty column ends where the next programme starts
   const next = list[firstEndingAfter(list, t)];
   const end = next && next.start < slot + SLOT_MS ? next.start : slot + SLOT_MS;
@@ -110,10 +116,12 @@ export function keepInView(c: GridCursor, b: GridBounds): GridCursor {
   if (row >= top + b.visibleRows) top = row - b.visibleRows + 1;
   top = clamp(top, 0, Math.max(0, b.rows - b.visibleRows));
   const t = clamp(c.t, b.min, b.max - 1);
-  let from = c.from;
-  if (t < from) from = alignSlot(t);
-  if (t >= from + b.span) from = alignSlot(t) - b.span + SLOT_MS;
-  from = clamp(from, alignSlot(b.min), alignSlot(b.max) - b.span + SLOT_MS);
+  const align = (x: number) => alignSlot(x, b.shift);
+  // a clock changed since (its correction, its zone) moves the columns onto its half-hours
+  let from = align(c.from);
+  if (t < from) from = align(t);
+  if (t >= from + b.span) from = align(t) - b.span + SLOT_MS;
+  from = clamp(from, align(b.min), align(b.max) - b.span + SLOT_MS);
   return { row, top, t, from };
 }
 
@@ -129,10 +137,10 @@ export function moveCursor(c: GridCursor, move: GridMove, list: readonly Program
   let from = c.from;
   switch (move) {
     case 'right':
-      t = focusSpan(list, t).end;
+      t = focusSpan(list, t, b.shift).end;
       break;
     case 'left':
-      t = focusSpan(list, focusSpan(list, t).start - 1).start;
+      t = focusSpan(list, focusSpan(list, t, b.shift).start - 1, b.shift).start;
       break;
     case 'up':
       row--;

@@ -89,6 +89,21 @@ describe('the guide grid', () => {
     expect($('.gd-info .gd-ptitle')?.textContent).not.toContain('AGORA');
   });
 
+  it.each([
+    ['Brasília', -180, ['09/03 23:00', '23:30', '10/03 00:00', '00:30']],
+    ['Brasília corrected by +7 minutes', -180 + 7, ['09/03 23:00', '23:30', '10/03 00:00', '00:30']],
+    ['a zone at +5:45', 345, ['10/03 08:00', '08:30', '09:00', '09:30']],
+  ])('the columns sit on the half-hours of the clock shown (%s), the day marked at its midnight', (_name, minutes, header) => {
+    vi.setSystemTime(Date.UTC(2026, 2, 10, 2, 50));
+    const w = world();
+    w.deps.clock = { h12: false, toClock: (t) => t + minutes * M };
+    openGridScreen(w.deps, { category: '__all' });
+    expect($$('.gd-time').map((e) => e.textContent)).toEqual(header);
+    // the grid moves a column at a time and stays on them
+    for (let i = 0; i < 6; i++) dispatchAction('right');
+    expect($$('.gd-time').map((e) => e.textContent?.slice(-2))).toEqual(['00', '30', '00', '30']);
+  });
+
   it('starts on the running programme, with the categories of the live TV screen (locked ones behind the PIN)', () => {
     const w = world();
     openGridScreen(w.deps, { category: '__all' });

@@ -112,9 +112,13 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   const onTop = () => topScreen() === s;
   const playerOpen = () => link.open === true;
 
+  /** how far the clock shown is ahead of UTC: the columns sit on its half-hours */
+  const clockShift = (now: number) => clock.toClock(now) - now;
+
   function bounds(): GridBounds {
     const now = timers.now();
-    return { rows: shown.length, visibleRows: GRID_ROWS, min: alignSlot(now - GRID_BACK_MS), max: alignSlot(now + GRID_AHEAD_MS), span: SPAN };
+    const shift = clockShift(now);
+    return { rows: shown.length, visibleRows: GRID_ROWS, min: alignSlot(now - GRID_BACK_MS, shift), max: alignSlot(now + GRID_AHEAD_MS, shift), span: SPAN, shift };
   }
 
   const listOf = (ch: Channel | undefined): readonly Programme[] => (ch ? guide.programmesOf(ch) : []);
@@ -158,6 +162,7 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   function drawRows(): void {
     const now = timers.now();
     const playing = playingChannel();
+    const shift = clockShift(now);
     let m = '';
     if (shown.length === 0) {
       m = `<div class="gd-empty">${trHtml(catalog.live.state === 'ready' ? GRID_TEXTS.noChannels : 'Carregando canais…')}</div>`;
@@ -167,7 +172,7 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
       const ch = shown[r];
       const list = listOf(ch);
       const focusRow = !onCat && r === cursor.row;
-      const f = focusRow ? focusSpan(list, cursor.t) : null;
+      const f = focusRow ? focusSpan(list, cursor.t, shift) : null;
       let cells = '';
       for (const c of rowCells(list, cursor.from, SPAN, PX_PER_MS)) {
         const when = c.end <= now ? 'past' : c.start <= now ? 'now' : 'next';
@@ -198,7 +203,7 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   function focused(): { ch: Channel; p: Programme | null; start: number; end: number } | null {
     const ch = shown[cursor.row];
     if (!ch) return null;
-    const f = focusSpan(listOf(ch), cursor.t);
+    const f = focusSpan(listOf(ch), cursor.t, clockShift(timers.now()));
     return { ch, ...f };
   }
 
@@ -399,7 +404,8 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
     const r = Number(cell.dataset.r);
     const t = cell.dataset.t ? Number(cell.dataset.t) : cursor.t;
     if (!Number.isFinite(r)) return false;
-    const same = r === cursor.row && focusSpan(listOf(shown[r]), t).start === focusSpan(listOf(shown[r]), cursor.t).start;
+    const shift = clockShift(timers.now());
+    const same = r === cursor.row && focusSpan(listOf(shown[r]), t, shift).start === focusSpan(listOf(shown[r]), cursor.t, shift).start;
     onCat = false;
     cursor = keepInView({ ...cursor, row: r, t: Math.max(t, cursor.from) }, bounds());
     if (same) ok();
@@ -444,7 +450,7 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
     const now = timers.now();
     const playing = playingChannel();
     const at = playing ? shown.findIndex((c) => c.id === playing.id) : -1;
-    cursor = keepInView({ row: Math.max(0, at), top: Math.max(0, at - 3), t: now, from: alignSlot(now) - SLOT_MS }, bounds());
+    cursor = keepInView({ row: Math.max(0, at), top: Math.max(0, at - 3), t: now, from: alignSlot(now, clockShift(now)) - SLOT_MS }, bounds());
     draw();
     scheduleVisibleGuides();
     scope.interval(() => {
