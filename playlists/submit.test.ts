@@ -76,9 +76,15 @@ describe('submission', () => {
     expect(t.added[0][1]).toBe('AB12');
   });
 
+  it("partner: the site's canonical code is stored, not the one typed", async () => {
+    const t = setup({ lookup: () => Promise.resolve({ server: 'http://p.example', code: 'LUNA-TV' }) });
+    await t.submitter.submit('partner', values({ code: 'luna', user: 'u', pass: 'p' }));
+    expect(t.added[0][0].partner).toBe('LUNA-TV');
+  });
+
   it('xtream: a server without scheme gains http:// and the name is trimmed', async () => {
     const t = setup();
-    await t.submitter.submit('xtream', values({ name: '  Casa ', server: 'tv.example:8080/', user: 'u', pass: 'p' }));
+    await t.submitter.submit('xtream', values({ name: '  Casa ', server: 'tv.example:8080/', user: ' u ', pass: ' p ' }));
     expect(t.log).toEqual(['loading', 'verify', 'add', 'load', 'home', 'arm']);
     expect(t.added).toEqual([[{ type: 'xtream', server: 'http://tv.example:8080', user: 'u', pass: 'p', url: '' }, 'Casa']]);
   });
@@ -88,6 +94,7 @@ describe('submission', () => {
     ['partner', values({ code: 'x', user: 'u', pass: ' ' }), TEXT_FILL_PARTNER],
     ['xtream', values({ server: '   ', user: 'u', pass: 'p' }), TEXT_FILL_XTREAM],
     ['xtream', values({ server: 's', user: '', pass: 'p' }), TEXT_FILL_XTREAM],
+    ['xtream', values({ server: 's', user: 'u', pass: '  ' }), TEXT_FILL_XTREAM],
   ] as const)('%s with a missing field asks for it and starts nothing', async (tab, v, text) => {
     const t = setup();
     expect(await t.submitter.submit(tab, v)).toEqual({ ok: false, error: text });

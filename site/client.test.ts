@@ -17,7 +17,7 @@ interface Sent {
 type Reply = { status?: number; body?: unknown; text?: string } | 'fail' | 'hang' | Promise<{ status?: number; body?: unknown }>;
 
 
-function setup(opts: { online?: boolean; visible?: boolean; stored?: Record<string, unknown>; host?: SiteDeps['host'] } = {}) {
+function setup(opts: { online?: boolean; visible?: boolean; stored?: Record<string, unknown>; host?: SiteDeps['host']; tr?: SiteDeps['tr'] } = {}) {
   const storage = memoryStorage();
   const store: LocalStore = createLocalStore(() => storage);
   for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v);
@@ -43,7 +43,7 @@ function setup(opts: { online?: boolean; visible?: boolean; stored?: Record<stri
     userAgent: () => 'Mozilla/5.0',
     online: () => online,
     visible: () => opts.visible ?? true,
-    tr: (t) => t,
+    tr: opts.tr ?? ((t) => t),
   };
   const client = createSiteClient(deps);
   return { client, store, storage, sent, replies, fetch, setOnline: (v: boolean) => (online = v) };
@@ -389,6 +389,8 @@ describe('listErrorText', () => {
     ['Conta indisponível, STATUS:expirada (Código QV-211)', false, '102'],
     ['Conta indisponível, status: Banned (Código QV-211)', false, '103'],
     ['Conta indisponível (Código QV-211)', false, '103'],
+    // only the status word tells an expired account
+    ['Conta expirada? status: Banned (Código QV-211)', false, '103'],
     ['Telas (Código QV-213)', false, '104'],
     ['Acesso negado (Código QV-201)', false, '201'],
     ['x (Código QV-206)', false, '202'],
@@ -412,5 +414,10 @@ describe('listErrorText', () => {
     expect(client.listErrorText('Senha errada (Código QV-210)')).toBe('101 · Lista incorreta (usuário ou senha)');
     setOnline(false);
     expect(client.listErrorText('timeout')).toBe('401 · Sem conexão com a internet');
+  });
+
+  it('translates the short text into the interface language, never the code', () => {
+    const { client } = setup({ tr: (t) => (t === 'Servidor fora do ar' ? 'Server down' : t) });
+    expect(client.listErrorText('Failed to fetch')).toBe('301 · Server down');
   });
 });

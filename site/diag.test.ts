@@ -109,6 +109,12 @@ describe('initDiagLog', () => {
     expect(setup({ stored: events }).log.state.list.map((e) => e.msg).slice(0, 1)).toEqual(['m30']);
     expect(setup({ stored: { t: 1 } }).log.state.list).toEqual([]);
   });
+
+  it('masks the credentials of a queue stored unmasked before it can be sent', () => {
+    const stored = [{ t: 1, kind: 'play', code: '501', msg: 'Falha em http://srv.example/live/joao/s3cr3t/1.ts' }];
+    const { log } = setup({ stored });
+    expect(log.state.list[0].msg).toBe('Falha em http://srv.example/live/***/***/1.ts');
+  });
 });
 
 describe('sendDiagLog', () => {
@@ -261,6 +267,7 @@ describe('maskSecrets', () => {
     ['http://h/get.php?username=u&password=p&type=m3u', 'http://h/get.php?username=***&password=***&type=m3u'],
     ['http://h/x?PASSWORD=p', 'http://h/x?PASSWORD=***'],
     ['http://user:pw@h:8080/list.m3u', 'http://***@h:8080/list.m3u'],
+    ['HTTP://user:pw@h/list.m3u', 'HTTP://***@h/list.m3u'],
     ['https://h/a?b=c@d', 'https://h/a?b=c@d'],
     ['Servidor fora do ar (Código QV-205)', 'Servidor fora do ar (Código QV-205)'],
     ['http://h/live/123.ts', 'http://h/live/123.ts'],
@@ -280,6 +287,8 @@ describe('maskSecrets', () => {
     ['http://relay/?u=http%3A%2F%2Fh%2Flive%2Fu%2Fp%2F1.ts&x=1', 'http://relay/?u=http%3A%2F%2Fh%2Flive%2F***%2F***%2F1.ts&x=1'],
     ['http%3A%2F%2Fh%2Fget.php%3Fusername%3Du%26password%3Dp', 'http%3A%2F%2Fh%2Fget.php%3Fusername%3D***%26password%3D***'],
     ['http%3a%2f%2fuser%3apw%40h%2Flist.m3u', 'http%3A%2F%2F***%40h%2Flist.m3u'],
+    // an encoded address inside an encoded address
+    ['http%3A%2F%2Frelay%2F%3Fu%3Dhttp%253A%252F%252Fh%252Flive%252Fu%252Fp%252F1.ts', 'http%3A%2F%2Frelay%2F%3Fu%3Dhttp%253A%252F%252Fh%252Flive%252F***%252F***%252F1.ts'],
     // JSON fields, also inside a JSON text held in a string
     ['{"username":"u","password":"x y","n":1}', '{"username":"***","password":"***","n":1}'],
     ['{\\"password\\": \\"x\\"}', '{\\"password\\": \\"***\\"}'],
