@@ -8,14 +8,14 @@ import { DICT_EN } from '../runtime/dict-en';
 import { setLanguage } from '../runtime/i18n';
 import { clockPrefs, prefs, type LiveFormat } from '../runtime/prefs';
 import { DEFAULT_PIN } from '../runtime/settings';
-import { clearStacks, dispatchAction, newScreen, popScreen, pushScreen, resetScreens, screens, topLayer, topScreen, type Action } from '../runtime/screens';
+import { clearStacks, dispatchAction, focusZone, newScreen, popScreen, pushScreen, resetScreens, screens, topLayer, topScreen, type Action } from '../runtime/screens';
 import { localStore } from '../runtime/store';
 import { changeStreamFormat, homeScreen, openSection, registry } from '../shell/index';
 import { manualClock, settle, type ManualClock } from '../test/fakes/clock';
 import { memoryStorage } from '../test/fakes/storage';
 import { useTestShell } from '../test/fakes/shell';
 import type { SettingsEnv } from './env';
-import { MENU, PIN_STEP_MS } from './pages';
+import { MENU, PIN_STEP_MS, termsAddress } from './pages';
 import { FLASH_MS, isSettingsScreen, settingsScreen } from './screen';
 import { createSpeedState } from './speed-math';
 
@@ -144,7 +144,8 @@ describe('account page', () => {
   });
 
   it('tells an M3U list by its type, with no pill and no validity', () => {
-    prefs.save('playlists', [{ name: 'Casa', type: 'm3u', server: '', user: '', pass: '', url: 'http://u:p@lists.example:81/get.m3u?x=1' }]);
+    // a user left over from an account form is not an M3U list's user
+    prefs.save('playlists', [{ name: 'Casa', type: 'm3u', server: '', user: 'ana', pass: '', url: 'http://u:p@lists.example:81/get.m3u?x=1' }]);
     prefs.save('current', 0);
     open('info');
     expect($$('.st-row-value').map((v) => v.textContent)).toEqual(['Casa', '—', 'lists.example:81', 'Lista M3U']);
@@ -337,6 +338,15 @@ describe('hidden categories', () => {
     expect(text('.st-empty')).toBe('Nenhuma categoria carregada.');
   });
 
+  it('opens on the TV tab again after another page was shown', () => {
+    open('hide');
+    press('right', 'right');
+    expect(text('.st-tab.sel')).toBe('FILMES');
+    focusZone(topScreen()!, 'm', MENU.findIndex((p) => p.id === 'hide'));
+    press('down', 'up', 'right');
+    expect(text('.st-tab.sel')).toBe('TV');
+  });
+
   it.each([
     ['TV', 0],
     ['FILMES', 1],
@@ -393,6 +403,27 @@ describe('clock', () => {
     expect($('.st-opt.focus .st-radio.on')).not.toBeNull();
   });
 
+  it.each([
+    ['noon', Date.UTC(2026, 11, 24, 15, 30), '12', 'PM'],
+    ['midnight', Date.UTC(2026, 11, 24, 3, 30), '12', 'AM'],
+    ['one in the morning', Date.UTC(2026, 11, 24, 4, 30), '1', 'AM'],
+  ])('12-hour mode writes %s as the hour %s %s', (_name, at, hour, half) => {
+    clock = manualClock(at);
+    clockPrefs.save('h12', true);
+    open('clock');
+    expect(text('[data-box="h"]')).toBe(hour);
+    expect(text('.st-ampm')).toBe(half);
+  });
+
+  it('"Automático" brings a changed time zone back to Brasília', () => {
+    clockPrefs.save('tz', 60);
+    clockPrefs.save('adj', 30);
+    open('clock');
+    press('right', 'right', 'right', 'down', 'down', 'ok');
+    expect(clockPrefs.tz).toBe(-180);
+    expect(clockPrefs.adj).toBe(0);
+  });
+
   it('keeps the correction within a day by wrapping', () => {
     clockPrefs.save('adj', 700);
     open('clock');
@@ -419,6 +450,45 @@ describe('clock', () => {
     expect(text('.st-clock-prev')).toBe('24/12 12:00');
     clock.advance(60000);
     expect(text('.st-clock-prev')).toBe('24/12 12:01');
+  });
+});
+
+describe('flash message', () => {
+  it('shows for 2500 ms, and a new message restarts the time', () => {
+    open('layout');
+    press('right', 'ok');
+    expect(text('.st-flash')).toBe('✓ Tela inicial alterada');
+    clock.advance(2000);
+    press('ok');
+    clock.advance(2000);
+    expect(text('.st-flash')).toBe('✓ Tela inicial alterada');
+    clock.advance(499);
+    expect(text('.st-flash')).not.toBeNull();
+    clock.advance(1);
+    expect(text('.st-flash')).toBeNull();
+  });
+});
+
+describe('under the desktop host', () => {
+  const bridge = (siteScheme?: string) =>
+    ({ mac: 'AA:BB:CC:00:11:22', key: '123456', platform: 'windows', model: 'PC', version: '2.0.0', site: 'quivra.example', siteScheme }) as unknown as NonNullable<typeof globalThis.HostBridge>;
+  afterEach(() => {
+    delete globalThis.HostBridge;
+  });
+
+  it('the terms point to the secure address of the site, unless the site speaks plain HTTP', () => {
+    globalThis.HostBridge = bridge();
+    expect(termsAddress()).toEqual({ host: 'quivra.example', url: 'https://quivra.example/termos' });
+    globalThis.HostBridge = bridge('http');
+    expect(termsAddress().url).toBe('http://quivra.example/termos');
+  });
+
+  it('the system page names the device a computer', () => {
+    globalThis.HostBridge = bridge();
+    open('appinfo');
+    const rows = $$('.st-row').map((r) => [r.querySelector('.st-row-label')?.textContent, r.querySelector('.st-row-value')?.textContent]);
+    expect(rows).toContainEqual(['Aparelho', 'Computador']);
+    expect(rows).toContainEqual(['Versão do app', 'Quivra Play 2.0.0']);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   type Transfer,
 } from './speed-test';
 import { realClock } from '../runtime/clock';
-import { speedClock } from './speed-transport';
+import { createSpeedTransport, speedClock } from './speed-transport';
 
 describe('speed arithmetic', () => {
   it.each([
@@ -242,5 +242,39 @@ describe('what the page shows', () => {
     const s = { ...createSpeedState(), done: true, ping: 24.6, jitter: 3.4, down: 87.25, up: 120.2 };
     expect(speedView(s).rows.map((r) => r.value)).toEqual(['25 ms', '87.3 Mbps', '120 Mbps', '3 ms']);
     expect(speedView({ ...s, running: true, phase: 'up' }).rows[3].value).toBe('—');
+  });
+});
+
+describe('the requests to the speed endpoints', () => {
+  function transport(status = 200, body: string | null = 'x') {
+    const sent: { url: string; init?: RequestInit }[] = [];
+    let n = 0;
+    const t = createSpeedTransport({
+      fetch: async (url, init) => {
+        sent.push({ url, init });
+        return new Response(body, { status });
+      },
+      random: () => [0.25, 0.5, 0.75][n++ % 3],
+    });
+    return { t, sent };
+  }
+  const signal = new AbortController().signal;
+
+  it('asks every endpoint with a fresh "r", the download for 50 MB, uncached, and uploads 4 MB', async () => {
+    const { t, sent } = transport();
+    await t.ping(signal);
+    await t.download(() => undefined, signal);
+    await t.upload(() => undefined, signal);
+    expect(sent.map((s) => s.url)).toEqual(['/api/app/speed/ping?r=25', '/api/app/speed/down?mb=50&r=5', '/api/app/speed/up?r=75']);
+    expect(sent.map((s) => s.init?.cache)).toEqual(['no-store', 'no-store', 'no-store']);
+    expect(sent[2].init?.method).toBe('POST');
+    expect((sent[2].init?.body as Uint8Array).byteLength).toBe(4 * 1024 * 1024);
+  });
+
+  it('a download answered with an error page counts none of its bytes', async () => {
+    const { t } = transport(500, 'x'.repeat(1000));
+    const seen: number[] = [];
+    await expect(t.download((n) => void seen.push(n), signal)).rejects.toThrow();
+    expect(seen).toEqual([]);
   });
 });
