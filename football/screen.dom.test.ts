@@ -11,6 +11,7 @@ import { createLocalStore } from '../runtime/store';
 import { createChannelMatcher, type ChannelMatcher, type LiveView } from './channels';
 import { matchClock } from './clock';
 import { FOOTBALL_FAILED, type FootballData } from './data';
+import { showGameDialog } from './dialog';
 import { liveViewOf } from './live-view';
 import { openFootballScreen, REFRESH_MS, TAB_FOCUS_MS } from './screen';
 import type { Game } from './types';
@@ -258,5 +259,68 @@ describe('the football screen', () => {
     dispatchAction('ok');
     await settle();
     expect(played.map((p) => p.item.channel)).toEqual([catalog.live.byId.get('900')]);
+  });
+});
+
+describe('the game dialog', () => {
+  const choices = (n: number) => Array.from({ length: n }, (_, i) => ({ label: 'Canal ' + (i + 1), sub: i === 0 ? 'Esportes' : undefined, channel: chan(String(i + 1), 'Canal ' + (i + 1) + ' FHD') }));
+
+  it('lays out up to 4 tiles a row, reads the given message, and OK plays the tile picked', () => {
+    const picked: Channel[] = [];
+    const list = choices(5);
+    const d = showGameDialog(game('1'), list, (c) => void picked.push(c), 'Não achamos o canal automaticamente. Escolha o canal do jogo:', 0);
+    expect(d.el.querySelector<HTMLElement>('.fd-dlg')?.style.width).toBe(4 * 124 + 56 + 'px');
+    expect(d.el.querySelector('.fd-msg')?.textContent).toBe('Não achamos o canal automaticamente. Escolha o canal do jogo:');
+    expect(Array.from(d.el.querySelectorAll('.fd-sub')).map((e) => e.textContent)).toEqual(['Esportes', 'Canal 2 FHD', 'Canal 3 FHD', 'Canal 4 FHD', 'Canal 5 FHD']);
+    expect(d.el.querySelector('.fd-q')?.textContent).toBe('FHD');
+    dispatchAction('right');
+    dispatchAction('down'); // no tile under the second: the last one
+    dispatchAction('ok');
+    expect(screens.modal).toHaveLength(0);
+    expect(picked).toEqual([list[4].channel]);
+  });
+
+  it('without a message asks to choose the broadcast, at least 420 wide for one tile', () => {
+    const picked: Channel[] = [];
+    const list = choices(2);
+    const d = showGameDialog(game('1', { status: 'live', tempo: 0, start: Date.parse(`${TODAY}T19:00:00Z`) }), list, (c) => void picked.push(c), undefined, Date.parse(`${TODAY}T19:30:00Z`));
+    expect(d.el.querySelector('.fd-msg')?.textContent).toBe('Escolha a transmissão');
+    expect(d.el.querySelector('.fd-live')?.textContent).toBe("AO VIVO · 30'");
+    dispatchAction('right');
+    dispatchAction('ok');
+    expect(picked).toEqual([list[1].channel]);
+    const one = showGameDialog(game('1'), choices(1), () => undefined, undefined, 0);
+    expect(one.el.querySelector<HTMLElement>('.fd-dlg')?.style.width).toBe('420px');
+  });
+});
+
+describe('the game rows', () => {
+  it.each([
+    ['a finished match', TODAY, { status: 'finished', golsA: 2, golsB: 1 }, ['Encerrado', '16:00']],
+    ['a scheduled match of tomorrow', TOMORROW, {}, ['16:00', 'Amanhã']],
+    ['a scheduled match of today', TODAY, {}, ['16:00', 'Hoje']],
+  ] as const)('%s shows its state in the status column', async (_name, day, over, texts) => {
+    const { answer, clock } = setup();
+    if (day === TOMORROW) {
+      dispatchAction('right');
+      clock.advance(TAB_FOCUS_MS);
+    }
+    await answer(day, [game('1', { ...over, start: Date.parse(`${day}T19:00:00Z`) } as Partial<Game>)]);
+    expect(Array.from($('.ft-status')?.children ?? []).map((e) => e.textContent)).toEqual(texts);
+  });
+
+  it('a group header counts its games and its live ones', async () => {
+    const { answer } = setup();
+    await answer(TODAY, [game('1', { status: 'live' }), game('2'), game('3', { camp: { id: 'd', name: 'Liga', logo: '' } })]);
+    const heads = Array.from(topScreen()!.el.querySelectorAll('.ft-ghead')).map((h) => Array.from(h.querySelectorAll(':scope > span:not(.ft-cbadge)')).map((e) => e.textContent));
+    expect(heads).toEqual([['· 2 jogos', '1 AO VIVO'], ['· 1 jogo']]);
+  });
+
+  it('the live tab without games says no match is live now', async () => {
+    const { answer, clock } = setup();
+    dispatchAction('left');
+    clock.advance(TAB_FOCUS_MS);
+    await answer('live', []);
+    expect($('.ft-empty .ft-msg')?.textContent).toBe('Nenhum jogo ao vivo agora.');
   });
 });
