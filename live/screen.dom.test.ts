@@ -19,6 +19,7 @@ import { archiveItemOf, liveItemOf } from '../player/index';
 import { archiveUrl } from './catchup';
 import { FULL_GUIDE_MS, GUIDE_MS, VISIBLE_GUIDES_MS, openLiveTvScreen } from './screen';
 import { realClock } from '../runtime/clock';
+import { channelRowMarkup, fieldMarkup, infoMarkup } from './view';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -653,5 +654,42 @@ describe('the live TV screen', () => {
     } finally {
       installShell({ registry: testRegistry(), player: fakeEngine() });
     }
+  });
+});
+
+describe('the preview and row texts', () => {
+  const utc = { h12: false, toClock: (t: number) => t };
+  const tv = { id: '5', num: 5, name: 'Canal Cinco', catId: '1', url: 'http://127.0.0.1/5.ts' } as Channel;
+  const html = (markup: string) => {
+    const el = document.createElement('div');
+    el.innerHTML = markup;
+    return el;
+  };
+  const info = (over: Partial<Parameters<typeof infoMarkup>[0]>) =>
+    html(infoMarkup({ ch: tv, playing: false, error: null, now: null, next: null, categoryName: 'Filmes', at: 0, ...over }, utc));
+
+  it('marks "AO VIVO" and the error line only while the channel plays', () => {
+    expect(info({ playing: true, error: 'Canal fora do ar (501)\ndetalhe' }).querySelector('.lv-live')?.textContent).toBe('● AO VIVO');
+    expect(info({ playing: true, error: 'Canal fora do ar (501)' }).querySelector('.lv-err')?.textContent).toBe('Canal fora do ar (501)');
+    const idle = info({ playing: false, error: 'Canal fora do ar (501)' });
+    expect(idle.querySelector('.lv-live')).toBeNull();
+    expect(idle.querySelector('.lv-err')).toBeNull();
+  });
+
+  it('without a programme running names the channel and its category', () => {
+    expect(info({}).textContent).toBe('5 · Canal CincoFilmes');
+  });
+
+  it('a channel row reads "Assistindo agora" on the playing channel without a programme', () => {
+    const row = (playing: boolean) => html(channelRowMarkup({ ch: tv, now: null, playing, fav: false }, utc, new Set())).querySelector('.lv-sub')?.textContent ?? null;
+    expect(row(true)).toBe('Assistindo agora');
+    expect(row(false)).toBeNull();
+  });
+
+  it('an empty search field shows its dimmed placeholder', () => {
+    const field = html(fieldMarkup('', 'Buscar canal', false)).firstElementChild!;
+    expect(field.textContent).toBe('Buscar canal');
+    expect(field.classList.contains('ph')).toBe(true);
+    expect(html(fieldMarkup('espn', 'Buscar canal', false)).textContent).toBe('espn');
   });
 });
