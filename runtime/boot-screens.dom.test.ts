@@ -4,7 +4,6 @@ import type { CatalogEvent, Progress, SectionName } from '../catalogue/types';
 import { showDisclaimer } from './disclaimer';
 import { confirmExit, exitProgram, type ExitEnv } from './exit';
 import { configureLoading, openLoadingScreen, type LoadingCatalogue } from './loading';
-import { CAP_MS } from './loading-progress';
 import { offlineScreen, pageSiteHost, RETRY_MS, type OfflineDeps } from './offline';
 import { clearStacks, closeModal, dispatchAction, resetScreens, screens } from './screens';
 
@@ -125,7 +124,7 @@ describe('loading screen', () => {
     const { h, onClose } = open('load');
     closeModal(h.dialog);
     expect(onClose).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(CAP_MS - 1);
+    vi.advanceTimersByTime(74_999);
     expect(h.closed).toBe(false);
     vi.advanceTimersByTime(1);
     expect(h.closed).toBe(true);

@@ -5,12 +5,7 @@ import type { CatalogEvent, Progress, SectionName } from '../catalogue/types';
 import {
   createBoot,
   deviceKindLabel,
-  FIRST_WAIT_MS,
   isPcMode,
-  REGISTER_EVERY_MS,
-  SECOND_WAIT_MS,
-  STATUS_POLL_MS,
-  STUCK_MS,
   type BootDeps,
 } from './boot';
 import type { LoadingHandle, LoadingMode, LoadingOptions } from './loading';
@@ -23,7 +18,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-function setup(opts: { stored?: SiteState | null; playlists?: number; current?: number; disclaimer?: boolean; homeFails?: boolean; noHost?: boolean; pageVersion?: BootDeps['pageVersion'] } = {}) {
+function setup(opts: { playlistsOnTop?: boolean; stored?: SiteState | null; playlists?: number; current?: number; disclaimer?: boolean; homeFails?: boolean; noHost?: boolean; pageVersion?: BootDeps['pageVersion'] } = {}) {
   const log: string[] = [];
   let state: SiteState | null = opts.stored ?? null;
   const registers: Deferred<SiteState | null>[] = [];
@@ -107,7 +102,7 @@ function setup(opts: { stored?: SiteState | null; playlists?: number; current?: 
       resetToAddPlaylist: () => log.push('add-reset'),
       pushAddPlaylist: () => log.push('add-push'),
       pushPlaylists: () => log.push('lists-push'),
-      focusPlaylists: () => false,
+      focusPlaylists: () => (opts.playlistsOnTop ? (log.push('lists-focus'), true) : false),
       openSection: (s) => log.push('section:' + s),
       pushSettings: () => log.push('settings'),
     },
@@ -186,8 +181,9 @@ describe('boot order', () => {
       'fonts',
       'register',
     ]);
+    vi.advanceTimersByTime(149);
     expect(t.log).not.toContain('cover');
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(1);
     expect(t.log).toContain('cover');
   });
 
@@ -204,7 +200,7 @@ describe('first start without a stored site state', () => {
   it('waits up to 15 s for the site, then shows the offline screen whose retry opens the first screen', async () => {
     const t = setup();
     const done = t.api.boot();
-    await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS + SECOND_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(t.log).not.toContain('offline');
     expect(t.loaders[0].closed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -219,6 +215,26 @@ describe('first start without a stored site state', () => {
     t.setState({ playlists: [], sync: false });
     (topScreen() as Screen & { retry: () => void }).retry();
     expect(t.log.slice(-2)).toEqual(['import', 'add-reset']);
+  });
+
+  it('sets up the site timers after an offline start too, so a later recovery stays in step', async () => {
+    const t = setup();
+    const done = t.api.boot();
+    await vi.advanceTimersByTimeAsync(15_000);
+    await done;
+    expect(t.log).toContain('offline');
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(t.registers).toHaveLength(2);
+  });
+
+  it('openHome without a load closes a held boot loader, and never opens a loading screen', async () => {
+    const t = setup();
+    void t.api.boot();
+    await flush();
+    t.api.openHome(false, 'add');
+    expect(t.loaders[0]).toMatchObject({ armed: false, closed: true });
+    t.api.openHome(false, 'add');
+    expect(t.loaders).toHaveLength(1);
   });
 
   it('ends the wait at once when the register answer comes without a state', async () => {
@@ -264,7 +280,7 @@ describe('start with a stored site state', () => {
   it('logs "stuck" only when the boot loader is still held after 45 s', async () => {
     const fine = setup({ stored: { playlists: [], sync: false }, playlists: 1 });
     await fine.api.boot();
-    await vi.advanceTimersByTimeAsync(STUCK_MS);
+    await vi.advanceTimersByTimeAsync(45_000);
     expect(fine.diag.filter((d) => d[0] === 'stuck')).toEqual([]);
 
     clearStacks();
@@ -272,7 +288,7 @@ describe('start with a stored site state', () => {
     const broken = setup({ stored: { playlists: [], sync: false }, playlists: 1, homeFails: true });
     await broken.api.boot();
     expect(broken.api.bootLoader()).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(STUCK_MS - 1);
+    await vi.advanceTimersByTimeAsync(44_999);
     expect(broken.diag.filter((d) => d[0] === 'stuck')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(broken.diag.filter((d) => d[0] === 'stuck')).toEqual([['stuck', 'load', 'Tela de carregamento aberta há mais de 45 s', undefined]]);
@@ -286,7 +302,7 @@ describe('timers after the start', () => {
     t.registers[0].resolve(null);
     await vi.advanceTimersByTimeAsync(2500);
     expect(t.log).toContain('libs');
-    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS - 2500);
+    await vi.advanceTimersByTimeAsync(12_500);
     expect(t.polls).toHaveLength(1);
     const before = t.log.filter((l) => l === 'import').length;
     t.polls[0].resolve(null);
@@ -294,10 +310,10 @@ describe('timers after the start', () => {
     expect(t.log.filter((l) => l === 'import').length).toBe(before + 1);
 
     t.prefs.current = -1;
-    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(t.polls).toHaveLength(1);
 
-    await vi.advanceTimersByTimeAsync(REGISTER_EVERY_MS - 2 * STATUS_POLL_MS);
+    await vi.advanceTimersByTimeAsync(570_000);
     expect(t.registers).toHaveLength(2);
   });
 
@@ -394,6 +410,14 @@ describe('after the start', () => {
     t.catalogue.listError = error;
     t.api.openSection('vod');
     expect(t.log).toEqual([step]);
+  });
+
+  it('openSection with a broken list focuses the playlists screen when it is already on top', async () => {
+    const t = await started({ playlistsOnTop: true });
+    t.prefs.current = 0;
+    t.catalogue.listError = 'QV-210';
+    t.api.openSection('live');
+    expect(t.log).toEqual(['lists-focus']);
   });
 
   it('reacts to a list error: logs it, closes dialogs, home with the playlists screen on top', async () => {
@@ -507,6 +531,23 @@ describe('page version in a plain browser', () => {
     const inHour = (h: number) => fetches.filter((at) => at >= start + h * hour && at < start + (h + 1) * hour).length;
     expect(inHour(2)).toBeLessThanOrEqual(61);
     expect(inHour(2)).toBe(inHour(1));
+  });
+
+  it.each([
+    ['abcdefghijkl', ['abcdefghijkl']],
+    ['abcdefghijklm', []],
+    ['abc12', []],
+  ])('a build tag %s reloads with %j', async (tag, reloads) => {
+    const got: string[] = [];
+    const t = setup({
+      stored: { playlists: [], sync: false },
+      noHost: true,
+      pageVersion: { ownTag: 'abc123', fetchTag: () => Promise.resolve(tag), busy: () => false, reload: (v) => void got.push(v) },
+    });
+    void t.api.boot();
+    await flush();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(got).toEqual(reloads);
   });
 
   it('never looks under the desktop host', async () => {

@@ -84,6 +84,17 @@ describe('PIN entry', () => {
     expect(onDone).toHaveBeenCalledExactlyOnceWith('1235');
   });
 
+  it('a fourth digit typed again after an erase within the wait is judged 120 ms after it', () => {
+    const { pin, onDone } = make();
+    type(pin, '1234');
+    vi.advanceTimersByTime(60);
+    type(pin, '<5');
+    vi.advanceTimersByTime(PIN_WAIT_MS - 1);
+    expect(onDone).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onDone).toHaveBeenCalledExactlyOnceWith('1235');
+  });
+
   it.each([
     ['cancel', (p: PinEntry) => p.press('cancel'), 1],
     ['back (closing from outside)', (p: PinEntry) => p.dispose(), 0],

@@ -59,6 +59,7 @@ describe('tr in English', () => {
     ['Status: Ativa', 'Status: Active'],
     ['Usuário:', 'Username:'],
     ['Foo: bar', 'Foo: bar'],
+    ['e: Canais', 'e: Canais'],
   ])('structure: %j -> %j', (pt, out) => {
     english();
     expect(tr(pt)).toBe(out);
@@ -103,6 +104,12 @@ describe('tr in English', () => {
     ['Faltam 9 dias', '9 days left'],
     ['Falta 1 dia', '1 day left'],
     ['42 assistindo agora', '42 watching now'],
+    // counted nouns, and which parts of a pattern stay as they are
+    ['3 itens', '3 items'],
+    ['Canais · Assistindo agora', 'Canais · Watching now'],
+    ['Código QV-205 · Canais', 'Code QV-205 · Canais'],
+    ['Ativa · vence Canais', 'Active · expires Canais'],
+    ['Canais fora do ar · mudamos para Filmes', 'Channels is down · switched to Filmes'],
     ['O provedor respondeu com erro 502. (Código QV-204)', 'The provider answered with error 502. (Code QV-204)'],
     ['Assinatura não está ativa (status: Banned). (Código QV-211)', 'Subscription is not active (status: Banned). (Code QV-211)'],
     ['Digite a senha atual (padrão 0000)', 'Enter the current PIN (default 0000)'],

@@ -36,6 +36,12 @@ describe('keyboard view', () => {
     expect(keyEl(2, 4).children).toHaveLength(0);
   });
 
+  it('stacks rows 34 high with 6 between them and gives captions of more than 2 characters small type', () => {
+    expect([keyEl(2, 0).style.top, keyEl(2, 0).style.height]).toEqual(['80px', '34px']);
+    expect(keyEl(3, 0).classList.contains('small')).toBe(true);
+    expect(keyEl(3, 4).classList.contains('small')).toBe(false);
+  });
+
   it('a click on a key focuses and presses it; inside the panel it stays open; outside it closes without accepting', () => {
     kb.click(keyEl(1, 2));
     expect(kb.text()).toBe('abd');

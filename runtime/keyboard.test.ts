@@ -46,6 +46,30 @@ describe('layouts', () => {
   });
 });
 
+describe('layout keys', () => {
+  // label, then the width when not 1, then the action in brackets
+  const spell = (rows: typeof LETTERS) =>
+    rows.map((row) => row.map((k) => k.l + (k.w ? `(${k.w})` : '') + (k.a ? `[${k.a}]` : '')).join(' '));
+
+  it('letters layout', () => {
+    expect(spell(LETTERS)).toEqual([
+      'q w e r t y u i o p / \\ ⌫[del]',
+      'a s d f g h j k l . : Pronto(2)[done]',
+      '⇧[shift] z x c v b n m , ? Limpar(2)[clear] ⇧[shift]',
+      '123(1.4)[mode] http://(1.6) espaço(6)[space] .com(1.6) @(1.4)',
+    ]);
+  });
+
+  it('symbols layout', () => {
+    expect(spell(SYMBOLS)).toEqual([
+      '1 2 3 4 5 6 7 8 9 0 - _ ⌫[del]',
+      '! # $ % & * ( ) = + ; Pronto(2)[done]',
+      '[ ] { } < > \' " ~ | Limpar(2)[clear] ^',
+      'ABC(1.4)[mode] https://(1.6) espaço(6)[space] .br(1.6) :(1.4)',
+    ]);
+  });
+});
+
 describe('moveRow by key centres', () => {
   it.each([
     ['p', 0, 1, '.'],
@@ -182,6 +206,14 @@ describe('physical keys', () => {
     expect(kb.key(ev('Enter', { code }))).toBe(true);
     expect(kb.open).toBe(false);
     expect(done).toHaveBeenCalledExactlyOnceWith('abc');
+  });
+
+  it('on a PC, an Enter that is neither Enter key (a remote\'s OK) presses the focused key', () => {
+    const { kb, done } = make(true);
+    expect(kb.key(ev('Enter', { code: '' }))).toBe(true);
+    expect(kb.text()).toBe('q');
+    expect(kb.open).toBe(true);
+    expect(done).not.toHaveBeenCalled();
   });
 
   it('off a PC, Enter presses the focused key', () => {

@@ -177,11 +177,21 @@ describe('dispatchAction', () => {
     expect(log).toEqual(['move a right', 'draw a', 'blur a', 'draw b*', `focus b ${idx}`]);
   });
 
-  it('ignores a link to a zone that does not exist', () => {
-    const { s } = setup({ link: () => ({ zone: 'nope' }) }, { edge: true });
+  it.each([
+    ['a name', 'nope'],
+    ['a record', { zone: 'nope' }],
+  ])('ignores a link to a zone that does not exist, given as %s', (_what, answer) => {
+    const { s } = setup({ link: () => answer }, { edge: true });
     dispatchAction('left');
     expect(s.zone).toBe('a');
     expect(s.zones.a.focused).toBe(true);
+  });
+
+  it('a zone that still moves keeps the focus, whatever link would answer', () => {
+    const { s, log } = setup({ link: () => 'b' });
+    dispatchAction('right');
+    expect(s.zone).toBe('a');
+    expect(log).toEqual(['move a right']);
   });
 
   it('back pops a screen; on the root it calls exit; without exit nothing happens', () => {

@@ -35,6 +35,17 @@ describe('KeyGate', () => {
     expect(seen).toEqual(['ok', 'ok']);
   });
 
+  it.each([
+    [69, false],
+    [70, true],
+  ])('a second OK %i ms after the first is accepted: %s', (gap, accepted) => {
+    const { offer, drawFrame } = gateWithFrames();
+    offer('ok');
+    drawFrame();
+    vi.advanceTimersByTime(gap);
+    expect(offer('ok')).toBe(accepted);
+  });
+
   it('lets a held arrow move at most once per 70 ms and per drawn frame', () => {
     const { seen, offer, drawFrame } = gateWithFrames();
     // Auto-repeat every 30 ms for 600 ms; frames are drawn only every 100 ms (a slow page).
@@ -161,6 +172,20 @@ describe('WheelAccumulator', () => {
     }
     expect(steps.length).toBe(9);
     for (let i = 1; i < steps.length; i++) expect(steps[i] - steps[i - 1]).toBeGreaterThanOrEqual(110);
+  });
+
+  it('counts a line as 33 units: one line alone is no step, a second one makes it', () => {
+    const w = new WheelAccumulator(() => Date.now(), true);
+    expect(w.feed(line(1))).toBeNull();
+    vi.advanceTimersByTime(120);
+    expect(w.feed(line(1))).toEqual({ step: 1, horizontal: false });
+  });
+
+  it('starts from an empty sum after each step', () => {
+    const w = new WheelAccumulator(() => Date.now(), true);
+    expect(w.feed(line(3))).not.toBeNull();
+    vi.advanceTimersByTime(120);
+    expect(w.feed(px(1))).toBeNull();
   });
 
   it('forgets a partial sum after a pause of more than 400 ms', () => {

@@ -41,6 +41,18 @@ describe('listZone', () => {
     expect(z.host!.querySelector('.focus')!.textContent).toBe('0*');
   });
 
+  it('fits the last row without a gap after it: 195 px hold five rows of 35 + 5', () => {
+    const { z } = list(100, { host: hostOf(195) });
+    expect(z.visible()).toBe(5);
+  });
+
+  it('brings a negative idx back to the first item', () => {
+    const { z } = list(10);
+    z.idx = -3;
+    z.draw();
+    expect(z.idx).toBe(0);
+  });
+
   it('an empty list draws nothing, keeps idx 0 and refuses moves and OK', () => {
     const onOk = vi.fn();
     const { z } = list(0, { onOk });
@@ -132,6 +144,14 @@ describe('listZone', () => {
     expect(z.idx).toBe(4);
   });
 
+  it('a wheel step up keeps a focus near the bottom inside the visible rows', () => {
+    const { z } = list(100);
+    z.set(6);
+    expect(z.top).toBe(2);
+    scrollZone(z, -1);
+    expect([z.top, z.idx]).toEqual([0, 4]);
+  });
+
   it('a drag moves the top by whole rows and keeps the focus visible', () => {
     const { z } = list(100);
     z.draw();
@@ -209,6 +229,17 @@ describe('gridZone', () => {
     rendered.length = 0;
     z.move('right');
     expect(rendered.sort()).toEqual([0, 1]);
+  });
+
+  it('counts only whole rows as visible and scrolls as soon as the focus passes them', () => {
+    const z = gridZone({ host: hostOf(250), cols: 6, cellW: 100, cellH: 100, count: 100, render: (i) => `${i}` });
+    z.focused = true;
+    z.draw();
+    expect(z.visRows()).toBe(2);
+    z.move('down');
+    expect(z.topRow).toBe(0);
+    z.move('down');
+    expect(z.topRow).toBe(1);
   });
 
   it('a wheel step scrolls one row and keeps the column', () => {
