@@ -114,7 +114,7 @@ describe('mouse', () => {
   it('a right click while the on-screen keyboard is open only closes the keyboard', () => {
     twoScreens();
     port.open = true;
-    document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2 }));
     expect(port.close).toHaveBeenCalledWith(false);
     expect(screens.stack).toHaveLength(2);
   });
