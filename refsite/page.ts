@@ -142,7 +142,9 @@ export function showDevicePage(ctx: SiteContext, query: URLSearchParams): PageRe
     if (device.status === 429) return problem(429, 'Muitas tentativas', 'Aguarde alguns minutos e tente de novo.');
     return problem(404, 'Aparelho não encontrado', NOT_FOUND_TEXT);
   }
-  const flash = FLASH[query.get('ok') ?? ''];
+  // only the notes this page sends back to itself, never what an object inherits
+  const ok = query.get('ok') ?? '';
+  const flash = Object.hasOwn(FLASH, ok) ? FLASH[ok] : undefined;
   return { status: 200, html: devicePage(ctx, device, String(query.get('key')).trim(), { ok: flash }, null) };
 }
 

@@ -440,6 +440,13 @@ describe('device page', () => {
     expect(r.text).not.toContain('nao-mostrar');
   });
 
+  it('shows only its own success notes for "ok", nothing an object inherits', async () => {
+    const d = await device();
+    const note = async (ok: string) => /<p class="note ok"[^>]*>([^<]*)<\/p>/.exec((await page(d, '&ok=' + ok)).text)?.[1];
+    expect(await note('removed')).toBe('Lista removida.');
+    for (const ok of ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'nada']) expect(await note(ok), ok).toBeUndefined();
+  });
+
   it('answers an unknown device and a wrong key alike', async () => {
     const d = await device();
     const wrong = await page({ mac: d.mac, key: '000001' });
