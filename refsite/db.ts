@@ -146,6 +146,7 @@ export function openDatabase(dataDir: string) {
       `INSERT INTO usage_days (mac, day, seconds) VALUES (?, ?, ?)
        ON CONFLICT (mac, day) DO UPDATE SET seconds = MAX(seconds, excluded.seconds)`,
     ),
+    paired: db.prepare<[], { n: number }>('SELECT EXISTS (SELECT 1 FROM devices) OR EXISTS (SELECT 1 FROM lists) AS n'),
     usageOf: db.prepare<[string], { day: string; seconds: number }>('SELECT day, seconds FROM usage_days WHERE mac = ? ORDER BY day'),
     partner: db.prepare<[string], PartnerRow>('SELECT code, server, name FROM partners WHERE code = ?'),
     putPartner: db.prepare(
@@ -164,6 +165,8 @@ export function openDatabase(dataDir: string) {
   const store = {
     db,
     device: (mac: string): DeviceRow | undefined => q.device.get(mac),
+    /** Whether any device (or list) is stored: their digests and seals need the key they were made with. */
+    paired: (): boolean => !!q.paired.get()?.n,
     createDevice(mac: string, keyHash: string, platform: string, model: string, now: number): void {
       q.insertDevice.run({ mac, key_hash: keyHash, platform, model, now });
     },

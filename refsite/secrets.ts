@@ -26,9 +26,10 @@ export function isSealed(text: string): boolean {
 
 /**
  * The secret from REFSITE_SECRET, else the data folder's key file, made at first start
- * only. A damaged file stops the site: a new key would lock out every paired device.
+ * only. A damaged file, or a missing one while `paired()` says the database already holds
+ * devices, stops the site: a new key would lock out every paired device.
  */
-export function loadSecret(dataDir: string, fromEnv = process.env.REFSITE_SECRET): Buffer {
+export function loadSecret(dataDir: string, fromEnv = process.env.REFSITE_SECRET, paired: () => boolean = () => false): Buffer {
   if (fromEnv && fromEnv.trim()) return createHash('sha256').update(fromEnv.trim()).digest();
   const file = path.join(dataDir, 'secret.key');
   let text: string | null = null;
@@ -38,6 +39,12 @@ export function loadSecret(dataDir: string, fromEnv = process.env.REFSITE_SECRET
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`não foi possível ler ${file}: ${(err as Error).message}`);
   }
   if (text === null) {
+    if (paired()) {
+      throw new Error(
+        `${file} não existe, mas o banco de dados já tem aparelhos pareados. Restaure a cópia guardada com o banco de dados ` +
+          'ou defina REFSITE_SECRET; uma chave nova deixaria de reconhecer os aparelhos pareados.',
+      );
+    }
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const fresh = randomBytes(32);
     // "wx": never over a key another start has just written

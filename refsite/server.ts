@@ -14,7 +14,7 @@ import { clientKey, createKeyGuard, createWindowCounter, REGISTER_MAX, REGISTER_
 import { PAGE_HEADERS, SITE_CSS } from './html';
 import { changeFromPage, homePage, showDevicePage, termsPage, type PageReply } from './page';
 import { loadPartnersFile } from './partners';
-import { createSecrets, IDENT_HASHED, isSealed, loadSecret } from './secrets';
+import { createSecrets, IDENT_HASHED, isSealed, loadSecret, type Secrets } from './secrets';
 import { serveUpdate } from './updates';
 import { createMetaRelay, type MetaRelayOptions } from './meta';
 
@@ -109,8 +109,14 @@ const LATER = ['/api/app/futebol/', '/api/app/fimg', '/api/app/speed/'];
 
 export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> {
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
-  const secrets = createSecrets(loadSecret(dataDir));
   const db = openDatabase(dataDir);
+  let secrets: Secrets;
+  try {
+    secrets = createSecrets(loadSecret(dataDir, process.env.REFSITE_SECRET, db.paired));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   if (opts.partnersFile) db.putPartners(loadPartnersFile(opts.partnersFile));
   // lists stored in clear by an earlier version: the identity already is the clear key
   db.sealOldLists((row) =>

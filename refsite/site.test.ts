@@ -240,6 +240,27 @@ describe('secret key file', () => {
     expect(readFileSync(path.join(dataDir, 'secret.key'), 'utf8')).toBe(key);
   });
 
+  it('refuses to start on a database of paired devices whose key is missing, and starts again once it is back', async () => {
+    const dataDir = tempDir();
+    const keyFile = path.join(dataDir, 'secret.key');
+    const d = { mac: '02:11:22:33:44:66', key: '654322' };
+    const first = await startRefSite({ port: 0, dataDir });
+    await fetch(first.origin + '/api/app/register', { method: 'POST', body: JSON.stringify({ ...d, platform: 'linux', model: 'PC' }) });
+    await first.close();
+    const kept = readFileSync(keyFile, 'utf8');
+    rmSync(keyFile);
+    await expect(startRefSite({ port: 0, dataDir })).rejects.toThrow(/secret\.key não existe.*aparelhos pareados/);
+    expect(() => statSync(keyFile)).toThrow();
+    writeFileSync(keyFile, kept, { mode: 0o600 });
+    const again = await startRefSite({ port: 0, dataDir });
+    try {
+      const r = await fetch(`${again.origin}/api/app/status?q=1&mac=${encodeURIComponent(d.mac)}&key=${d.key}`);
+      expect(r.status).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+
   it.each([['a cut key', 'abc123\n'], ['an empty file', '']])('refuses to start on %s and leaves the file alone', async (_n, damaged) => {
     const dataDir = tempDir();
     writeFileSync(path.join(dataDir, 'secret.key'), damaged);
