@@ -32,19 +32,48 @@ function deviceAnswer(ctx: SiteContext, mac: string, extra: Record<string, unkno
   return ok({ ok: true, ...extra, mac, sync: !!device?.sync, playlists });
 }
 
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_MS = 86400 * 1000;
+/** Usage days older than this are neither taken nor kept. */
+export const USAGE_KEEP_DAYS = 60;
+/** Days one report may bring: a device keeps only its last 15. */
+export const USAGE_REPORT_MAX = 15;
 
-function usageDays(v: unknown): Array<{ d: string; s: number }> {
+const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** The span of usage days kept, as "YYYY-MM-DD": the device's yesterday may be the site's today. */
+export function usageSpan(now: number): { oldest: string; latest: string } {
+  return { oldest: dayText(now - USAGE_KEEP_DAYS * DAY_MS), latest: dayText(now) };
+}
+
+function realDay(text: string): boolean {
+  const m = DAY_RE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
+}
+
+/**
+ * The days of a usage report worth keeping: real dates before the device's today, which
+ * is at most a day past the site's (UTC) date, and not older than the kept span; the
+ * latest few only.
+ */
+export function usageDays(v: unknown, now: number): Array<{ d: string; s: number }> {
   if (!Array.isArray(v)) return [];
-  const out: Array<{ d: string; s: number }> = [];
+  const { oldest, latest } = usageSpan(now);
+  const byDay = new Map<string, number>();
   for (const item of v.slice(0, 31)) {
     const r = record(item);
-    if (!r || typeof r.d !== 'string' || !DAY_RE.test(r.d)) continue;
+    if (!r || typeof r.d !== 'string' || !realDay(r.d) || r.d > latest || r.d < oldest) continue;
     const s = Number(r.s);
     if (!Number.isFinite(s) || s <= 0) continue;
-    out.push({ d: r.d, s: Math.min(86400, Math.round(s)) });
+    byDay.set(r.d, Math.max(byDay.get(r.d) ?? 0, Math.min(86400, Math.round(s))));
   }
-  return out;
+  return [...byDay]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .slice(-USAGE_REPORT_MAX)
+    .map(([d, s]) => ({ d, s }));
 }
 
 export function register(ctx: SiteContext, input: unknown): Reply {
@@ -69,7 +98,8 @@ export function register(ctx: SiteContext, input: unknown): Reply {
   } else {
     ctx.db.touchDevice(mac, platform, model, now);
   }
-  ctx.db.addUsage(mac, usageDays(body.use));
+  const span = usageSpan(now);
+  ctx.db.addUsage(mac, usageDays(body.use, now), span.oldest, span.latest);
   return deviceAnswer(ctx, mac);
 }
 

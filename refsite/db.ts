@@ -147,6 +147,7 @@ export function openDatabase(dataDir: string) {
        ON CONFLICT (mac, day) DO UPDATE SET seconds = MAX(seconds, excluded.seconds)`,
     ),
     paired: db.prepare<[], { n: number }>('SELECT EXISTS (SELECT 1 FROM devices) OR EXISTS (SELECT 1 FROM lists) AS n'),
+    pruneUsage: db.prepare('DELETE FROM usage_days WHERE mac = ? AND (day < ? OR day > ?)'),
     usageOf: db.prepare<[string], { day: string; seconds: number }>('SELECT day, seconds FROM usage_days WHERE mac = ? ORDER BY day'),
     partner: db.prepare<[string], PartnerRow>('SELECT code, server, name FROM partners WHERE code = ?'),
     putPartner: db.prepare(
@@ -208,7 +209,9 @@ export function openDatabase(dataDir: string) {
     }),
     renameList: (mac: string, id: number, name: string): boolean => q.renameList.run(name, id, mac).changes > 0,
     removeList: (mac: string, id: number): boolean => q.deleteList.run(id, mac).changes > 0,
-    addUsage: db.transaction((mac: string, days: Array<{ d: string; s: number }>) => {
+    /** Stores reported days, keeping only the device's days from `oldest` to `latest`. */
+    addUsage: db.transaction((mac: string, days: Array<{ d: string; s: number }>, oldest: string, latest: string) => {
+      q.pruneUsage.run(mac, oldest, latest);
       for (const { d, s } of days) q.usage.run(mac, d, s);
     }),
     usageOf: (mac: string) => q.usageOf.all(mac),

@@ -79,14 +79,15 @@ const xtream = (user: string, pass = 's3cr3t', name = 'Conta ' + user) => ({ nam
 
 describe('register and status', () => {
   it('registers a new device and answers its record on status', async () => {
-    const r = await call('POST', '/api/app/register', { use: [{ d: '2024-05-09', s: 300 }], mac: MAC.toLowerCase(), key: KEY, platform: 'windows', model: 'PC sala' });
+    const yesterday = new Date(Date.now() - 86400000).toISOString().slice(0, 10);
+    const r = await call('POST', '/api/app/register', { use: [{ d: yesterday, s: 300 }], mac: MAC.toLowerCase(), key: KEY, platform: 'windows', model: 'PC sala' });
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ mac: MAC, playlists: [], sync: false });
     const s = await status({ mac: MAC, key: KEY });
     expect(s.status).toBe(200);
     expect(s.json).toMatchObject({ mac: MAC, playlists: [], sync: false });
     expect(site.db.device(MAC)).toMatchObject({ platform: 'windows', model: 'PC sala' });
-    expect(site.db.usageOf(MAC)).toEqual([{ day: '2024-05-09', seconds: 300 }]);
+    expect(site.db.usageOf(MAC)).toEqual([{ day: yesterday, seconds: 300 }]);
   });
 
   it('refuses a key that does not match the registered one, on every call', async () => {
@@ -533,6 +534,45 @@ describe('bounds', () => {
       expect(db.logOf('02:00:00:00:AA:02')).toHaveLength(1);
     } finally {
       db.close();
+    }
+  });
+
+  it('keeps usage days only for real recent dates, the latest of a report, and drops old ones at the next register', async () => {
+    // 12:00 UTC on 15 June 2025
+    const s = await startRefSite({ port: 0, dataDir: tempDir(), now: () => Date.UTC(2025, 5, 15, 12) });
+    const d = { mac: '02:00:00:00:DD:01', key: '535353' };
+    const reg = async (use: unknown) => {
+      const r = await fetch(s.origin + '/api/app/register', { method: 'POST', body: JSON.stringify({ ...d, platform: 'linux', model: 'PC', use }) });
+      expect(r.status).toBe(200);
+    };
+    try {
+      await reg(undefined);
+      s.db.addUsage(d.mac, [{ d: '2025-01-02', s: 60 }, { d: '9999-99-99', s: 60 }, { d: '2025-05-01', s: 60 }], '', '~');
+      await reg([
+        { d: '2025-06-14', s: 300 },
+        // a device ahead of UTC may already be past this day
+        { d: '2025-06-15', s: 120 },
+        { d: '2025-06-16', s: 60 },
+        { d: '2025-04-16', s: 60 },
+        { d: '2025-04-15', s: 60 },
+        { d: '2025-02-30', s: 60 },
+        { d: '2025-13-01', s: 60 },
+        { d: '9999-99-99', s: 60 },
+        { d: '0000-00-00', s: 60 },
+        { d: '2025-6-1', s: 60 },
+      ]);
+      expect(s.db.usageOf(d.mac)).toEqual([
+        { day: '2025-04-16', seconds: 60 },
+        { day: '2025-05-01', seconds: 60 },
+        { day: '2025-06-14', seconds: 300 },
+        { day: '2025-06-15', seconds: 120 },
+      ]);
+      // one report brings at most the latest 15 days
+      await reg(Array.from({ length: 31 }, (_, i) => ({ d: `2025-05-${String(i + 1).padStart(2, '0')}`, s: 10 })));
+      const may = s.db.usageOf(d.mac).filter((u) => u.day.startsWith('2025-05-'));
+      expect(may.map((u) => u.day)).toEqual(['2025-05-01', ...Array.from({ length: 15 }, (_, i) => `2025-05-${i + 17}`)]);
+    } finally {
+      await s.close();
     }
   });
 
