@@ -1,8 +1,9 @@
 // The reference site's command.
-//   tsx refsite/main.ts [--port 8787] [--data <dir>] [--host 127.0.0.1] [--partners <file>] [--public-origin <url>] [--updates <dir>]
+//   tsx refsite/main.ts [--port 8787] [--data <dir>] [--host 127.0.0.1] [--partners <file>] [--public-origin <url>]
+//                       [--trust-proxy <address,network/bits,…>] [--updates <dir>]
 //   tsx refsite/main.ts partners <file> [--data <dir>]            load partners from a JSON file
 //   tsx refsite/main.ts partner <code> <server> [name] [--data <dir>]   add or change one partner
-// REFSITE_PORT, REFSITE_DATA, REFSITE_UPDATES and REFSITE_SECRET may stand in for the options.
+// REFSITE_PORT, REFSITE_DATA, REFSITE_UPDATES, REFSITE_TRUST_PROXY and REFSITE_SECRET may stand in for the options.
 // REFSITE_TMDB_KEY (with REFSITE_TMDB_API, REFSITE_TMDB_IMAGE) turns on the metadata relay;
 // the key is read from the environment only, never from the command line.
 
@@ -12,6 +13,7 @@ import { openDatabase } from './db';
 import { loadPartnersFile, parsePartners } from './partners';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, startRefSite } from './server';
 import type { MetaRelayOptions } from './meta';
+import { isProxyEntry, LOOPBACK_PROXIES } from './proxy';
 
 /** The metadata relay's settings from the environment. */
 export function tmdbSettings(env: Record<string, string | undefined> = process.env): MetaRelayOptions {
@@ -26,6 +28,8 @@ export interface Command {
   host: string;
   partnersFile?: string;
   publicOrigin?: string;
+  /** Proxies believed besides the loopback addresses. */
+  trustProxy: string[];
   updatesDir?: string;
 }
 
@@ -43,13 +47,18 @@ export function parseCommand(argv: string[], env: Record<string, string | undefi
       rest.push(a);
     }
   }
-  const known = new Set(['port', 'data', 'host', 'partners', 'public-origin', 'updates']);
+  const known = new Set(['port', 'data', 'host', 'partners', 'public-origin', 'trust-proxy', 'updates']);
   for (const name of Object.keys(options)) if (!known.has(name)) throw new Error(`opção desconhecida: --${name}`);
   const action = rest[0] === 'partners' || rest[0] === 'partner' ? rest[0] : 'serve';
   if (action === 'serve' && rest.length) throw new Error(`comando desconhecido: ${rest[0]}`);
   const portText = options.port ?? env.REFSITE_PORT ?? String(DEFAULT_PORT);
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`porta inválida: ${portText}`);
+  const trustProxy = (options['trust-proxy'] ?? env.REFSITE_TRUST_PROXY ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of trustProxy) if (!isProxyEntry(p)) throw new Error(`proxy inválido: ${p}`);
   return {
     action,
     args: action === 'serve' ? [] : rest.slice(1),
@@ -58,6 +67,7 @@ export function parseCommand(argv: string[], env: Record<string, string | undefi
     host: options.host ?? '127.0.0.1',
     partnersFile: options.partners,
     publicOrigin: options['public-origin'],
+    trustProxy,
     updatesDir: options.updates ?? env.REFSITE_UPDATES,
   };
 }
@@ -87,6 +97,7 @@ async function main(): Promise<void> {
     host: cmd.host,
     partnersFile: cmd.partnersFile,
     publicOrigin: cmd.publicOrigin,
+    trustProxy: [...LOOPBACK_PROXIES, ...cmd.trustProxy],
     updatesDir: cmd.updatesDir,
     tmdb: tmdbSettings(),
     log: (line) => console.log(new Date().toISOString(), line),

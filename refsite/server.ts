@@ -17,6 +17,7 @@ import { loadPartnersFile } from './partners';
 import { createSecrets, IDENT_HASHED, isSealed, loadSecret, type Secrets } from './secrets';
 import { serveUpdate } from './updates';
 import { createMetaRelay, type MetaRelayOptions } from './meta';
+import { clientAddress, createProxyTrust, LOOPBACK_PROXIES } from './proxy';
 
 export const DEFAULT_DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 export const DEFAULT_PORT = 8787;
@@ -30,6 +31,11 @@ export interface RefSiteOptions {
   partnersFile?: string;
   /** The address the site is reached at from outside (behind a proxy); forms must come from it. */
   publicOrigin?: string;
+  /**
+   * With `publicOrigin`: the peers (addresses or networks) whose X-Forwarded-For names the
+   * client; the loopback addresses when not given. Any other peer is the client itself.
+   */
+  trustProxy?: readonly string[];
   /** One line per request: method, path and status (never the query, which holds device keys). */
   log?: (line: string) => void;
   now?: () => number;
@@ -109,6 +115,7 @@ const LATER = ['/api/app/futebol/', '/api/app/fimg', '/api/app/speed/'];
 
 export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> {
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
+  const trusted = createProxyTrust(opts.trustProxy ?? LOOPBACK_PROXIES);
   const db = openDatabase(dataDir);
   let secrets: Secrets;
   try {
@@ -149,10 +156,11 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
     }
   }
 
-  // Behind a proxy (a public origin is set) the client is the last address the proxy added.
+  // Behind a proxy (a public origin is set) the client is the address a trusted proxy added;
+  // from anyone else the header is the sender's own word and counts for nothing.
   function clientOf(req: http.IncomingMessage): string {
-    const forwarded = opts.publicOrigin ? header(req, 'x-forwarded-for')?.split(',').at(-1)?.trim() : undefined;
-    return clientKey(forwarded || req.socket.remoteAddress);
+    const peer = req.socket.remoteAddress;
+    return clientKey(opts.publicOrigin ? clientAddress(peer, header(req, 'x-forwarded-for'), trusted) : peer);
   }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {

@@ -598,6 +598,68 @@ describe('bounds', () => {
     expect(clientKey(address)).toBe(key);
   });
 
+  describe('behind a proxy', () => {
+    async function proxied(trustProxy?: string[]) {
+      const s = await startRefSite({ port: 0, dataDir: tempDir(), publicOrigin: 'https://site.example', trustProxy });
+      const d = { mac: '02:00:00:00:EE:01', key: '424242' };
+      const ask = (key: string, xff: string) =>
+        fetch(`${s.origin}/api/app/status?q=1&mac=${encodeURIComponent(d.mac)}&key=${key}`, { headers: { 'x-forwarded-for': xff } }).then((r) => r.status);
+      const reg = (mac: string, xff: string, key = '111111') =>
+        fetch(s.origin + '/api/app/register', { method: 'POST', headers: { 'x-forwarded-for': xff }, body: JSON.stringify({ mac, key }) }).then((r) => r.status);
+      expect(await reg(d.mac, '198.51.100.1', d.key)).toBe(200);
+      return { s, d, ask, reg };
+    }
+
+    it('takes no X-Forwarded-For from a peer that is not a trusted proxy: a changing header still meets both limits', async () => {
+      const { s, d, ask, reg } = await proxied(['192.0.2.1']);
+      try {
+        for (let i = 0; i < 20; i++) expect(await ask(String(300000 + i), `1.2.3.4, 10.0.${i}.1`)).toBe(403);
+        expect(await ask(d.key, '10.9.9.9')).toBe(429);
+        const made: number[] = [];
+        for (let i = 0; i < 25; i++) made.push(await reg(`02:00:00:00:EF:${i.toString(16).toUpperCase().padStart(2, '0')}`, `10.8.8.${i}`));
+        expect(made.at(-1)).toBe(429);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('counts the address a proxy on this machine added, not what its client wrote before it', async () => {
+      const { s, d, ask } = await proxied();
+      try {
+        for (let i = 0; i < 20; i++) expect(await ask(String(300000 + i), `10.0.${i}.1, 198.51.100.7`)).toBe(403);
+        expect(await ask(d.key, '10.9.9.9, 198.51.100.7')).toBe(429);
+        // the owner behind the same proxy is another client
+        expect(await ask(d.key, '198.51.100.8')).toBe(200);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it.each([
+      ['a peer that is no proxy', '203.0.113.5', '10.0.0.1', undefined, '203.0.113.5'],
+      ['no header', '127.0.0.1', undefined, undefined, '127.0.0.1'],
+      ['the last entry from a local proxy', '127.0.0.1', '1.2.3.4, 198.51.100.7', undefined, '198.51.100.7'],
+      ['an IPv4-mapped local peer', '::ffff:127.0.0.1', '198.51.100.7', undefined, '198.51.100.7'],
+      ['IPv6 through ::1', '::1', '2001:db8::1', undefined, '2001:db8::1'],
+      ['a chain of trusted proxies', '127.0.0.1', '1.2.3.4, 198.51.100.7, 10.0.0.2', ['127.0.0.1', '10.0.0.0/8'], '198.51.100.7'],
+      ['a listed proxy only', '10.0.0.2', '198.51.100.7', ['10.0.0.2'], '198.51.100.7'],
+      ['loopback not listed', '127.0.0.1', '198.51.100.7', ['10.0.0.2'], '127.0.0.1'],
+      ['an entry that is no address', '127.0.0.1', '198.51.100.7, nonsense', undefined, '127.0.0.1'],
+    ])('names the client for %s', async (_n, peer, xff, list, client) => {
+      const { clientAddress, createProxyTrust, LOOPBACK_PROXIES } = await import('./proxy');
+      expect(clientAddress(peer, xff, createProxyTrust(list ?? LOOPBACK_PROXIES))).toBe(client);
+    });
+
+    it('reads further trusted proxies from the command line or the environment and refuses other text', async () => {
+      const { parseCommand } = await import('./main');
+      expect(parseCommand([]).trustProxy).toEqual([]);
+      expect(parseCommand(['--trust-proxy', '10.0.0.2, fd00::/8']).trustProxy).toEqual(['10.0.0.2', 'fd00::/8']);
+      expect(parseCommand([], { REFSITE_TRUST_PROXY: '192.0.2.0/24' }).trustProxy).toEqual(['192.0.2.0/24']);
+      for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/1']) expect(() => parseCommand(['--trust-proxy', bad]), bad).toThrow(/proxy inválido/);
+      await expect(startRefSite({ port: 0, dataDir: tempDir(), trustProxy: ['nonsense'] })).rejects.toThrow(/proxy inválido/);
+    });
+  });
+
   it('limits new devices per address, leaving known devices and other addresses alone', async () => {
     const known = { mac: '02:00:00:00:CC:FF', key: '777777' };
     const reg = (from: string, d: { mac: string; key: string }) => callFrom(from, 'POST', '/api/app/register', { ...d, platform: 'windows', model: 'PC' });
