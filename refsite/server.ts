@@ -175,7 +175,7 @@ export async function startRefSite(opts: RefSiteOptions = {}): Promise<RefSite> 
     const answer = (r: api.Reply) => sendJson(res, r.status, r.body);
 
     if (p.startsWith('/api/')) {
-      if ((await footballRoute(ctx, req, res, url)) || (await speedRoute(req, res, url))) return;
+      if ((await footballRoute(ctx, req, res, url)) || (await speedRoute(req, res, url, ctx.client))) return;
       switch (p) {
         case '/api/app/register':
           if (want('POST')) answer(api.register(ctx, await jsonBody(req)));

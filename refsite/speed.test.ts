@@ -113,6 +113,44 @@ describe('speed endpoints of the site', () => {
 });
 
 describe('speed limits', () => {
+  it('gives one client address only its share of the places, leaving the rest to others', async () => {
+    const from = (localAddress: string, p: string, method = 'GET') =>
+      new Promise<{ status: number; req: http.ClientRequest }>((resolve, reject) => {
+        const req = http.request(site.origin + p, { method, localAddress, agent: false }, (res) => {
+          // held unread, as a client that sits on its place would
+          res.pause();
+          resolve({ status: res.statusCode ?? 0, req });
+        });
+        req.on('error', reject);
+        req.end(method === 'POST' ? Buffer.alloc(1024) : undefined);
+      });
+    const held: http.ClientRequest[] = [];
+    try {
+      for (let i = 0; i < SPEED_LIMITS.maxPerClient; i++) {
+        const r = await from('127.0.0.9', '/api/app/speed/down?mb=50');
+        held.push(r.req);
+        expect(r.status).toBe(200);
+      }
+      expect((await from('127.0.0.9', '/api/app/speed/down?mb=1')).status).toBe(503);
+      expect((await from('127.0.0.9', '/api/app/speed/up', 'POST')).status).toBe(503);
+      const other = await from('127.0.0.2', '/api/app/speed/down?mb=1');
+      other.req.destroy();
+      expect(other.status).toBe(200);
+      // a place given back is the client's again
+      held.pop()?.destroy();
+      let again = 0;
+      for (let i = 0; i < 40 && again !== 200; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        const r = await from('127.0.0.9', '/api/app/speed/down?mb=1');
+        r.req.destroy();
+        again = r.status;
+      }
+      expect(again).toBe(200);
+    } finally {
+      for (const r of held) r.destroy();
+    }
+  });
+
   it('turns away transfers beyond the allowed number and cuts slow uploads', async () => {
     const s = await standalone(createSpeedRoute({ ...SPEED_LIMITS, maxTransfers: 1, maxSeconds: 0.3 }));
     try {

@@ -4,6 +4,7 @@
 
 import { randomFillSync } from 'node:crypto';
 import type http from 'node:http';
+import { clientKey } from './devices';
 
 export interface SpeedLimits {
   /** largest download in MiB (the page asks for 50) */
@@ -14,6 +15,8 @@ export interface SpeedLimits {
   maxSeconds: number;
   /** transfers at once, over all devices */
   maxTransfers: number;
+  /** transfers at once from one client address */
+  maxPerClient: number;
 }
 
 export const SPEED_LIMITS: SpeedLimits = {
@@ -21,6 +24,9 @@ export const SPEED_LIMITS: SpeedLimits = {
   upMaxBytes: 8 * 1024 * 1024,
   maxSeconds: 30,
   maxTransfers: 16,
+  // a device's test runs 3 downloads, then 2 uploads that may start before the
+  // aborted downloads are gone; a little more for a second device at the same address
+  maxPerClient: 6,
 };
 
 const MIB = 1024 * 1024;
@@ -37,31 +43,39 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown, extra
   res.end(JSON.stringify(body));
 }
 
-export type SpeedRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => Promise<boolean>;
+/** `client`: the key the site's other limits count the asker by; its address when not given. */
+export type SpeedRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL, client?: string) => Promise<boolean>;
 
 export function createSpeedRoute(limits: SpeedLimits = SPEED_LIMITS): SpeedRoute {
   let active = 0;
+  // so that one client cannot hold every place
+  const byClient = new Map<string, number>();
 
-  function begin(res: http.ServerResponse): boolean {
-    if (active >= limits.maxTransfers) {
+  function begin(res: http.ServerResponse, client: string): boolean {
+    const mine = byClient.get(client) ?? 0;
+    if (active >= limits.maxTransfers || mine >= limits.maxPerClient) {
       sendJson(res, 503, { error: 'Teste de conexão ocupado; tente de novo.', code: 'busy' }, { 'retry-after': '5' });
       return false;
     }
     active++;
+    byClient.set(client, mine + 1);
     let ended = false;
     res.on('close', () => {
       if (!ended) {
         ended = true;
         active--;
+        const left = (byClient.get(client) ?? 1) - 1;
+        if (left > 0) byClient.set(client, left);
+        else byClient.delete(client);
       }
     });
     return true;
   }
 
-  function download(res: http.ServerResponse, url: URL): void {
+  function download(res: http.ServerResponse, url: URL, client: string): void {
     const asked = Number.parseInt(url.searchParams.get('mb') ?? '', 10);
     const mb = Number.isFinite(asked) && asked > 0 ? Math.min(asked, limits.downMaxMb) : limits.downMaxMb;
-    if (!begin(res)) return;
+    if (!begin(res, client)) return;
     let left = mb * MIB;
     res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(left), ...NO_STORE });
     const timer = setTimeout(() => res.destroy(), limits.maxSeconds * 1000);
@@ -89,10 +103,10 @@ export function createSpeedRoute(limits: SpeedLimits = SPEED_LIMITS): SpeedRoute
     res.on('finish', () => setTimeout(() => req.destroy(), LINGER_MS).unref());
   }
 
-  function upload(req: http.IncomingMessage, res: http.ServerResponse): void {
+  function upload(req: http.IncomingMessage, res: http.ServerResponse, client: string): void {
     const declared = Number(req.headers['content-length'] ?? NaN);
     if (Number.isFinite(declared) && declared > limits.upMaxBytes) return refuseLarge(req, res);
-    if (!begin(res)) {
+    if (!begin(res, client)) {
       req.resume();
       return;
     }
@@ -125,7 +139,7 @@ export function createSpeedRoute(limits: SpeedLimits = SPEED_LIMITS): SpeedRoute
     res.on('close', () => finish(() => undefined));
   }
 
-  return async (req, res, url) => {
+  return async (req, res, url, client = clientKey(req.socket.remoteAddress)) => {
     const p = url.pathname;
     if (!p.startsWith('/api/app/speed/')) return false;
     const name = p.slice('/api/app/speed/'.length);
@@ -140,9 +154,9 @@ export function createSpeedRoute(limits: SpeedLimits = SPEED_LIMITS): SpeedRoute
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', ...NO_STORE });
       res.end('pong');
     } else if (name === 'down') {
-      download(res, url);
+      download(res, url, client);
     } else {
-      upload(req, res);
+      upload(req, res, client);
     }
     return true;
   };
