@@ -192,6 +192,11 @@ describe('guide confirmation', () => {
     setNow(at('12:06'));
     await m.eventByGuide(g);
     expect(ask.mock.calls.length).toBeGreaterThan(calls);
+    // an answer kept from before the clock was set back is asked again
+    const before = ask.mock.calls.length;
+    setNow(at('11:00'));
+    await m.eventByGuide(g);
+    expect(ask.mock.calls.length).toBeGreaterThan(before);
   });
 
   it('ignores programmes outside the window and failed guides, and stops after a sure hit', async () => {

@@ -4,6 +4,7 @@
 
 import { duplicateKey, foldName, qualityRank } from '../catalogue/index';
 import type { Category, Channel, Programme } from '../catalogue/types';
+import { isRecent } from '../runtime/clock';
 import { pad2 } from '../runtime/format';
 import { KEYS } from '../runtime/keys';
 import type { LocalStore } from '../runtime/store';
@@ -257,7 +258,7 @@ export function createChannelMatcher(deps: MatchDeps): ChannelMatcher {
     const now = deps.now();
     const hit = guideResults.get(cacheKey);
     // a channel locked or hidden since is not the answer any more
-    if (hit && now - hit.at < GUIDE_CONFIRM_MS && (!hit.channel || live.byId(hit.channel.id) === hit.channel)) return hit.channel;
+    if (hit && isRecent(now, hit.at, GUIDE_CONFIRM_MS) && (!hit.channel || live.byId(hit.channel.id) === hit.channel)) return hit.channel;
     const start = game.start || now;
     const from = start - 30 * 60000;
     const to = start + 150 * 60000;

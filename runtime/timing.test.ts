@@ -46,6 +46,15 @@ describe('KeyGate', () => {
     expect(offer('ok')).toBe(accepted);
   });
 
+  it('takes the same key again after the clock was set back an hour', () => {
+    const { offer, drawFrame } = gateWithFrames();
+    expect(offer('down')).toBe(true);
+    drawFrame();
+    vi.setSystemTime(1_000_000 - 3_600_000);
+    vi.advanceTimersByTime(1000);
+    expect(offer('down')).toBe(true);
+  });
+
   it('lets a held arrow move at most once per 70 ms and per drawn frame', () => {
     const { seen, offer, drawFrame } = gateWithFrames();
     // Auto-repeat every 30 ms for 600 ms; frames are drawn only every 100 ms (a slow page).

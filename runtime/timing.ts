@@ -2,7 +2,7 @@
 // driven by fake timers: the key repeat guard with its busy mark, the OK long press,
 // and the wheel accumulator.
 
-import type { TimeoutClock } from './clock';
+import { isRecent, type TimeoutClock } from './clock';
 import { isDirection, type Action } from './keymap';
 
 /** Input waits only once at a time: the time-out part of the one clock. */
@@ -37,7 +37,8 @@ export class KeyGate {
   /** True when the action would be accepted now. */
   admits(action: Action): boolean {
     if (action !== this.last) return true;
-    if (this.deps.clock.now() - this.lastAt < REPEAT_MS) return false;
+    // a press before the clock was set back is no repeat of this one
+    if (isRecent(this.deps.clock.now(), this.lastAt, REPEAT_MS)) return false;
     return !(isDirection(action) && this.busy);
   }
 

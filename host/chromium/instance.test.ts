@@ -44,12 +44,18 @@ afterEach(() => {
 });
 
 describe('the single-instance lock', () => {
-  it.each([['empty', ''], ['cut short', '{"pid":12'], ['junk', '{{{']])('takes over a %s lock left by a start that was cut short', async (_label, body) => {
+  it.each([
+    ['empty', '', -1],
+    ['cut short', '{"pid":12', -1],
+    ['junk', '{{{', -1],
+    // written before the clock was set back
+    ['empty, from ahead of the clock,', '', 3600],
+  ])('takes over a %s lock left by a start that was cut short', async (_label, body, sign) => {
     const dir = profile();
     const file = path.join(dir, LOCK_NAME);
     writeFileSync(file, body);
-    const past = (Date.now() - DAMAGED_LOCK_MS - 1000) / 1000;
-    utimesSync(file, past, past);
+    const at = (Date.now() + sign * (DAMAGED_LOCK_MS + 1000)) / 1000;
+    utimesSync(file, at, at);
     const claim = await claimInstance(dir, 1500);
     expect(claim.primary).toBe(true);
     expect(ownedBy(dir)).toBe(process.pid);

@@ -63,7 +63,8 @@ async function askFocus(rec: LockRecord): Promise<'shown' | 'gone' | 'silent'> {
 
 function damaged(file: string): boolean {
   try {
-    return Date.now() - statSync(file).mtimeMs > DAMAGED_LOCK_MS;
+    // a time ahead of the clock was written before the clock was set back
+    return Math.abs(Date.now() - statSync(file).mtimeMs) > DAMAGED_LOCK_MS;
   } catch {
     return false;
   }
