@@ -49,8 +49,10 @@ describe('the account page', () => {
     [{ type: 'm3u', server: '', url: 'http://joao:S3/cr3t@h.example/list.m3u' }, 'h.example'],
     [{ type: 'm3u', server: '', url: 'http://joao:S3?cr3t@h.example:81/list.m3u' }, 'h.example:81'],
     [{ type: 'xtream', server: 'http://joao:a#b@tv.example', url: '' }, 'tv.example'],
-    // an "@" in the path is no user part
-    [{ type: 'm3u', server: '', url: 'http://h.example/a@b/list.m3u' }, 'h.example'],
+    [{ type: 'm3u', server: '', url: 'http://ana:2024/abc@panel.example:8080/list.m3u' }, 'panel.example:8080'],
+    [{ type: 'xtream', server: 'http://12345:678#9@panel.example:80', url: '' }, 'panel.example:80'],
+    // an "@" in the query is no user part
+    [{ type: 'm3u', server: '', url: 'http://h.example/get.php?username=a@b.com&password=x' }, 'h.example'],
     [{ type: 'm3u', server: '', url: 'http://[::1]:8080/x' }, '[::1]:8080'],
   ] as const)('shows the server of %j as %j', (p, shown) => expect(shownServer(p)).toBe(shown));
 

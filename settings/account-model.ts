@@ -21,10 +21,12 @@ export function shownServer(p: Pick<Playlist, 'type' | 'server' | 'url'> | undef
   if (!p) return '—';
   const raw = String((p.type === 'm3u' ? p.url : p.server || p.url) ?? '').trim();
   const rest = raw.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
-  let host = rest.replace(/[/?#].*$/s, '').replace(/^.*@/s, '');
-  // a "/", "?" or "#" inside the password cuts the address before its "@": what is left
-  // then is no host and port but the user and the start of the password
-  if (!/^(\[[^\]]*\]|[^:]*)(:\d*)?$/.test(host)) host = rest.replace(/^.*@/s, '').replace(/[/?#].*$/s, '');
+  // The user part ends at the last "@" that a host (and port) follows; a "/", "?" or "#"
+  // typed into the password would otherwise end the address before it.
+  const at = /@((?:\[[^\]]*\]|[a-z0-9.-]+)(?::\d*)?)(?=[/?#]|$)/gi;
+  let host = '';
+  for (let m = at.exec(rest); m; m = at.exec(rest)) host = m[1];
+  if (!host) host = rest.replace(/[/?#].*$/s, '').replace(/^.*@/s, '');
   return host || '—';
 }
 
