@@ -512,6 +512,20 @@ describe('syncWithSite around operations the site has not answered', () => {
     expect(t.calls).toHaveLength(3);
   });
 
+  it('keeps a partner account moved to another server when the site refuses it, with no reload at the next merges', async () => {
+    const t = setup({ playlists: [xt('Parceiro', 'ana', { sid: 7, partner: 'ABC', server: OLD })], current: 0, siteActive: 7 }, {
+      playlists: [siteXt(7, 'ana', { name: 'Parceiro', server: OLD, code: 'ABC' })],
+      sync: true,
+    });
+    await movePartner(t);
+    expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+    await t.calls[0].answer({ error: 'limite de listas', refused: true });
+    for (let n = 0; n < 2; n++) {
+      expect(t.sync.syncWithSite()).toEqual({ changed: false, reload: false });
+      expect(t.prefs.playlists).toMatchObject([{ server: NEW, sid: 7 }]);
+    }
+  });
+
   it('keeps the list chosen here after the list in use was deleted while the site was down', async () => {
     // C (3) was in use and first on the site; deleted here, A became current
     const t = setup({ playlists: [xt('A', 'ana', { sid: 1 }), xt('B', 'bia', { sid: 2 })], current: 0, siteActive: 3, pendingRemove: [3] }, {

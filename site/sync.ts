@@ -362,7 +362,10 @@ export function createSync(deps: SyncDeps): SiteSync {
       }
       if (isUnsent(r)) continue;
       const before = { name: r.name, key: playlistKey(r), pass: r.pass };
-      Object.assign(r, c.fields);
+      // A partner's lookup names its server: the site's older one would move the list
+      // back, reload it, and be moved again by the lookup (a site that refused the new
+      // one never takes it)
+      Object.assign(r, movedPartnerCopy(c.site, r) ? { ...c.fields, server: r.server } : c.fields);
       if (siteName) r.name = siteName;
       if (r.name !== before.name || playlistKey(r) !== before.key || r.pass !== before.pass) changed = true;
     }
