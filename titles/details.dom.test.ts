@@ -95,6 +95,10 @@ describe('the series page', () => {
     progress.b = watched(details.seasons[2][1], 2);
     closeModal(player!);
     expect(where()).toEqual([1, 1]);
+    // a redraw with no player between (a change of the site's lists) leaves the row too
+    dispatchAction('left');
+    s.resume?.();
+    expect(where()).toEqual([1, 0]);
   });
 
   it('moves up on the episodes as far as their cards reach past the stage, and back down above them', async () => {
