@@ -199,6 +199,20 @@ describe('the guide grid', () => {
     expect($('.gd-details.on .gd-dtitle')?.textContent).toBe('P5 <i>');
   });
 
+  it('back from the player after a zap, the cursor is on the channel that plays, at its programme now', () => {
+    const w = world();
+    openGridScreen(w.deps, { category: '1' });
+    dispatchAction('ok');
+    dispatchAction('ok');
+    expect(w.openPlayerScreen).toHaveBeenCalledTimes(1);
+    w.deps.link.open = true;
+    w.engine.openItem(liveItemOf(channels[1]), []);
+    w.deps.link.open = false;
+    w.deps.link.onReturn!();
+    expect($('.gd-row.focusrow')?.textContent).toContain('Band News');
+    expect($('.gd-cell.focus.now')).not.toBeNull();
+  });
+
   it('OK plays a running programme, a past one from the archive where there is one, and shows a future one or a past one without archive', () => {
     const w = world();
     openGridScreen(w.deps, { category: '1' });

@@ -432,7 +432,15 @@ export function createGridScreen(deps: LiveDeps, o: GridOptions): Screen {
   const hold = previewHold(engine, link, {
     rect: () => (onTop() ? previewRect() : null),
     onReturn: () => {
-      if (alive) draw();
+      if (!alive) return;
+      // zapped in the player: the cursor follows to what plays, at its programme now
+      const playing = playingChannel();
+      const at = playing ? shown.findIndex((c) => c.id === playing.id) : -1;
+      if (at >= 0 && at !== cursor.row) {
+        cursor = keepInView({ ...cursor, row: at, t: timers.now() }, bounds());
+        scheduleVisibleGuides();
+      }
+      draw();
     },
     onState: () => {
       if (alive && onTop() && !playerOpen()) draw();
