@@ -440,8 +440,9 @@ export function createCatalog(deps: Partial<CatalogDeps> & Pick<CatalogDeps, 'pl
       }
     }
     // Cached copies on screen keep the list usable however the refresh went.
-    if (generation === g && SECTIONS.every((s) => c.prog[s] === 'err' && c[s].state !== 'ready') && accountSettled) await accountSettled.catch(noop);
-    if (generation === g && SECTIONS.every((s) => c.prog[s] === 'err' && c[s].state !== 'ready')) raiseListError(TEXT_LIST_FAILED);
+    const allFailed = () => generation === g && SECTIONS.every((s) => c.prog[s] === 'err' && c[s].state !== 'ready');
+    if (allFailed() && accountSettled) await accountSettled.catch(noop);
+    if (allFailed()) raiseListError(TEXT_LIST_FAILED);
   }
 
   async function loadSection(section: SectionName, g: number, startedLoader?: Promise<SectionPair<unknown>>): Promise<boolean> {

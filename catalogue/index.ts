@@ -12,6 +12,7 @@ export { streamExtension, streamFormat } from './stream-format';
 export {
   currentPlaylist,
   fromSitePlaylist,
+  hasSid,
   normaliseServer,
   openSource,
   playlistKey,

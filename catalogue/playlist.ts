@@ -98,6 +98,9 @@ export interface PlaylistPrefs {
   save(field: 'playlists', value: Playlist[]): void;
 }
 
+/** Whether the site holds the record (it has the site's id). */
+export const hasSid = (p: Pick<Playlist, 'sid'>): boolean => p.sid !== undefined && p.sid !== null && p.sid !== '';
+
 export function playlistKey(p: Pick<Playlist, 'type' | 'server' | 'user' | 'url'>): string {
   return [p.type, p.server || '', p.user || '', p.url || ''].join('|');
 }
@@ -203,8 +206,7 @@ export async function refreshPartnerServer(p: Playlist, deps: PartnerRefreshDeps
     changed = true;
     // The site still holds the old server: the record is marked as changed here, so
     // site merges keep it and push it until the site takes it (as for a list entered again).
-    const onSite = r.sid !== undefined && r.sid !== null && r.sid !== '';
-    return { ...r, server, ...(onSite ? { unsent: true } : {}) };
+    return { ...r, server, ...(hasSid(r) ? { unsent: true } : {}) };
   });
   if (!changed) return false;
   store.save('playlists', list);

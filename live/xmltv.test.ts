@@ -540,50 +540,46 @@ describe('the guide store of a playlist', () => {
     expect(titles(restored)).toEqual(['RJ 0,RJ 1,RJ 2', 'SP 0,SP 1,SP 2,SP 3']);
   });
 
-  it('keeps what it has when an import reads nothing, and does not ask again at once', async () => {
-    const store = new Map<string, unknown>();
-    let calls = 0;
-    const guide = createXmltvGuide({
-      clock: { now: () => t0, setTimeout: (fn) => setTimeout(fn, 0) },
-      storage: { get: async (k) => store.get(k), put: async (k, v) => void store.set(k, v) },
+  // a guide whose every import reads nothing (the provider's guide is down)
+  type GuideDeps = Parameters<typeof createXmltvGuide>[0];
+  function failingGuide(clock: GuideDeps['clock'], storage: GuideDeps['storage']) {
+    const out = { calls: 0, guide: null as unknown as ReturnType<typeof createXmltvGuide> };
+    out.guide = createXmltvGuide({
+      clock,
+      storage,
       playlistKey: () => 'k',
       urls: () => ['http://x/guide.xml'],
       channels: () => channels,
       importer: async () => {
-        calls++;
+        out.calls++;
         return { loaded: 0, errors: ['down'] };
       },
       changed: () => {},
     });
+    return out;
+  }
+
+  it('keeps what it has when an import reads nothing, and does not ask again at once', async () => {
+    const store = new Map<string, unknown>();
+    const t = failingGuide({ now: () => t0, setTimeout: (fn) => setTimeout(fn, 0) }, { get: async (k) => store.get(k), put: async (k, v) => void store.set(k, v) });
+    const { guide } = t;
     await guide.sync();
     await guide.sync();
-    expect(calls).toBe(1);
+    expect(t.calls).toBe(1);
     expect(guide.size).toBe(0);
     expect(store.size).toBe(0);
   });
 
   it('an import that read nothing tries again at its retry though the clock was set back meanwhile', async () => {
     let now = t0;
-    let calls = 0;
     const retries: Array<() => void> = [];
-    const guide = createXmltvGuide({
-      clock: { now: () => now, setTimeout: (fn, ms) => (ms === 0 ? setTimeout(fn, 0) : retries.push(fn)) },
-      storage: { get: async () => undefined, put: async () => {} },
-      playlistKey: () => 'k',
-      urls: () => ['http://x/guide.xml'],
-      channels: () => channels,
-      importer: async () => {
-        calls++;
-        return { loaded: 0, errors: ['down'] };
-      },
-      changed: () => {},
-    });
-    await guide.sync();
-    expect(calls).toBe(1);
+    const t = failingGuide({ now: () => now, setTimeout: (fn, ms) => (ms === 0 ? setTimeout(fn, 0) : retries.push(fn)) }, { get: async () => undefined, put: async () => {} });
+    await t.guide.sync();
+    expect(t.calls).toBe(1);
     // the retry's 30 minutes run while the clock is set back an hour
     now = t0 + XMLTV_RETRY_MS - 3600000;
     retries.shift()!();
-    await vi.waitFor(() => expect(calls).toBe(2));
+    await vi.waitFor(() => expect(t.calls).toBe(2));
   });
 });
 

@@ -121,6 +121,21 @@ describe('add-playlist screen', () => {
   });
 });
 
+// the add screen's partner tab filled with "luna", "ana" and "pw", then submitted
+function submitPartner() {
+  const s = addPlaylistScreen(true);
+  pushScreen(s);
+  dispatchAction('down');
+  for (const typed of ['luna', 'ana', 'pw']) {
+    dispatchAction('ok');
+    keyboard.set(typed);
+    keyboard.close(true);
+  }
+  focusZone(s, 'b', 0);
+  dispatchAction('ok');
+  return s;
+}
+
 describe('add-playlist screen texts', () => {
   it.each([
     ['premium', true, 'Adicionar playlist'],
@@ -145,16 +160,7 @@ describe('add-playlist screen texts', () => {
     setSiteClient({ ...real, partnerLookup: () => Promise.reject(new Error('Usuário ou senha incorretos. (Código QV-210)')) });
     document.head.insertAdjacentHTML('beforeend', '<link rel="alternate" href="/assets/boot.css">');
     try {
-      const s = addPlaylistScreen(true);
-      pushScreen(s);
-      dispatchAction('down');
-      for (const typed of ['luna', 'ana', 'pw']) {
-        dispatchAction('ok');
-        keyboard.set(typed);
-        keyboard.close(true);
-      }
-      focusZone(s, 'b', 0);
-      dispatchAction('ok');
+      const s = submitPartner();
       await vi.waitFor(() => expect(text('.ap-err')).toBe('101 · Lista incorreta (usuário ou senha)'));
     } finally {
       setSiteClient(real);
@@ -186,16 +192,7 @@ describe('add-playlist screen while it connects', () => {
     setSiteClient({ ...real, partnerLookup: lookup });
     document.head.insertAdjacentHTML('beforeend', '<link rel="alternate" href="/assets/boot.css">');
     try {
-      const s = addPlaylistScreen(true);
-      pushScreen(s);
-      dispatchAction('down');
-      for (const typed of ['luna', 'ana', 'pw']) {
-        dispatchAction('ok');
-        keyboard.set(typed);
-        keyboard.close(true);
-      }
-      focusZone(s, 'b', 0);
-      dispatchAction('ok');
+      const s = submitPartner();
       expect(lookup).toHaveBeenCalledWith('LUNA');
       expect(screens.modal).toHaveLength(1);
       expect(text('[data-connect]')).toBe('Conectando…');

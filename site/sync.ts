@@ -3,7 +3,7 @@
 // messages to the site. Everything works on the lists as they stand when an answer
 // arrives, found by identity key, never by index.
 
-import { fromSitePlaylist, playlistKey, toSitePlaylist, type Playlist, type SitePlaylist } from '../catalogue/index';
+import { fromSitePlaylist, hasSid, playlistKey, toSitePlaylist, type Playlist, type SitePlaylist } from '../catalogue/index';
 import { isRecent } from '../runtime/clock';
 import { tr } from '../runtime/i18n';
 import { prefs, type Prefs, type PrefsData } from '../runtime/prefs';
@@ -68,7 +68,6 @@ export interface SiteSync {
 type Sid = string | number;
 
 const sameId = (a: Sid | null | undefined, b: Sid | null | undefined): boolean => a != null && b != null && String(a) === String(b);
-const hasSid = (p: Playlist): boolean => p.sid !== undefined && p.sid !== null && p.sid !== '';
 const signature = (p: Playlist | undefined): string => (p ? playlistKey(p) + '|' + (p.pass ?? '') : '');
 const defaultName = (length: number): string => 'Lista ' + length;
 

@@ -137,7 +137,11 @@ describe('title metadata lookup', () => {
     expect(down.gets).toContain('/api/app/meta?t=Matrix&y=1999&tv=0&id=');
   });
 
-  it('a TMDB failure blocks the title for 30 s, calls the waiters, and stores nothing', async () => {
+  it.each([
+    ['30 s have passed', 30000],
+    // a failure from before the clock was set back blocks no longer
+    ['the clock was set back an hour', -3600000],
+  ])('a TMDB failure blocks the title, calls the waiters and stores nothing, until %s', async (_label, shift) => {
     let clock = Date.now();
     const { t } = page(plain.origin, () => clock);
     pageTmdb.failures.set('/3/search/movie', 500);
@@ -150,21 +154,8 @@ describe('title metadata lookup', () => {
     await new Promise((r) => setTimeout(r, 80));
     expect([pageTmdb.requests.length, done.mock.calls.length]).toEqual([asked, 1]);
     pageTmdb.failures.clear();
-    clock += 30000;
+    clock += shift;
     t.requestTitleMetadata('Matrix', false, null, done);
-    await vi.waitFor(() => expect(t.cachedTitleMetadata('Matrix', false)).toMatchObject({ id: 603 }));
-  });
-
-  it('a failure before the clock was set back blocks the title no longer', async () => {
-    let clock = Date.now();
-    const { t } = page(plain.origin, () => clock);
-    pageTmdb.failures.set('/3/search/movie', 500);
-    const done = vi.fn();
-    t.requestTitleMetadata('Matrix', false, null, done);
-    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
-    pageTmdb.failures.clear();
-    clock -= 3600000;
-    t.requestTitleMetadata('Matrix', false);
     await vi.waitFor(() => expect(t.cachedTitleMetadata('Matrix', false)).toMatchObject({ id: 603 }));
   });
 });
